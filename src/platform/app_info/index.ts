@@ -1,0 +1,1 @@
+export type { AppInfo, AppInformation } from "./types";

@@ -1,0 +1,1 @@
+export type { AudioOutput, AudioPlayer } from "./types";

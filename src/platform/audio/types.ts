@@ -1,0 +1,19 @@
+/** A player of one packaged sound asset. */
+export interface AudioPlayer {
+  /** Loads and decodes the asset; rejects when it cannot be loaded or decoded. */
+  setAsset(path: string): Promise<void>;
+  /** Repeat the loaded track without end (gapless). */
+  setLooping(looping: boolean): void;
+  play(): void;
+  /** Stops the sound with a short fade, so the stop never clicks. */
+  stop(): void;
+  /**
+   * Fades the sound out so that it is silent at `endsInMs` from now, over the last
+   * `fadeMs`; scheduled on the audio clock, which no throttling of timers can delay.
+   */
+  fadeOutBy(endsInMs: number, fadeMs: number): void;
+}
+
+export interface AudioOutput {
+  createPlayer(): AudioPlayer;
+}

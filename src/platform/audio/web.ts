@@ -1,0 +1,118 @@
+import { loopPoints } from "../../utils/audio_loop";
+import type { AudioOutput, AudioPlayer } from "./types";
+
+const FADE_IN_SECONDS = 0.6;
+const STOP_FADE_SECONDS = 0.15;
+
+/**
+ * One context for the app's life. "playback" latency costs about half the CPU of the
+ * default, and a running context with no sound costs as much as playing, so it is
+ * suspended whenever nothing plays.
+ */
+let sharedContext: AudioContext | undefined;
+function context(): AudioContext {
+  sharedContext ??= new AudioContext({ latencyHint: "playback" });
+  return sharedContext;
+}
+
+const decoded = new Map<string, Promise<AudioBuffer>>();
+
+async function decode(path: string): Promise<AudioBuffer> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return context().decodeAudioData(await response.arrayBuffer());
+}
+
+/** Decoded assets are kept, so a second play of the same theme starts at once. */
+function load(path: string): Promise<AudioBuffer> {
+  let buffer = decoded.get(path);
+  if (!buffer) {
+    buffer = decode(path);
+    decoded.set(path, buffer);
+    buffer.catch(() => decoded.delete(path));
+  }
+  return buffer;
+}
+
+let sounding = 0;
+
+function suspendWhenSilent(): void {
+  if (sounding === 0) void sharedContext?.suspend().catch(() => undefined);
+}
+
+/**
+ * Web Audio: an AudioBufferSourceNode loops without the gap an <audio loop> element leaves.
+ * Every asset carries a copy of its loop's edges around it; the middle is looped.
+ */
+class WebAudioPlayer implements AudioPlayer {
+  private buffer: AudioBuffer | undefined;
+  private looping = false;
+  private voice: { source: AudioBufferSourceNode; gain: GainNode } | undefined;
+
+  async setAsset(path: string): Promise<void> {
+    this.buffer = await load(path);
+  }
+
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+    if (this.voice) this.voice.source.loop = looping;
+  }
+
+  play(): void {
+    if (!this.buffer || this.voice) return;
+    const audio = context();
+    void audio.resume().catch(() => undefined);
+    const source = audio.createBufferSource();
+    source.buffer = this.buffer;
+    const { loopStart, loopEnd } = loopPoints(this.buffer.duration);
+    source.loop = this.looping;
+    source.loopStart = loopStart;
+    source.loopEnd = loopEnd;
+    const gain = audio.createGain();
+    const now = audio.currentTime;
+    gain.gain.setValueAtTime(0, now);
+    gain.gain.linearRampToValueAtTime(1, now + FADE_IN_SECONDS);
+    source.connect(gain).connect(audio.destination);
+    source.start(now, loopStart);
+    sounding++;
+    source.addEventListener("ended", () => {
+      source.disconnect();
+      gain.disconnect();
+      sounding--;
+      suspendWhenSilent();
+    });
+    this.voice = { source, gain };
+  }
+
+  stop(): void {
+    const voice = this.voice;
+    if (!voice) return;
+    this.voice = undefined;
+    const audio = context();
+    const now = audio.currentTime;
+    rampToSilence(voice.gain.gain, now, now + STOP_FADE_SECONDS);
+    voice.source.stop(now + STOP_FADE_SECONDS);
+  }
+
+  fadeOutBy(endsInMs: number, fadeMs: number): void {
+    if (!this.voice) return;
+    const now = context().currentTime;
+    const end = now + Math.max(0, endsInMs) / 1000;
+    const start = Math.max(now, end - fadeMs / 1000);
+    rampToSilence(this.voice.gain.gain, start, end);
+  }
+}
+
+/** A linear ramp to zero from the value the gain has at `from`, ending at `to`. */
+function rampToSilence(gain: AudioParam, from: number, to: number): void {
+  if (typeof gain.cancelAndHoldAtTime === "function") gain.cancelAndHoldAtTime(from);
+  else {
+    gain.cancelScheduledValues(from);
+    gain.setValueAtTime(gain.value, from);
+  }
+  gain.linearRampToValueAtTime(0, to);
+}
+
+export const webAudioOutput = {
+  createPlayer: () => new WebAudioPlayer(),
+} satisfies AudioOutput;

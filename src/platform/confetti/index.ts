@@ -1,0 +1,1 @@
+export type { Confetti } from "./types";

@@ -1,0 +1,35 @@
+import type { Display, SystemBarStyle } from "./types";
+
+function setMeta(name: string, content: string): void {
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = name;
+    document.head.append(meta);
+  }
+  meta.content = content;
+}
+
+export const webDisplay = {
+  async lockPortrait() {
+    // Only installed apps in full screen may lock; elsewhere the manifest asks for portrait.
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (orientation: "portrait-primary") => Promise<void>;
+    };
+    await orientation.lock?.("portrait-primary").catch(() => undefined);
+  },
+  // The browser already draws at the display's own rate.
+  preferHighestRefreshRate: async () => undefined,
+  // The viewport's viewport-fit=cover and the safe-area insets do this.
+  setEdgeToEdge: async () => undefined,
+  async setSystemBarStyle(style: SystemBarStyle) {
+    const dark = style.navigationBarIconBrightness === "light";
+    setMeta("theme-color", dark ? "#000000" : "#ffffff");
+    setMeta("color-scheme", dark ? "dark" : "light");
+  },
+  isVisible: () => document.visibilityState === "visible",
+  onVisibilityChange(listener: () => void) {
+    document.addEventListener("visibilitychange", listener);
+    return () => document.removeEventListener("visibilitychange", listener);
+  },
+} satisfies Display;

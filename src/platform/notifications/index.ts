@@ -1,0 +1,1 @@
+export type { LocalNotification, NotificationChannel, Notifications } from "./types";

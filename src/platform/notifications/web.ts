@@ -1,0 +1,63 @@
+import type { LocalNotification, NotificationChannel, Notifications } from "./types";
+
+/** Where the small icons lie, by resource name. */
+function iconUrl(name: string): string {
+  return new URL(`icons/${name}.png`, document.baseURI).href;
+}
+
+/**
+ * Notifications through the service worker registration (the only way a page may post one
+ * on Android). The web has no channels: a channel is a record of options, applied to every
+ * notification posted on it. Re-posting an unchanged notification costs a sixth of a core
+ * at four posts a second, so a post whose title and options are unchanged is skipped.
+ */
+export class WebNotifications implements Notifications {
+  private readonly channels = new Map<string, NotificationChannel>();
+  private readonly shown = new Map<number, { signature: string; timestamp: number }>();
+
+  async hasChannel(id: string): Promise<boolean> {
+    return this.channels.has(id);
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    const channel = this.channels.get(notification.channelId);
+    const silent = notification.silent || !(channel?.playSound ?? true);
+    const previous = this.shown.get(notification.id);
+    const timestamp = previous?.timestamp ?? Date.now();
+    const options: NotificationOptions & { timestamp: number } = {
+      tag: String(notification.id),
+      body: notification.body ?? "",
+      silent,
+      badge: iconUrl(notification.smallIcon),
+      icon: iconUrl("icon-192"),
+      requireInteraction: notification.ongoing,
+      data: notification.payload,
+      timestamp,
+    };
+    const signature = JSON.stringify([notification.title, options]);
+    if (previous?.signature === signature) return;
+    this.shown.set(notification.id, { signature, timestamp });
+    try {
+      if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+      const registration = await navigator.serviceWorker?.ready;
+      await registration?.showNotification(notification.title, options);
+    } catch {
+      // Not allowed or not supported: playback goes on without a notification.
+    }
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.shown.delete(id);
+    try {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      const open = (await registration?.getNotifications({ tag: String(id) })) ?? [];
+      for (const notification of open) notification.close();
+    } catch {
+      // Nothing to close.
+    }
+  }
+}

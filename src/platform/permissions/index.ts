@@ -1,0 +1,1 @@
+export type { PermissionStatus, Permissions } from "./types";

@@ -1,0 +1,114 @@
+import { FakeAudioOutput } from "../audio/fake";
+import type { Clock, TimerHandle } from "../clock/types";
+import type { Notifications } from "../notifications/types";
+import type { KeyValueStoreFactory } from "../storage/types";
+import type {
+  MessageArgs,
+  MessageListener,
+  ServiceConfiguration,
+  ServiceHandle,
+  ServiceHost,
+  ServicePlatform,
+} from "./types";
+
+type Listeners = Map<string, Set<MessageListener>>;
+
+function subscribe(listeners: Listeners, method: string, listener: MessageListener): () => void {
+  let set = listeners.get(method);
+  if (!set) {
+    set = new Set();
+    listeners.set(method, set);
+  }
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/** Messages cross contexts later, never within the sender's own turn. */
+function deliver(listeners: Listeners, method: string, args: MessageArgs): void {
+  queueMicrotask(() => {
+    for (const listener of [...(listeners.get(method) ?? [])]) listener(args);
+  });
+}
+
+export interface FakeServiceEnvironment {
+  readonly notifications: Notifications;
+  readonly store: KeyValueStoreFactory;
+  readonly clock: Clock;
+  /** Foreground mode as the host reports it. */
+  foreground?: boolean | undefined;
+}
+
+/**
+ * A host that runs the service's entry in the same thread, against fake platform parts,
+ * with messages delivered asynchronously as between two contexts.
+ */
+export class FakeServiceHost implements ServiceHost {
+  configuration: ServiceConfiguration | undefined;
+  readonly audio = new FakeAudioOutput();
+  readonly sent: { method: string; args: MessageArgs }[] = [];
+  startCount = 0;
+  private run: { toService: Listeners; timers: TimerHandle[] } | undefined;
+  private readonly toUi: Listeners = new Map();
+
+  constructor(
+    private readonly entry: (platform: ServicePlatform) => Promise<void>,
+    private readonly environment: FakeServiceEnvironment,
+  ) {}
+
+  async configure(configuration: ServiceConfiguration): Promise<void> {
+    this.configuration = configuration;
+  }
+
+  async start(): Promise<boolean> {
+    this.startCount++;
+    if (this.run) return true;
+    const run = { toService: new Map() as Listeners, timers: [] as TimerHandle[] };
+    this.run = run;
+    const { clock, notifications } = this.environment;
+    // The context's timers end with it, as a terminated worker's do.
+    const runClock: Clock = {
+      nowMicros: () => clock.nowMicros(),
+      every: (periodMs, callback) => {
+        const handle = clock.every(periodMs, callback);
+        run.timers.push(handle);
+        return handle;
+      },
+    };
+    const service: ServiceHandle = {
+      isForegroundService: async () => this.environment.foreground ?? true,
+      invoke: (method, args = null) => {
+        if (this.run === run) deliver(this.toUi, method, args);
+      },
+      on: (method, listener) => subscribe(run.toService, method, listener),
+      stopSelf: () => {
+        if (this.run !== run) return;
+        this.run = undefined;
+        for (const player of this.audio.players) player.stop();
+        for (const timer of run.timers) timer.cancel();
+        const id = this.configuration?.foregroundServiceNotificationId;
+        if (id !== undefined) void notifications.cancel(id);
+      },
+    };
+    void this.entry({
+      service,
+      notifications,
+      audio: this.audio,
+      store: this.environment.store,
+      clock: runClock,
+    });
+    return true;
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.run !== undefined;
+  }
+
+  invoke(method: string, args: MessageArgs = null): void {
+    this.sent.push({ method, args });
+    if (this.run) deliver(this.run.toService, method, args);
+  }
+
+  on(method: string, listener: MessageListener): () => void {
+    return subscribe(this.toUi, method, listener);
+  }
+}

@@ -1,0 +1,8 @@
+export type {
+  MessageArgs,
+  MessageListener,
+  ServiceConfiguration,
+  ServiceHandle,
+  ServiceHost,
+  ServicePlatform,
+} from "./types";

@@ -1,0 +1,145 @@
+import type { AudioOutput, AudioPlayer } from "../audio/types";
+import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
+import {
+  asPlatformCall,
+  asServiceMessage,
+  type PlatformCall,
+  type PlatformReply,
+} from "./protocol";
+import type { MessageArgs, MessageListener, ServiceConfiguration, ServiceHost } from "./types";
+
+interface RunningService {
+  readonly worker: Worker;
+  player: AudioPlayer | undefined;
+}
+
+/**
+ * Runs the service in a dedicated worker (a worker's timers are not throttled like a hidden
+ * page's) and does on the page what a worker cannot: play sound and post notifications.
+ */
+export class WebServiceHost implements ServiceHost {
+  private configuration: ServiceConfiguration | undefined;
+  private running: RunningService | undefined;
+  private readonly listeners = new Map<string, Set<MessageListener>>();
+
+  constructor(
+    private readonly audio: AudioOutput,
+    private readonly notifications: Notifications,
+  ) {}
+
+  async configure(configuration: ServiceConfiguration): Promise<void> {
+    this.configuration = configuration;
+  }
+
+  async start(): Promise<boolean> {
+    const configuration = this.configuration;
+    if (!configuration) return false;
+    if (this.running) return true;
+    const worker = configuration.createContext();
+    const service: RunningService = { worker, player: undefined };
+    this.running = service;
+    worker.addEventListener("message", (event: MessageEvent<unknown>) =>
+      this.receive(service, event.data),
+    );
+    worker.addEventListener("error", () => this.end(service));
+    return true;
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.running !== undefined;
+  }
+
+  invoke(method: string, args: MessageArgs = null): void {
+    this.running?.worker.postMessage({ method, args });
+  }
+
+  on(method: string, listener: MessageListener): () => void {
+    let set = this.listeners.get(method);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(method, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private receive(service: RunningService, data: unknown): void {
+    if (service !== this.running) return;
+    const message = asServiceMessage(data);
+    if (message) {
+      for (const listener of [...(this.listeners.get(message.method) ?? [])]) {
+        listener(message.args);
+      }
+      return;
+    }
+    const call = asPlatformCall(data);
+    if (call) void this.answer(service, call);
+  }
+
+  private async answer(service: RunningService, call: PlatformCall): Promise<void> {
+    let reply: PlatformReply;
+    try {
+      reply = { reply: call.id, ok: true, value: await this.perform(service, call) };
+    } catch (error) {
+      reply = { reply: call.id, ok: false, value: String(error) };
+    }
+    if (service === this.running) service.worker.postMessage(reply);
+  }
+
+  private async perform(service: RunningService, { call, args }: PlatformCall): Promise<unknown> {
+    const [first, second] = args;
+    switch (call) {
+      case "service.isForeground":
+        return true;
+      case "service.stopSelf":
+        this.end(service);
+        return null;
+      case "audio.setAsset":
+        service.player ??= this.audio.createPlayer();
+        return service.player.setAsset(text(first));
+      case "audio.setLooping":
+        return service.player?.setLooping(first === true);
+      case "audio.play":
+        return service.player?.play();
+      case "audio.stop":
+        return service.player?.stop();
+      case "audio.fadeOutBy":
+        return service.player?.fadeOutBy(number(first), number(second));
+      case "notifications.hasChannel":
+        return this.notifications.hasChannel(text(first));
+      case "notifications.createChannel":
+        return this.notifications.createChannel(record<NotificationChannel>(first));
+      case "notifications.show":
+        return this.notifications.show(record<LocalNotification>(first));
+      case "notifications.cancel":
+        return this.notifications.cancel(number(first));
+    }
+  }
+
+  /** The service has ended: silence it, take its notification down, end its thread. */
+  private end(service: RunningService): void {
+    if (service !== this.running) return;
+    this.running = undefined;
+    service.player?.stop();
+    service.worker.terminate();
+    const id = this.configuration?.foregroundServiceNotificationId;
+    if (id !== undefined) void this.notifications.cancel(id);
+  }
+}
+
+function text(value: unknown): string {
+  if (typeof value !== "string") throw new TypeError("expected a string");
+  return value;
+}
+
+function number(value: unknown): number {
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new TypeError("expected a number");
+  return value;
+}
+
+/** Structured clone has already made a plain object; its fields are read as the contract says. */
+function record<T>(value: unknown): T {
+  if (typeof value !== "object" || value === null) throw new TypeError("expected an object");
+  return value as T;
+}

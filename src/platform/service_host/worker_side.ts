@@ -1,0 +1,81 @@
+/// <reference lib="webworker" />
+import type { AudioOutput, AudioPlayer } from "../audio/types";
+import { webClock } from "../clock/web";
+import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
+import { webKeyValueStore } from "../storage/web";
+import { asPlatformReply, asServiceMessage, type PlatformCallName } from "./protocol";
+import type { MessageArgs, MessageListener, ServiceHandle, ServicePlatform } from "./types";
+
+/**
+ * The service's platform inside the worker thread. Storage and timers are the worker's own;
+ * sound and notifications are thin proxies to the page, which alone can do them.
+ */
+export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): ServicePlatform {
+  let nextId = 1;
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const listeners = new Map<string, Set<MessageListener>>();
+
+  scope.addEventListener("message", (event: MessageEvent<unknown>) => {
+    const reply = asPlatformReply(event.data);
+    if (reply) {
+      const waiting = pending.get(reply.reply);
+      pending.delete(reply.reply);
+      if (reply.ok) waiting?.resolve(reply.value);
+      else waiting?.reject(new Error(String(reply.value)));
+      return;
+    }
+    const message = asServiceMessage(event.data);
+    if (!message) return;
+    for (const listener of [...(listeners.get(message.method) ?? [])]) listener(message.args);
+  });
+
+  function call(name: PlatformCallName, ...args: unknown[]): Promise<unknown> {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      scope.postMessage({ call: name, id, args });
+    });
+  }
+
+  /** A call whose answer nobody waits for; its failure is of no consequence. */
+  function send(name: PlatformCallName, ...args: unknown[]): void {
+    call(name, ...args).catch(() => undefined);
+  }
+
+  const service: ServiceHandle = {
+    isForegroundService: async () => (await call("service.isForeground")) === true,
+    invoke: (method: string, args: MessageArgs = null) => scope.postMessage({ method, args }),
+    on(method, listener) {
+      let set = listeners.get(method);
+      if (!set) {
+        set = new Set();
+        listeners.set(method, set);
+      }
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    stopSelf: () => send("service.stopSelf"),
+  };
+
+  const player: AudioPlayer = {
+    setAsset: async (path) => {
+      await call("audio.setAsset", path);
+    },
+    setLooping: (looping) => send("audio.setLooping", looping),
+    play: () => send("audio.play"),
+    stop: () => send("audio.stop"),
+    fadeOutBy: (endsInMs, fadeMs) => send("audio.fadeOutBy", endsInMs, fadeMs),
+  };
+  const audio: AudioOutput = { createPlayer: () => player };
+
+  const notifications: Notifications = {
+    hasChannel: async (id) => (await call("notifications.hasChannel", id)) === true,
+    createChannel: async (channel: NotificationChannel) => {
+      await call("notifications.createChannel", channel);
+    },
+    show: async (notification: LocalNotification) => send("notifications.show", notification),
+    cancel: async (id) => send("notifications.cancel", id),
+  };
+
+  return { service, notifications, audio, store: webKeyValueStore, clock: webClock };
+}

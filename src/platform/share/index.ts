@@ -1,0 +1,1 @@
+export type { Rect, Share } from "./types";

@@ -1,0 +1,1 @@
+export type { KeyValueStore, KeyValueStoreFactory } from "./types";

@@ -1,0 +1,127 @@
+import type { Settings } from "../models/settings";
+import type { Theme } from "../models/theme";
+import type { TimerHandle } from "../platform/clock";
+import type { LocalNotification } from "../platform/notifications";
+import type { ServicePlatform } from "../platform/service_host";
+import { getAudioAsset } from "../utils/asset_helper";
+import { FormatHelper } from "../utils/format_helper";
+import { SettingsHelper } from "../utils/settings_helper";
+import { getThemeOrFirst } from "../utils/theme_helper";
+import { NOTIFICATION_CHANNEL_ID, SERVICE_NOTIFICATION_ID } from "./service_config";
+
+export const TICK_MS = 250;
+/** With a sleep timer the sound fades out over its last half minute. */
+export const SLEEP_FADE_MS = 30_000;
+const MICROS_PER_MINUTE = 60_000_000;
+
+function serviceNotification(title: string): LocalNotification {
+  return {
+    id: SERVICE_NOTIFICATION_ID,
+    channelId: NOTIFICATION_CHANNEL_ID,
+    title,
+    smallIcon: "ic_bg_service_small",
+    ongoing: true,
+    silent: true,
+    autoCancel: true,
+    showTimestamp: true,
+    onlyAlertOnce: false,
+    payload: "",
+  };
+}
+
+/** The whole run: one per service context, made by `onStart`. */
+class PlaybackRun {
+  private elapsedMicros = 0;
+  private tick: TimerHandle | undefined;
+  private foreground = false;
+  private startMicros = 0;
+  private settings: Settings | undefined;
+  private theme: Theme | undefined;
+  private readonly player;
+
+  constructor(private readonly platform: ServicePlatform) {
+    this.player = platform.audio.createPlayer();
+  }
+
+  async start(): Promise<void> {
+    const { service, clock } = this.platform;
+    this.foreground = (await service.isForegroundService()) ?? false;
+    this.startMicros = clock.nowMicros();
+    const settings = await SettingsHelper.readSettings(this.platform.store);
+    this.settings = settings;
+    // An id outside the catalogue plays the first theme; the stored record is left alone.
+    this.theme = getThemeOrFirst(settings.theme);
+    try {
+      await this.player.setAsset(getAudioAsset(this.theme.id));
+    } catch {
+      // Nothing would ever stop a service that never started its sound: end it now.
+      this.stop();
+      return;
+    }
+    this.player.setLooping(true);
+    this.player.play();
+    service.invoke("state", { running: true });
+    this.scheduleSleepFade();
+    this.tick = this.generateTimer();
+    service.on("status", () => this.statusReply());
+    service.on("stop", () => this.stop());
+  }
+
+  private get timerMicros(): number {
+    return (this.settings?.timer ?? 0) * MICROS_PER_MINUTE;
+  }
+
+  /** The fade is on the audio clock so that it ends exactly with the timer. */
+  private scheduleSleepFade(): void {
+    if ((this.settings?.timer ?? 0) < 1) return;
+    const leftMs = (this.timerMicros - (this.platform.clock.nowMicros() - this.startMicros)) / 1000;
+    this.player.fadeOutBy(leftMs, SLEEP_FADE_MS);
+  }
+
+  private generateTimer(): TimerHandle {
+    return this.platform.clock.every(TICK_MS, () => this.onTick());
+  }
+
+  private onTick(): void {
+    const { clock, service, notifications } = this.platform;
+    this.elapsedMicros = clock.nowMicros() - this.startMicros;
+    const timer = this.settings?.timer ?? 0;
+    if (timer >= 1 && Math.trunc(this.elapsedMicros / MICROS_PER_MINUTE) >= timer) {
+      this.stop();
+      return;
+    }
+    if (this.foreground) void notifications.show(serviceNotification(this.title()));
+    service.invoke("update", { elapsed: this.elapsedMs() });
+  }
+
+  private title(): string {
+    const emoji = this.theme?.emoji ?? "";
+    if ((this.settings?.timer ?? 0) === 0) return emoji;
+    const leftMs = (this.timerMicros - this.elapsedMicros) / 1000;
+    return `${emoji} ${FormatHelper.formattedDuration(leftMs)}`;
+  }
+
+  private elapsedMs(): number {
+    return Math.trunc(this.elapsedMicros / 1000);
+  }
+
+  private statusReply(): void {
+    const { service } = this.platform;
+    service.invoke("state", { running: this.tick?.active ?? false });
+    service.invoke("update", { elapsed: this.elapsedMs() });
+  }
+
+  /** Ends playback and the service. The tick ends with the service's context. */
+  private stop(): void {
+    const { service } = this.platform;
+    this.player.stop();
+    service.invoke("state", { running: false });
+    service.invoke("update", { elapsed: 0 });
+    service.stopSelf();
+  }
+}
+
+/** Entry of the service context; the host calls it each time the service starts. */
+export async function onStart(platform: ServicePlatform): Promise<void> {
+  await new PlaybackRun(platform).start();
+}

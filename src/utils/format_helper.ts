@@ -1,0 +1,34 @@
+const MS_PER_SECOND = 1000;
+
+function floorModulo(value: number, divisor: number): number {
+  return ((value % divisor) + divisor) % divisor;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+export const FormatHelper = {
+  /** "m:ss" for the notification: minutes without padding or hours field. */
+  formattedDuration(durationMs: number): string {
+    const minutes = Math.trunc(durationMs / 60_000);
+    const seconds = floorModulo(Math.trunc(durationMs / MS_PER_SECOND), 60);
+    return `${minutes}:${seconds < 10 ? "0" : ""}${seconds}`;
+  },
+
+  /**
+   * "MM SS" of the time left, for the progress ring. Once any time has elapsed the display
+   * runs a full second ahead of the truncated elapsed time, so it reaches "00 00" during the
+   * last second rather than after it.
+   */
+  formattedDuration2(elapsedMs: number, durationMs: number | undefined): string {
+    if (durationMs === undefined) return "00 00";
+    const wholeElapsed = Math.trunc(elapsedMs);
+    const elapsedSeconds =
+      wholeElapsed < 1
+        ? Math.trunc(wholeElapsed / MS_PER_SECOND)
+        : Math.trunc(wholeElapsed / MS_PER_SECOND) + 1;
+    const left = Math.trunc(durationMs / MS_PER_SECOND) - elapsedSeconds;
+    return `${twoDigits(Math.trunc(left / 60))} ${twoDigits(floorModulo(left, 60))}`;
+  },
+};
