@@ -1,0 +1,48 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useMemo, useState } from "preact/hooks";
+import { useLanguage } from "./i18n/localisation_context";
+import { NavigatorHost } from "./navigation/navigator";
+import { usePlatform } from "./platform/context";
+import { useSettings, useSettingsNotifier } from "./providers/settings_context";
+import { RootScreen } from "./screens/root_screen";
+import { getDarkTheme, getLightTheme, refreshSystemUI } from "./utils/app_theme";
+import { MessageBarHost } from "./widgets/message_bar_host";
+
+/**
+ * The root of the screen tree: follows the settings and the language, hands the visual
+ * theme down, styles the system bars, and shows the player once the stored settings are in.
+ */
+export function App() {
+  const settings = useSettings();
+  const notifier = useSettingsNotifier();
+  const language = useLanguage();
+  const { display } = usePlatform();
+  const [ready, setReady] = useState(notifier.hasLoaded);
+
+  useEffect(() => {
+    void notifier.loaded.then(() => setReady(true));
+  }, [notifier]);
+
+  const theme = useMemo(
+    () =>
+      settings.darkMode ? getDarkTheme(settings.themeColor) : getLightTheme(settings.themeColor),
+    [settings.darkMode, settings.themeColor],
+  );
+
+  // Sent again on every change of the settings, as the bars may have been restyled meanwhile.
+  useEffect(() => refreshSystemUI(display, settings.darkMode), [display, settings]);
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <div class="app-root" style={{ "--page-background": theme.palette.background.default }}>
+        <MessageBarHost>{ready ? <NavigatorHost home={<RootScreen />} /> : null}</MessageBarHost>
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,81 @@
+import i18next, { type i18n } from "i18next";
+import type { Locale } from "../platform/locale";
+import type { KeyValueStoreFactory } from "../platform/storage";
+import { type LanguageCode, LOCALE_KEY, matchLanguage, resolveStartLanguage } from "./languages";
+import { setTranslator } from "./translate";
+
+type Listener = (language: LanguageCode) => void;
+
+/**
+ * The localisation layer: one current language, its table, and lookup by dotted key. A key
+ * the table lacks shows as the key itself: no text of another language is mixed in.
+ */
+export class Localisation {
+  private readonly i18n: i18n = i18next.createInstance();
+  private currentLanguage: LanguageCode = "en";
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly locale: Locale,
+    private readonly store: KeyValueStoreFactory,
+  ) {}
+
+  /** Reads the saved language (or the device's), loads its table and makes it current. */
+  async initialize(): Promise<void> {
+    const store = await this.store();
+    const saved = await store.getString(LOCALE_KEY);
+    const language = resolveStartLanguage(saved, this.locale.deviceLanguages());
+    await this.i18n.init({
+      lng: language,
+      fallbackLng: false,
+      resources: {},
+      keySeparator: ".",
+      nsSeparator: false,
+      interpolation: { escapeValue: false },
+      returnNull: false,
+      returnEmptyString: false,
+      initAsync: false,
+    });
+    await this.load(language);
+    this.makeCurrent(language);
+  }
+
+  get language(): LanguageCode {
+    return this.currentLanguage;
+  }
+
+  readonly t = (key: string): string => this.i18n.t(key, { lng: this.currentLanguage });
+
+  /**
+   * Switches to a language and stores its code; completes when both are done. Switching to
+   * the current language loads and stores nothing.
+   */
+  async switchLanguage(code: string): Promise<void> {
+    const language = matchLanguage(code);
+    if (!language || language === this.currentLanguage) return;
+    await this.load(language);
+    this.makeCurrent(language);
+    const store = await this.store();
+    await store.setString(LOCALE_KEY, language);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private async load(language: LanguageCode): Promise<void> {
+    if (this.i18n.hasResourceBundle(language, "translation")) return;
+    try {
+      this.i18n.addResourceBundle(language, "translation", await this.locale.loadTable(language));
+    } catch {
+      // An unloadable table leaves the keys showing; the app stays usable.
+    }
+  }
+
+  private makeCurrent(language: LanguageCode): void {
+    this.currentLanguage = language;
+    setTranslator(this.t);
+    for (const listener of [...this.listeners]) listener(language);
+  }
+}

@@ -1,0 +1,30 @@
+import { createContext } from "preact";
+import { useContext, useEffect, useState } from "preact/hooks";
+import type { LanguageCode } from "./languages";
+import type { Localisation } from "./localisation";
+
+export const LocalisationContext = createContext<Localisation | undefined>(undefined);
+
+export function useLocalisation(): Localisation {
+  const localisation = useContext(LocalisationContext);
+  if (!localisation) throw new Error("useLocalisation outside a LocalisationContext");
+  return localisation;
+}
+
+/** The current language; the caller is drawn again when it changes. */
+export function useLanguage(): LanguageCode {
+  const localisation = useLocalisation();
+  const [language, setLanguage] = useState(localisation.language);
+  useEffect(() => {
+    setLanguage(localisation.language);
+    return localisation.subscribe(setLanguage);
+  }, [localisation]);
+  return language;
+}
+
+/** Lookup of a dotted key in the current language's table; follows language changes. */
+export function useTranslation(): (key: string) => string {
+  const localisation = useLocalisation();
+  useLanguage();
+  return localisation.t;
+}

@@ -1,0 +1,50 @@
+import "@fontsource/poppins/400.css";
+import "@fontsource/poppins/500.css";
+import "@fontsource/inter/600.css";
+import "./styles.css";
+import { render } from "preact";
+import { App } from "./app";
+import { Localisation } from "./i18n/localisation";
+import { LocalisationContext } from "./i18n/localisation_context";
+import type { Platform } from "./platform";
+import { PlatformContext } from "./platform/context";
+import { createWebPlatform } from "./platform/web";
+import { SettingsScope } from "./providers/settings_context";
+import { SettingsNotifier } from "./providers/settings_provider";
+import { prefetchPages } from "./screens/lazy_pages";
+import { initializeService } from "./service/initialize_service";
+import { registerServiceWorker } from "./service_worker_registration";
+
+/** The program's entry: prepares the platform, then runs the screen tree. */
+export async function main(platform: Platform, root: HTMLElement): Promise<void> {
+  await initializeService(
+    platform,
+    () => new Worker(new URL("./service/worker.ts", import.meta.url), { type: "module" }),
+  );
+  await platform.display.lockPortrait();
+  const localisation = new Localisation(platform.locale, platform.store);
+  await localisation.initialize();
+  await platform.display.preferHighestRefreshRate().catch(() => undefined);
+  // The state scope: one settings notifier for the life of the user interface.
+  const notifier = new SettingsNotifier(platform.store);
+  render(
+    <PlatformContext.Provider value={platform}>
+      <LocalisationContext.Provider value={localisation}>
+        <SettingsScope.Provider value={notifier}>
+          <App />
+        </SettingsScope.Provider>
+      </LocalisationContext.Provider>
+    </PlatformContext.Provider>,
+    root,
+  );
+}
+
+const root = document.getElementById("app");
+if (root) {
+  registerServiceWorker();
+  void main(createWebPlatform(), root).then(() => {
+    const idle =
+      window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1500));
+    idle(() => prefetchPages());
+  });
+}

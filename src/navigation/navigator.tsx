@@ -1,0 +1,130 @@
+import { type ComponentChildren, createContext, type VNode } from "preact";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { HistoryBridge } from "./history_bridge";
+
+export interface DialogControls<T> {
+  /** False while the dialog plays its closing animation. */
+  readonly open: boolean;
+  close(result?: T): void;
+}
+
+interface Layer {
+  readonly id: number;
+  readonly kind: "page" | "dialog";
+  readonly render: (controls: DialogControls<unknown>) => VNode;
+  readonly settle: (result: unknown) => void;
+  closing: boolean;
+}
+
+export interface Navigator {
+  /** Shows a page over the current one; settles with its result when it has closed. */
+  push<T = undefined>(page: () => VNode): Promise<T | undefined>;
+  /** Closes the top page or dialog. */
+  pop(result?: unknown): void;
+  /** Opens a modal dialog over every page; settles when it has closed. */
+  showDialog<T = undefined>(dialog: (controls: DialogControls<T>) => VNode): Promise<T | undefined>;
+}
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+/** Whether the layer that holds a screen is still shown (not closed or closing). */
+const ShownContext = createContext<() => boolean>(() => true);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside a NavigatorHost");
+  return navigator;
+}
+
+/** A test for the calling screen, to ask after a wait whether it is still on display. */
+export function useIsShown(): () => boolean {
+  return useContext(ShownContext);
+}
+
+/** How long a page or dialog takes to leave before it is removed. */
+export const EXIT_MS = 220;
+
+/**
+ * A stack of pages and dialogs over a home screen that lives as long as the app. Each push
+ * adds a browser history entry, so the system back gesture closes the top layer, never the
+ * app by surprise.
+ */
+export function NavigatorHost({ home }: { home: ComponentChildren }) {
+  const [layers, setLayers] = useState<readonly Layer[]>([]);
+  const layersRef = useRef(layers);
+  layersRef.current = layers;
+  const nextId = useRef(1);
+
+  const navigator = useMemo(() => {
+    const close = (layer: Layer, result: unknown) => {
+      if (layer.closing) return;
+      layer.closing = true;
+      layer.settle(result);
+      setLayers((current) => [...current]);
+      setTimeout(() => setLayers((current) => current.filter((l) => l !== layer)), EXIT_MS);
+    };
+    const topOpen = () => [...layersRef.current].reverse().find((layer) => !layer.closing);
+    const history = new HistoryBridge(() => {
+      const top = topOpen();
+      if (top) close(top, undefined);
+    });
+    const open = <T,>(kind: Layer["kind"], render: Layer["render"]) =>
+      new Promise<T | undefined>((resolve) => {
+        const layer: Layer = {
+          id: nextId.current++,
+          kind,
+          render,
+          settle: (result) => resolve(result as T | undefined),
+          closing: false,
+        };
+        layersRef.current = [...layersRef.current, layer];
+        setLayers(layersRef.current);
+        history.pushed();
+      });
+    const api: Navigator & { closeLayer(layer: Layer, result: unknown): void } = {
+      push: (page) => open("page", page),
+      showDialog: (dialog) => open("dialog", dialog as Layer["render"]),
+      pop(result) {
+        const top = topOpen();
+        if (!top) return;
+        close(top, result);
+        history.popped();
+      },
+      closeLayer(layer, result) {
+        if (layer.closing) return;
+        close(layer, result);
+        history.popped();
+      },
+    };
+    return { api, history };
+  }, []);
+
+  useEffect(() => () => navigator.history.dispose(), [navigator]);
+
+  const coveredByPage = (index: number) =>
+    layers.slice(index + 1).some((layer) => layer.kind === "page" && !layer.closing);
+
+  return (
+    <NavigatorContext.Provider value={navigator.api}>
+      <div class="layer" inert={coveredByPage(-1) || undefined}>
+        {home}
+      </div>
+      {layers.map((layer, index) => (
+        <ShownContext.Provider key={layer.id} value={() => !layer.closing}>
+          {layer.kind === "page" ? (
+            <div
+              class={`layer page ${layer.closing ? "page-leaving" : "page-entering"}`}
+              inert={coveredByPage(index) || layer.closing || undefined}
+            >
+              {layer.render({ open: true, close: (r) => navigator.api.closeLayer(layer, r) })}
+            </div>
+          ) : (
+            layer.render({
+              open: !layer.closing,
+              close: (r) => navigator.api.closeLayer(layer, r),
+            })
+          )}
+        </ShownContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,20 @@
+import { lazy } from "preact/compat";
+
+/**
+ * Pages other than the player load on first use, so the first screen pays only for itself;
+ * `prefetchPages` fetches them when the browser is idle so that they still open at once.
+ */
+const loaders = {
+  theme: () => import("./theme_screen").then((module) => ({ default: module.ThemeScreen })),
+  timer: () => import("./timer_screen").then((module) => ({ default: module.TimerScreen })),
+  settings: () =>
+    import("./settings_screen").then((module) => ({ default: module.SettingsScreen })),
+};
+
+export const ThemePage = lazy(loaders.theme);
+export const TimerPage = lazy(loaders.timer);
+export const SettingsPage = lazy(loaders.settings);
+
+export function prefetchPages(): void {
+  for (const load of Object.values(loaders)) void load().catch(() => undefined);
+}

@@ -1,0 +1,30 @@
+import type { Platform } from "../platform";
+import {
+  APP_DISPLAY_NAME,
+  NOTIFICATION_CHANNEL_ID,
+  PLAYBACK_CHANNEL,
+  SERVICE_NOTIFICATION_ID,
+} from "./service_config";
+
+/**
+ * Creates the playback channel (once) and tells the host how to run the service. The
+ * service never starts by itself: only the player starts it.
+ */
+export async function initializeService(
+  platform: Pick<Platform, "notifications" | "serviceHost">,
+  createContext: () => Worker,
+): Promise<void> {
+  if (!(await platform.notifications.hasChannel(NOTIFICATION_CHANNEL_ID))) {
+    await platform.notifications.createChannel(PLAYBACK_CHANNEL);
+  }
+  await platform.serviceHost.configure({
+    createContext,
+    autoStart: false,
+    autoStartOnBoot: false,
+    isForegroundMode: true,
+    initialNotificationTitle: APP_DISPLAY_NAME,
+    initialNotificationContent: "Initializing",
+    notificationChannelId: NOTIFICATION_CHANNEL_ID,
+    foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
+  });
+}

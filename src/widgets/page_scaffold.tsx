@@ -1,0 +1,45 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ComponentChildren } from "preact";
+import { useTranslation } from "../i18n/localisation_context";
+import { useNavigator } from "../navigation/navigator";
+
+interface PageScaffoldProps {
+  readonly title: string;
+  readonly children: ComponentChildren;
+  /** The bar has no background of its own and the body runs behind it. */
+  readonly transparentBar?: boolean;
+}
+
+/** A full page with a top app bar: the title and the standard back control. */
+export function PageScaffold({ title, children, transparentBar = false }: PageScaffoldProps) {
+  const navigator = useNavigator();
+  const t = useTranslation();
+  return (
+    <div class={`page-scaffold${transparentBar ? " page-scaffold-overlay" : ""}`}>
+      <AppBar
+        position={transparentBar ? "absolute" : "static"}
+        sx={transparentBar ? { background: "transparent", boxShadow: "none" } : undefined}
+      >
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={t("common.back")}
+            onClick={() => navigator.pop()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6" noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <main class="page-body">{children}</main>
+    </div>
+  );
+}

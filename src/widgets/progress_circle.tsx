@@ -1,0 +1,95 @@
+import AllInclusive from "@mui/icons-material/AllInclusive";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useSettingsNotifier } from "../providers/settings_context";
+import { ColorHelper } from "../utils/color_helper";
+import { FormatHelper } from "../utils/format_helper";
+import "./progress_circle.css";
+
+const SIZE = 240;
+const STROKE = 8;
+const RADIUS = (SIZE - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+/** A movement shorter than this is not worth animating: it is a jump nobody can see. */
+const MIN_ANIMATED_PX = 1;
+
+/** The filled fraction of the ring, from 0 to 1; 0 without a timer. */
+export function calculateProgress(elapsedMs: number, durationMs: number | undefined): number {
+  if (durationMs === undefined) return 0;
+  const quotient = elapsedMs / durationMs;
+  if (quotient > 1) return 1;
+  if (quotient < 0) return 0;
+  return quotient;
+}
+
+interface ProgressCircleProps {
+  /** Length of the sleep timer in milliseconds, absent without a timer. */
+  readonly duration: number | undefined;
+  /** Milliseconds played so far. */
+  readonly elapsed: number;
+  readonly onTap?: () => void;
+  readonly label?: string;
+}
+
+/**
+ * The sleep-timer ring: the arc runs from 12 o'clock counter-clockwise as the timer runs,
+ * with the time left inside, or an infinity sign without a timer. Transparent inside, so
+ * the picture behind shows through.
+ */
+export function ProgressCircle({ duration, elapsed, onTap, label }: ProgressCircleProps) {
+  const settings = useSettingsNotifier().state;
+  const accent = ColorHelper.getThemeColor(settings.themeColor, settings.darkMode);
+  const fraction = calculateProgress(elapsed, duration);
+
+  // The arc grows from empty when first shown, then moves from one fraction to the next.
+  const [drawn, setDrawn] = useState(0);
+  const previous = useRef(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(fraction));
+    return () => cancelAnimationFrame(frame);
+  }, [fraction]);
+  const animate = Math.abs(drawn - previous.current) * CIRCUMFERENCE >= MIN_ANIMATED_PX;
+  previous.current = drawn;
+
+  return (
+    <button
+      type="button"
+      class="progress-circle"
+      onClick={onTap}
+      aria-label={label}
+      data-fraction={fraction.toFixed(4)}
+    >
+      <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
+        <circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          fill="none"
+          stroke={accent}
+          stroke-opacity={0.1}
+          stroke-width={STROKE}
+        />
+        {/* Mirrored and turned so that the dash starts at 12 o'clock and runs counter-clockwise. */}
+        <circle
+          class={animate ? "progress-arc progress-arc-moving" : "progress-arc"}
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          fill="none"
+          stroke={accent}
+          stroke-width={STROKE}
+          stroke-linecap="butt"
+          stroke-dasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+          stroke-dashoffset={CIRCUMFERENCE * (1 - drawn)}
+          transform={`translate(${SIZE} 0) scale(-1 1) rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+        />
+      </svg>
+      <span class="progress-centre">
+        {duration === undefined ? (
+          <AllInclusive sx={{ fontSize: 64, color: "#ffffff" }} />
+        ) : (
+          <span class="progress-time">{FormatHelper.formattedDuration2(elapsed, duration)}</span>
+        )}
+      </span>
+    </button>
+  );
+}
