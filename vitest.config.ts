@@ -4,10 +4,20 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [preact()],
   define: { __APP_VERSION__: JSON.stringify("0.0.0-test") },
+  resolve: {
+    alias: {
+      react: "preact/compat",
+      "react-dom/test-utils": "preact/test-utils",
+      "react-dom": "preact/compat",
+      "react/jsx-runtime": "preact/jsx-runtime",
+    },
+  },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "tests/unit/**/*.test.ts"],
     environment: "jsdom",
     setupFiles: ["./src/test_setup.ts"],
     restoreMocks: true,
+    // MUI and Emotion import React: bundle them so that the alias to Preact applies.
+    server: { deps: { inline: [/@mui/, /@emotion/, /react-transition-group/] } },
   },
 });
