@@ -1,0 +1,25 @@
+import { mkdir } from "node:fs/promises";
+import { dirname } from "node:path";
+import sharp, { type Sharp } from "sharp";
+
+/**
+ * Quality and encoding of the theme pictures: one of them is on the first screen, so they are
+ * progressive and as small as the soft gradients allow.
+ */
+const JPEG = { quality: 78, progressive: true, mozjpeg: true } as const;
+
+/** Renders an SVG document to a raster of its own width and height. */
+export function rasterise(svg: string): Sharp {
+  return sharp(Buffer.from(svg));
+}
+
+export async function writeJpeg(svg: string, file: string): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
+  // Flattened so that no transparent edge turns black-or-white at the encoder's whim.
+  await rasterise(svg).flatten({ background: "#000000" }).jpeg(JPEG).toFile(file);
+}
+
+export async function writePng(svg: string, file: string): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
+  await rasterise(svg).png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(file);
+}
