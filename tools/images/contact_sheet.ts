@@ -36,7 +36,8 @@ export async function writeContactSheet(
   icons: readonly string[],
   file: string,
 ): Promise<void> {
-  const rows = Math.ceil((pictures.length + 1) / COLUMNS);
+  // The pictures in a grid, and the icons in a row of their own beneath.
+  const rows = Math.ceil(pictures.length / COLUMNS) + 1;
   const tiles: OverlayOptions[] = [];
   for (const [index, picture] of pictures.entries()) {
     const left = (index % COLUMNS) * CELL_WIDTH + GAP;
@@ -48,13 +49,14 @@ export async function writeContactSheet(
       top: top + (SQUARE - CIRCLE) / 2,
     });
   }
-  const iconsIndex = pictures.length;
-  let iconLeft = (iconsIndex % COLUMNS) * CELL_WIDTH + GAP;
-  const iconTop = Math.floor(iconsIndex / COLUMNS) * CELL_HEIGHT + GAP;
+  let iconLeft = GAP;
+  const iconTop = (rows - 1) * CELL_HEIGHT + GAP;
   for (const icon of icons) {
-    const image = await sharp(icon).resize(96, 96).toBuffer();
+    const image = await sharp(icon)
+      .resize(SQUARE / 2, SQUARE / 2)
+      .toBuffer();
     tiles.push({ input: image, left: iconLeft, top: iconTop });
-    iconLeft += 96 + GAP / 2;
+    iconLeft += SQUARE / 2 + GAP;
   }
   await sharp({
     create: {

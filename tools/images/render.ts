@@ -21,5 +21,8 @@ export async function writeJpeg(svg: string, file: string): Promise<void> {
 
 export async function writePng(svg: string, file: string): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
-  await rasterise(svg).png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(file);
+  // A dithered palette keeps the glows smooth at a third of the full-colour size.
+  await rasterise(svg)
+    .png({ palette: true, quality: 95, effort: 10, dither: 1, compressionLevel: 9 })
+    .toFile(file);
 }

@@ -56,7 +56,7 @@ function rainfall(random: Random): string {
     const x = between(random, -40, CANVAS);
     const y = between(random, -60, CANVAS);
     const length = between(random, 18, 54);
-    const opacity = alpha(between(random, 0.1, 0.32) * (length / 54 + 0.3));
+    const opacity = alpha(between(random, 0.16, 0.42) * (length / 54 + 0.3));
     streaks += `<path d="M${num(x)} ${num(y)}l${num(length * 0.16)} ${num(length)}" stroke="#a9c1df" stroke-width="${num(length > 40 ? 1.6 : 1.1)}" opacity="${opacity}"/>`;
   }
   return `<g stroke-linecap="round">${streaks}</g>`;
@@ -88,6 +88,8 @@ export function rain(random: Random): string {
     fillCanvas("url(#sky)"),
     glow("moonlight", [430, 190], 260, "#c9d8f0", 0.4),
     `<g filter="url(#cloud)">${clouds}</g>`,
+    // The town's own light, hazing the low sky behind the towers.
+    glow("haze", [360, STREET - 40], 330, "#6b7fa6", 0.3),
     `<path d="${landPath(hills)}" fill="#18263a"/>`,
     city(random),
     rainfall(random),

@@ -11,29 +11,50 @@ import {
   num,
   type Point,
 } from "../svg";
-import { blobPath, landPath, ridgeLine } from "../terrain";
+import { landPath, ridgeLine } from "../terrain";
 
 const FLASH: Point = [400, 300];
 
-/** A bank of cloud: overlapping puffs in a band, blurred into one soft mass. */
-function cloudBank(
+/** A heap of cloud: puffs rising from a flat base, biggest in the middle. */
+function cloudHeap(random: Random, centre: Point, width: number, height: number): string {
+  const [cx, base] = centre;
+  let puffs = `<ellipse cx="${num(cx)}" cy="${num(base - height * 0.2)}" rx="${num(width / 2)}" ry="${num(height * 0.2)}"/>`;
+  const count = 8;
+  for (let i = 0; i < count; i += 1) {
+    const t = (i / (count - 1)) * 2 - 1;
+    const r = height * between(random, 0.32, 0.5) * (1 - Math.abs(t) * 0.45);
+    const x = cx + t * (width / 2 - r * 0.6);
+    puffs += `<circle cx="${num(x)}" cy="${num(base - r * 0.75 - height * 0.12)}" r="${num(r)}"/>`;
+  }
+  return puffs;
+}
+
+/**
+ * A layer of heaps lit from behind by the flash: drawn once in the light's colour, then again in
+ * the cloud's own colour shifted away from the flash, leaving a bright rim on the near side.
+ */
+function cloudLayer(
   random: Random,
-  y: number,
-  thickness: number,
-  fill: string,
+  heaps: readonly (readonly [number, number, number, number])[],
+  body: string,
+  rim: string,
   opacity: number,
 ): string {
-  let puffs = "";
-  for (let x = -40; x < CANVAS + 60; x += between(random, 50, 90)) {
-    const r = between(random, 0.7, 1.2) * thickness;
-    puffs += `<path d="${blobPath(random, [x, y + between(random, -0.3, 0.3) * thickness], [r * 1.4, r])}" fill="${fill}"/>`;
+  let lit = "";
+  let shade = "";
+  for (const [x, y, width, height] of heaps) {
+    const heap = cloudHeap(random, [x, y], width, height);
+    const away = Math.atan2(y - FLASH[1], x - FLASH[0]);
+    const shift = 6;
+    lit += heap;
+    shade += `<g transform="translate(${num(Math.cos(away) * shift)} ${num(Math.sin(away) * shift)})">${heap}</g>`;
   }
-  return `<g filter="url(#cloud)" opacity="${alpha(opacity)}">${puffs}</g>`;
+  return `<g filter="url(#cloud)" opacity="${alpha(opacity)}"><g fill="${rim}">${lit}</g><g fill="${body}">${shade}</g></g>`;
 }
 
 /** A faint, far-off fork of lightning, softened so that it glows rather than cracks. */
 function distantBolt(random: Random): string {
-  const points: Point[] = [[FLASH[0] + 10, FLASH[1] + 40]];
+  const points: Point[] = [[FLASH[0] - 10, FLASH[1] + 50]];
   for (let i = 0; i < 7; i += 1) {
     const [x, y] = points[points.length - 1] as Point;
     points.push([x + between(random, -14, 10), y + between(random, 16, 24)]);
@@ -62,17 +83,36 @@ export function thunder(random: Random): string {
         [0.5, "#1b1f3c"],
         [1, "#2a2d4c"],
       ]),
-      blurFilter("cloud", 14),
+      blurFilter("cloud", 6),
       blurFilter("halo", 5),
     ),
     fillCanvas("url(#sky)"),
-    glow("flash", FLASH, 300, "#c6c2ff", 0.6),
-    cloudBank(random, 380, 60, "#3c4070", 0.85),
+    glow("flash", FLASH, 320, "#c6c2ff", 0.7),
+    cloudLayer(
+      random,
+      [
+        [270, 340, 240, 110],
+        [500, 330, 260, 120],
+        [390, 270, 200, 110],
+      ],
+      "#3a3d6c",
+      "#c9c6ff",
+      0.9,
+    ),
     distantBolt(random),
-    cloudBank(random, 200, 80, "#5a5c92", 0.55),
-    cloudBank(random, 110, 90, "#20233f", 0.95),
-    cloudBank(random, 300, 50, "#262a4a", 0.75),
-    glow("rim", [FLASH[0], FLASH[1] - 20], 150, "#e4e0ff", 0.35),
+    cloudLayer(
+      random,
+      [
+        [140, 230, 300, 170],
+        [600, 210, 300, 170],
+        [380, 150, 280, 150],
+        [90, 430, 260, 110],
+        [640, 440, 260, 110],
+      ],
+      "#1f2240",
+      "#7471ad",
+      0.97,
+    ),
     `<path d="${landPath(hills)}" fill="#15172c"/>`,
     rain,
     `<path d="${landPath(near)}" fill="#0a0b18"/>`,

@@ -56,6 +56,20 @@ function cliff(
   return { rock: polygonPath(outline), wall: polygonPath(wall), top };
 }
 
+/** Ledges across a cliff face: faint lit lines of strata, so the rock reads as rock. */
+function ledges(random: Random, top: (x: number) => number, from: number, to: number): string {
+  let lines = "";
+  for (let i = 0; i < 6; i += 1) {
+    const drop = between(random, 30, POOL - 170);
+    let d = "";
+    for (let x = from; x <= to; x += 18) {
+      d += `${x === from ? "M" : "L"}${num(x)} ${num(Math.min(top(x) + drop, POOL) + between(random, -3, 3))}`;
+    }
+    lines += `<path d="${d}" fill="none" stroke="#3a6b78" stroke-width="2" opacity="${alpha(between(random, 0.15, 0.35))}"/>`;
+  }
+  return lines;
+}
+
 /** Falling water: a pale band, brighter at the lip, streaked lengthwise. */
 function fall(random: Random): string {
   let streaks = "";
@@ -131,7 +145,9 @@ export function waterfall(random: Random): string {
     fall(random),
     `<path d="${left.rock}${right.rock}" fill="url(#rock)"/>`,
     `<path d="${left.wall}${right.wall}" fill="#1f4552" opacity="0.8"/>`,
-    `<path d="${pineRow(random, { skyline: (x) => rim(x) + 2, density: 4, height: [40, 80], where: (x) => x < LEFT_EDGE - 40 || x > RIGHT_EDGE + 40 })}" fill="#061117"/>`,
+    ledges(random, left.top, 0, LEFT_EDGE - 50),
+    ledges(random, right.top, RIGHT_EDGE + 50, CANVAS),
+    `<path d="${pineRow(random, { skyline: (x) => rim(x) + 2, density: 4, height: [40, 80], where: (x) => x < LEFT_EDGE - 40 || x > RIGHT_EDGE + 40 })}" fill="#163843"/>`,
     pool(random),
   );
 }
