@@ -8,14 +8,13 @@ interface ElapsedBandProps {
   readonly display: Display;
   readonly duration: number | undefined;
   readonly onTap: () => void;
-  readonly label: string;
 }
 
 /**
  * The middle band of the player: the only part drawn again on every "update". While the
  * page is hidden nobody sees it, so the latest value is kept and drawn once it is visible.
  */
-export function ElapsedBand({ serviceHost, display, duration, onTap, label }: ElapsedBandProps) {
+export function ElapsedBand({ serviceHost, display, duration, onTap }: ElapsedBandProps) {
   const [elapsed, setElapsed] = useState(0);
   const latest = useRef(0);
 
@@ -35,5 +34,5 @@ export function ElapsedBand({ serviceHost, display, duration, onTap, label }: El
     };
   }, [serviceHost, display]);
 
-  return <ProgressCircle duration={duration} elapsed={elapsed} onTap={onTap} label={label} />;
+  return <ProgressCircle duration={duration} elapsed={elapsed} onTap={onTap} />;
 }

@@ -114,7 +114,6 @@ export function RootScreen() {
           display={platform.display}
           duration={timerDuration}
           onTap={playOrStop}
-          label={playLabel}
         />
       </div>
       <nav class="root-controls">

@@ -26,8 +26,8 @@ interface ProgressCircleProps {
   readonly duration: number | undefined;
   /** Milliseconds played so far. */
   readonly elapsed: number;
+  /** A tap on the ring acts like the play/stop control, which is the accessible one. */
   readonly onTap?: () => void;
-  readonly label?: string;
 }
 
 /**
@@ -35,7 +35,7 @@ interface ProgressCircleProps {
  * with the time left inside, or an infinity sign without a timer. Transparent inside, so
  * the picture behind shows through.
  */
-export function ProgressCircle({ duration, elapsed, onTap, label }: ProgressCircleProps) {
+export function ProgressCircle({ duration, elapsed, onTap }: ProgressCircleProps) {
   const settings = useSettingsNotifier().state;
   const accent = ColorHelper.getThemeColor(settings.themeColor, settings.darkMode);
   const fraction = calculateProgress(elapsed, duration);
@@ -51,13 +51,9 @@ export function ProgressCircle({ duration, elapsed, onTap, label }: ProgressCirc
   previous.current = drawn;
 
   return (
-    <button
-      type="button"
-      class="progress-circle"
-      onClick={onTap}
-      aria-label={label}
-      data-fraction={fraction.toFixed(4)}
-    >
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a pointer shortcut; the play/stop button is the control for keyboards and screen readers
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
+    <div class="progress-circle" onClick={onTap} data-fraction={fraction.toFixed(4)}>
       <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
         <circle
           cx={SIZE / 2}
@@ -90,6 +86,6 @@ export function ProgressCircle({ duration, elapsed, onTap, label }: ProgressCirc
           <span class="progress-time">{FormatHelper.formattedDuration2(elapsed, duration)}</span>
         )}
       </span>
-    </button>
+    </div>
   );
 }

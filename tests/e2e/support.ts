@@ -1,0 +1,175 @@
+import type { BrowserContext, Page } from "@playwright/test";
+
+/**
+ * Installs, before any page script runs, a tap on every Web Audio graph: whatever is
+ * connected to a context's destination goes through an analyser first, and every buffer
+ * source that starts and has not ended is counted. Tests then read what really comes out.
+ */
+export async function installAudioTap(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const analysers = new Map<BaseAudioContext, AnalyserNode>();
+    const probe = { sources: 0, maxSources: 0, started: 0 };
+    Object.assign(window, { __audioProbe: probe, __audioAnalysers: analysers });
+    const connect = AudioNode.prototype.connect as (
+      this: AudioNode,
+      destination: AudioNode | AudioParam,
+      ...rest: number[]
+    ) => AudioNode | undefined;
+    AudioNode.prototype.connect = function (
+      this: AudioNode,
+      destination: AudioNode | AudioParam,
+      ...rest: number[]
+    ) {
+      if (destination instanceof AudioDestinationNode && !(this instanceof AnalyserNode)) {
+        let analyser = analysers.get(this.context);
+        if (!analyser) {
+          analyser = this.context.createAnalyser();
+          analyser.fftSize = 2048;
+          connect.call(analyser, destination);
+          analysers.set(this.context, analyser);
+        }
+        connect.call(this, analyser, ...rest);
+        return destination;
+      }
+      return connect.call(this, destination, ...rest);
+    } as typeof AudioNode.prototype.connect;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (
+      this: AudioBufferSourceNode,
+      ...args: Parameters<typeof start>
+    ) {
+      probe.sources++;
+      probe.started++;
+      probe.maxSources = Math.max(probe.maxSources, probe.sources);
+      this.addEventListener("ended", () => probe.sources--);
+      return start.apply(this, args);
+    };
+  });
+}
+
+/** The loudest RMS level of the page's audio output over about `windowMs`. */
+export async function audioLevel(page: Page, windowMs = 300): Promise<number> {
+  return page.evaluate(async (duration) => {
+    const analysers = (window as unknown as { __audioAnalysers: Map<unknown, AnalyserNode> })
+      .__audioAnalysers;
+    let loudest = 0;
+    const end = performance.now() + duration;
+    while (performance.now() < end) {
+      for (const analyser of analysers.values()) {
+        const samples = new Float32Array(analyser.fftSize);
+        analyser.getFloatTimeDomainData(samples);
+        let sum = 0;
+        for (const sample of samples) sum += sample * sample;
+        loudest = Math.max(loudest, Math.sqrt(sum / samples.length));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    return loudest;
+  }, windowMs);
+}
+
+/** Sources started and not yet ended, the most there ever were at once, and all started. */
+export async function audioSources(
+  page: Page,
+): Promise<{ sources: number; maxSources: number; started: number }> {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __audioProbe: { sources: number; maxSources: number; started: number };
+        }
+      ).__audioProbe,
+  );
+}
+
+/** An RMS level above this is sound; the synthesised themes play far above it. */
+export const AUDIBLE_RMS = 0.003;
+
+export async function waitForSound(page: Page, timeoutMs = 15_000): Promise<number> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const level = await audioLevel(page, 200);
+    if (level > AUDIBLE_RMS) return level;
+    if (Date.now() > end) throw new Error(`no sound came out (level ${level})`);
+  }
+}
+
+export async function waitForSilence(page: Page, timeoutMs = 5_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const level = await audioLevel(page, 200);
+    if (level <= AUDIBLE_RMS / 10) return;
+    if (Date.now() > end) throw new Error(`sound still comes out (level ${level})`);
+  }
+}
+
+/** Writes string entries into the app's key-value store, then opens the app. */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  // A same-origin page that does not run the app, so nothing reads the store meanwhile.
+  await page.goto("assets/translations/en.json");
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("nightloom");
+      request.onupgradeneeded = () => request.result.createObjectStore("kv");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction("kv", "readwrite");
+      for (const [key, value] of Object.entries(values))
+        transaction.objectStore("kv").put(value, key);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, entries);
+  await page.goto("./");
+}
+
+/** The text stored under a key of the app's key-value store, or null. */
+export async function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("nightloom");
+      request.onupgradeneeded = () => request.result.createObjectStore("kv");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction("kv").objectStore("kv").get(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return typeof value === "string" ? value : null;
+  }, key);
+}
+
+/** Titles of the notifications the app shows now. */
+export async function notificationTitles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((notification) => notification.title);
+  });
+}
+
+/** The stored form of a record with these values, as the app writes it. */
+export function storedSettings(values: {
+  timer?: number;
+  theme?: string;
+  darkMode?: boolean;
+  themeColor?: string;
+  rated?: boolean;
+}): string {
+  const record = {
+    timer: values.timer ?? 10,
+    theme: values.theme ?? "rain",
+    darkMode: values.darkMode ?? true,
+    themeColor: values.themeColor ?? "green",
+    rated: values.rated ?? false,
+  };
+  return JSON.stringify(JSON.stringify(record));
+}
+
+export const DEFAULT_STORED_SETTINGS =
+  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false}"';
