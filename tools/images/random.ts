@@ -18,13 +18,6 @@ export function between(random: Random, min: number, max: number): number {
   return min + (max - min) * random();
 }
 
-/** One of the items, drawn evenly. */
-export function pick<T>(random: Random, items: readonly T[]): T {
-  const item = items[Math.floor(random() * items.length)];
-  if (item === undefined) throw new Error("pick from an empty list");
-  return item;
-}
-
 /** A seed from a name (FNV-1a), so that each theme keeps its own sky when others change. */
 export function seedFromName(name: string): number {
   let hash = 2166136261;

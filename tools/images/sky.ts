@@ -73,12 +73,12 @@ export function moon(random: Random, id: string, options: MoonOptions): Layer {
       [cx - options.r * 0.3, cy - options.r * 0.3],
       options.r * 1.4,
     ) +
-    blurFilter(`${id}-soft`, options.r * 0.08);
+    blurFilter(`${id}-soft`, options.r * 0.12);
   let maria = "";
   for (let i = 0; i < 4; i += 1) {
     const angle = between(random, 0, 2 * Math.PI);
     const distance = between(random, 0.1, 0.55) * options.r;
-    maria += `<circle cx="${num(cx + Math.cos(angle) * distance)}" cy="${num(cy + Math.sin(angle) * distance)}" r="${num(between(random, 0.15, 0.3) * options.r)}" fill="#aaa68e" opacity="0.2" filter="url(#${id}-soft)"/>`;
+    maria += `<circle cx="${num(cx + Math.cos(angle) * distance)}" cy="${num(cy + Math.sin(angle) * distance)}" r="${num(between(random, 0.15, 0.3) * options.r)}" fill="#aaa68e" opacity="0.13" filter="url(#${id}-soft)"/>`;
   }
   const body =
     `<circle cx="${num(cx)}" cy="${num(cy)}" r="${num(halo)}" fill="url(#${id}-halo)"/>` +

@@ -94,8 +94,8 @@ export function smoothPath(points: readonly Point[], closed: boolean): string {
 }
 
 /** A filled rectangle over the whole canvas. */
-export function fillCanvas(fill: string, extra = ""): string {
-  return `<rect width="${CANVAS}" height="${CANVAS}" fill="${fill}"${extra}/>`;
+export function fillCanvas(fill: string): string {
+  return `<rect width="${CANVAS}" height="${CANVAS}" fill="${fill}"/>`;
 }
 
 /** A piece of a picture: definitions for `<defs>` and the shapes that use them. */

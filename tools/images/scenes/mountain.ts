@@ -8,7 +8,6 @@ import {
   defsOnly,
   fillCanvas,
   linearGradient,
-  num,
   type Point,
   polygonPath,
 } from "../svg";
@@ -85,7 +84,7 @@ export function mountain(random: Random): string {
     `<path d="${crescentPath([505, 145], 30, [14, -10], 26)}" fill="#fff3d2"/>`,
     `<path d="${landPath(far)}" fill="url(#range)"/>`,
     peak(random),
-    `<rect x="-40" y="${num(470)}" width="${CANVAS + 80}" height="60" fill="#c9cff0" opacity="0.16" filter="url(#mist)"/>`,
+    `<rect x="-40" y="470" width="${CANVAS + 80}" height="60" fill="#c9cff0" opacity="0.16" filter="url(#mist)"/>`,
     `<path d="${pineRow(random, { skyline: front, density: 6, height: [50, 110] })}${landPath(front)}" fill="#070a1e"/>`,
   );
 }

@@ -38,15 +38,13 @@ function snowfall(random: Random): string {
 
 /** Winter: snow falling over soft white hills and snowy firs, the moon ringed by a halo. */
 export function winter(random: Random): string {
-  const hills = [
-    { line: ridgeLine(random, { y: 440, amplitude: 30, octaves: 3 }), fill: "url(#far)" },
-    { line: ridgeLine(random, { y: 520, amplitude: 34, octaves: 3 }), fill: "url(#middle)" },
-    { line: ridgeLine(random, { y: 620, amplitude: 30, octaves: 2 }), fill: "url(#near)" },
-  ];
-  const middle = hills[1]?.line ?? (() => 520);
+  const far = ridgeLine(random, { y: 440, amplitude: 30, octaves: 3 });
+  const middle = ridgeLine(random, { y: 520, amplitude: 34, octaves: 3 });
+  const near = ridgeLine(random, { y: 620, amplitude: 30, octaves: 2 });
   let firs = "";
-  for (const x of [150, 205, 250, 520, 580])
-    firs += snowyFir(random, x, middle(x) + 8, between(random, 70, 120));
+  for (const x of [150, 205, 262, 500, 560]) {
+    firs += snowyFir(random, x, middle(x) + 10, between(random, 90, 150));
+  }
   return compose(
     defsOnly(
       linearGradient("sky", [
@@ -78,10 +76,10 @@ export function winter(random: Random): string {
       haloOpacity: 0.4,
       haloColor: "#cad9ff",
     }),
-    `<path d="${landPath(hills[0]?.line ?? (() => 440))}" fill="${hills[0]?.fill}"/>`,
+    `<path d="${landPath(far)}" fill="url(#far)"/>`,
     `<path d="${landPath(middle)}" fill="url(#middle)"/>`,
     firs,
-    `<path d="${landPath(hills[2]?.line ?? (() => 620))}" fill="url(#near)"/>`,
+    `<path d="${landPath(near)}" fill="url(#near)"/>`,
     snowfall(random),
   );
 }
