@@ -44,7 +44,28 @@ function moonPath(random: Random): string {
   return `<g filter="url(#glint)">${glints}</g>`;
 }
 
-/** Ocean: moonlit swells running to a far horizon, a headland dark on one side. */
+/** The nearest swell, about to break: a wall of water lit at its top under a band of foam. */
+function breaker(random: Random): string {
+  const wave = createWave(random, 3, 0.5);
+  const spill = createWave(random, 4, 0.6);
+  const crest = (x: number) => 628 + 16 * wave(x) + 10 * Math.sin(x / 70);
+  const xs = Array.from({ length: CANVAS / 10 + 3 }, (_, i) => i * 10 - 10);
+  const top = xs.map((x) => `${num(x)} ${num(crest(x))}`);
+  const underside = xs.map((x) => `${num(x)} ${num(crest(x) + 12 + 9 * spill(x))}`).reverse();
+  let spray = "";
+  for (let i = 0; i < 36; i += 1) {
+    const x = between(random, 0, CANVAS);
+    spray += `<circle cx="${num(x)}" cy="${num(crest(x) - between(random, 0, 10))}" r="${num(between(random, 0.8, 2))}" fill="#e6edff" opacity="${alpha(between(random, 0.15, 0.45))}"/>`;
+  }
+  return (
+    `<path d="M${top.join("L")}L${CANVAS + 10} ${CANVAS + 10}L-10 ${CANVAS + 10}Z" fill="url(#breaker)"/>` +
+    `<path d="M${top.join("L")}L${underside.join("L")}Z" fill="#dfe8ff" opacity="0.4" filter="url(#foam)"/>` +
+    `<path d="M${top.join("L")}" fill="none" stroke="#eef3ff" stroke-width="2" opacity="0.55"/>` +
+    spray
+  );
+}
+
+/** Ocean: moonlit swells running to a far horizon, a headland dark on one side, a breaker in front. */
 export function ocean(random: Random): string {
   const headland = ridgeLine(random, {
     y: HORIZON,
@@ -63,7 +84,13 @@ export function ocean(random: Random): string {
         [0.3, "#0f2149"],
         [1, "#040a1c"],
       ]),
+      linearGradient("breaker", [
+        [0, "#2a4a80"],
+        [0.35, "#0f2148"],
+        [1, "#030814"],
+      ]),
       blurFilter("glint", 1.2),
+      blurFilter("foam", 3),
     ),
     fillCanvas("url(#sky)"),
     stars(random, { count: 110, top: 0, bottom: HORIZON - 40, brightness: 0.9 }),
@@ -79,5 +106,6 @@ export function ocean(random: Random): string {
     `<rect y="${HORIZON}" width="${CANVAS}" height="${CANVAS - HORIZON}" fill="url(#sea)"/>`,
     swells(random),
     moonPath(random),
+    breaker(random),
   );
 }
