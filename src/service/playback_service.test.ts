@@ -1,0 +1,208 @@
+import { describe, expect, it } from "vitest";
+import { Settings } from "../models/settings";
+import { FakeClock } from "../platform/clock/fake";
+import { FakeNotifications } from "../platform/notifications/fake";
+import { FakeServiceHost } from "../platform/service_host/fake";
+import type { KeyValueStoreFactory } from "../platform/storage";
+import { FakeKeyValueStore } from "../platform/storage/fake";
+import { encodeStoredSettings } from "../utils/settings_helper";
+import { onStart, SLEEP_FADE_MS } from "./playback_service";
+import { SERVICE_NOTIFICATION_ID } from "./service_config";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface Options {
+  readonly settings?: Settings;
+  readonly foreground?: boolean;
+  readonly store?: KeyValueStoreFactory;
+}
+
+/** A service run on fake timers, with every message to the user interface recorded. */
+async function startService(options: Options = {}) {
+  const kv = new FakeKeyValueStore(
+    options.settings ? { settings: encodeStoredSettings(options.settings) } : {},
+  );
+  const clock = new FakeClock();
+  const notifications = new FakeNotifications();
+  const host = new FakeServiceHost(onStart, {
+    notifications,
+    clock,
+    store: options.store ?? kv.factory(),
+    foreground: options.foreground,
+  });
+  const messages: string[] = [];
+  host.on("state", (args) => messages.push(`state ${String(args?.running)}`));
+  host.on("update", (args) => messages.push(`update ${String(args?.elapsed)}`));
+  await host.configure({
+    createContext: () => {
+      throw new Error("not used");
+    },
+    autoStart: false,
+    autoStartOnBoot: false,
+    isForegroundMode: true,
+    initialNotificationTitle: "Nightloom",
+    initialNotificationContent: "Initializing",
+    notificationChannelId: "playback_status",
+    foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
+  });
+  await host.start();
+  await flush();
+  /** Moves time on in ticks, letting messages cross after each. */
+  const advance = async (ms: number) => {
+    for (let step = 0; step < ms; step += 250) {
+      clock.advance(Math.min(250, ms - step));
+      await flush();
+    }
+  };
+  const titles = () => notifications.posts.map((post) => post.title);
+  return { host, clock, notifications, messages, advance, titles, player: host.audio.players[0] };
+}
+
+describe("the playback service", () => {
+  it("loops the chosen sound, then reports running", async () => {
+    const run = await startService({ settings: Settings.defaults().copyWith({ theme: "creek" }) });
+    expect(run.player).toMatchObject({
+      asset: "assets/audio/creek.mp3",
+      looping: true,
+      playing: true,
+    });
+    expect(run.messages).toEqual(["state true"]);
+    await run.advance(250);
+    expect(run.titles()).toEqual(["\u{1F3DE}\u{FE0F} 9:59"]);
+  });
+
+  it("ticks every 250 ms with the elapsed milliseconds and the time left", async () => {
+    const run = await startService();
+    await run.advance(1000);
+    expect(run.messages).toEqual([
+      "state true",
+      "update 250",
+      "update 500",
+      "update 750",
+      "update 1000",
+    ]);
+    expect(run.titles()).toEqual(["🌧️ 9:59", "🌧️ 9:59", "🌧️ 9:59", "🌧️ 9:59"]);
+    expect(run.notifications.posts[0]).toMatchObject({
+      id: 1000,
+      channelId: "playback_status",
+      smallIcon: "ic_bg_service_small",
+      ongoing: true,
+      silent: true,
+    });
+  });
+
+  it("stops at the first tick at or past the timer: state false, then update 0", async () => {
+    const run = await startService({ settings: Settings.defaults().copyWith({ timer: 5 }) });
+    await run.advance(5 * 60_000 - 250);
+    expect(await run.host.isRunning()).toBe(true);
+    expect(run.titles().at(-1)).toBe("🌧️ 0:00");
+    expect(run.messages.at(-1)).toBe("update 299750");
+    await run.advance(250);
+    expect(run.messages.slice(-2)).toEqual(["state false", "update 0"]);
+    expect(await run.host.isRunning()).toBe(false);
+    expect(run.player?.playing).toBe(false);
+    expect(run.notifications.shown.size).toBe(0);
+  });
+
+  it("fades out over the last half minute of the timer, ending with it", async () => {
+    const run = await startService({ settings: Settings.defaults().copyWith({ timer: 20 }) });
+    expect(run.player?.fadeOut).toEqual({ endsInMs: 20 * 60_000, fadeMs: SLEEP_FADE_MS });
+  });
+
+  it("without a timer plays on with the emoji alone as title, and never fades", async () => {
+    const run = await startService({
+      settings: Settings.defaults().copyWith({ timer: 0, theme: "thunder" }),
+    });
+    run.clock.advance(3 * 60 * 60_000);
+    await flush();
+    expect(await run.host.isRunning()).toBe(true);
+    expect(new Set(run.titles())).toEqual(new Set(["\u26A1"]));
+    expect(run.player?.fadeOut).toBeUndefined();
+  });
+
+  it("answers status before the first tick with running and elapsed 0", async () => {
+    const run = await startService();
+    run.host.invoke("status");
+    await flush();
+    expect(run.messages).toEqual(["state true", "state true", "update 0"]);
+    await run.advance(500);
+    run.host.invoke("status");
+    await flush();
+    expect(run.messages.slice(-2)).toEqual(["state true", "update 500"]);
+  });
+
+  it("stops on stop: sound off, state false, update 0, host stopped", async () => {
+    const run = await startService();
+    await run.advance(250);
+    run.host.invoke("stop");
+    await flush();
+    expect(run.messages.slice(-2)).toEqual(["state false", "update 0"]);
+    expect(await run.host.isRunning()).toBe(false);
+    expect(run.host.audio.playingCount).toBe(0);
+  });
+
+  it("ignores status and stop that arrive while it is still starting", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const kv = new FakeKeyValueStore();
+    const slowStore: KeyValueStoreFactory = async () => {
+      await gate;
+      return kv;
+    };
+    const run = await startService({ store: slowStore });
+    run.host.invoke("status");
+    run.host.invoke("stop");
+    await flush();
+    release();
+    await flush();
+    await flush();
+    expect(run.messages).toEqual(["state true"]);
+    expect(await run.host.isRunning()).toBe(true);
+  });
+
+  it("posts no notification when the host does not confirm foreground mode", async () => {
+    const run = await startService({ foreground: false });
+    await run.advance(750);
+    expect(run.notifications.posts).toEqual([]);
+    expect(run.messages).toEqual(["state true", "update 250", "update 500", "update 750"]);
+  });
+
+  it("plays the first theme for a stored id outside the catalogue", async () => {
+    const run = await startService({ settings: Settings.defaults().copyWith({ theme: "sea" }) });
+    expect(run.player?.asset).toBe("assets/audio/rain.mp3");
+  });
+});
+
+describe("a sound that cannot be loaded", () => {
+  it("ends the service as stop does, never reporting it running", async () => {
+    const kv = new FakeKeyValueStore();
+    const notifications = new FakeNotifications();
+    const host = new FakeServiceHost(onStart, {
+      notifications,
+      clock: new FakeClock(),
+      store: kv.factory(),
+    });
+    host.audio.missing.add("assets/audio/rain.mp3");
+    const messages: string[] = [];
+    host.on("state", (args) => messages.push(`state ${String(args?.running)}`));
+    host.on("update", (args) => messages.push(`update ${String(args?.elapsed)}`));
+    await host.start();
+    await flush();
+    expect(messages).toEqual(["state false", "update 0"]);
+    expect(await host.isRunning()).toBe(false);
+    expect(host.audio.playingCount).toBe(0);
+  });
+});
+
+describe("the host", () => {
+  it("never runs a second service while one runs", async () => {
+    const run = await startService();
+    await run.host.start();
+    await flush();
+    expect(run.host.startCount).toBe(2);
+    expect(run.host.audio.players).toHaveLength(1);
+    expect(run.host.audio.playingCount).toBe(1);
+  });
+});
