@@ -1,0 +1,108 @@
+/**
+ * `npm run assets:check`: decodes every theme's MP3 (mpg123 in WebAssembly, no lame needed)
+ * and checks its length, loudness, true peak, the ocean's loudness range and the seam.
+ * Prints one row per theme and exits non-zero on any failure.
+ */
+import { existsSync } from "node:fs";
+import { LOOP_PADDING_SAMPLES } from "../../src/utils/audio_loop";
+import { THEME_IDS } from "../../src/utils/theme_helper";
+import { centroid, levelBelow, powerSpectrum, transients } from "./analysis";
+import { decodeMp3, freeDecoder } from "./decode";
+import { integratedLoudness, loudnessRange, truePeakDb } from "./loudness";
+import {
+  audioPath,
+  fileSamples,
+  LOUDNESS_TARGET,
+  LOUDNESS_TOLERANCE,
+  loopSamples,
+  OCEAN_LRA_MAX,
+  TRUE_PEAK_MAX,
+} from "./meta";
+import { checkSeam } from "./seam";
+
+const P = LOOP_PADDING_SAMPLES;
+const header = [
+  "theme",
+  "length (samples)",
+  "LUFS",
+  "dBTP",
+  "LRA",
+  "seam step (rel. / p99.9)",
+  "seam ΔRMS dB / p99.9",
+  "centroid",
+  "<100 Hz",
+  "trans/s",
+  "result",
+];
+const rows: string[][] = [];
+const failures: string[] = [];
+const started = Date.now();
+
+for (const id of THEME_IDS) {
+  const path = audioPath(id);
+  if (!existsSync(path)) {
+    failures.push(`${id}: ${path} is missing`);
+    rows.push([id, "missing", "", "", "", "", "", "", "", "", "FAIL"]);
+    continue;
+  }
+  const problems: string[] = [];
+  const { channels, sampleRate } = await decodeMp3(path);
+  const length = channels[0]?.length ?? 0;
+  const expected = fileSamples(id);
+  if (channels.length !== 2) problems.push(`${channels.length} channels, not 2`);
+  if (sampleRate !== 44100) problems.push(`sample rate ${sampleRate}`);
+  if (Math.abs(length - expected) > 2) problems.push(`length ${length}, expected ${expected}`);
+  const loop = channels.map((x) => x.subarray(P, P + loopSamples(id)));
+  const lufs = integratedLoudness(channels, sampleRate);
+  if (Math.abs(lufs - LOUDNESS_TARGET) > LOUDNESS_TOLERANCE)
+    problems.push(`loudness ${lufs.toFixed(2)} LUFS`);
+  const tp = truePeakDb(channels);
+  if (tp > TRUE_PEAK_MAX) problems.push(`true peak ${tp.toFixed(2)} dBTP`);
+  const lra = loudnessRange(loop, sampleRate);
+  if (id === "ocean" && lra > OCEAN_LRA_MAX) problems.push(`loudness range ${lra.toFixed(1)} LU`);
+  const seam = checkSeam(channels, P, P + loopSamples(id), {
+    window: Math.round(0.05 * sampleRate),
+  });
+  if (seam.seam.relativeStep > seam.limit.relativeStep) {
+    problems.push(
+      `seam step ${seam.seam.relativeStep.toFixed(2)}× its neighbourhood, over ${seam.limit.relativeStep.toFixed(2)}×`,
+    );
+  }
+  if (seam.seam.rmsJump > seam.limit.rmsJump)
+    problems.push(
+      `seam RMS jump ${seam.seam.rmsJump.toFixed(2)} dB over ${seam.limit.rmsJump.toFixed(2)} dB`,
+    );
+  const spectrum = powerSpectrum(loop);
+  const t = transients(loop, sampleRate);
+  rows.push([
+    id,
+    `${length}${length === expected ? " =" : ` ≠ ${expected}`}`,
+    lufs.toFixed(2),
+    tp.toFixed(2),
+    lra.toFixed(1),
+    `${seam.seam.step.toFixed(3)} (${seam.seam.relativeStep.toFixed(2)} / ${seam.limit.relativeStep.toFixed(2)}, p${seam.rank.relativeStep.toFixed(0)})`,
+    `${seam.seam.rmsJump.toFixed(2)} / ${seam.limit.rmsJump.toFixed(2)} (p${seam.rank.rmsJump.toFixed(0)})`,
+    `${(centroid(spectrum, sampleRate) / 1000).toFixed(2)} kHz`,
+    `${levelBelow(spectrum, sampleRate, 100).toFixed(0)} dB`,
+    t.perSecond.toFixed(1),
+    problems.length === 0 ? "ok" : "FAIL",
+  ]);
+  for (const problem of problems) failures.push(`${id}: ${problem}`);
+}
+freeDecoder();
+
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
+const line = (cells: string[]) =>
+  `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
+console.log(line(header));
+console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+for (const row of rows) console.log(line(row));
+console.log(
+  `\nLoudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, ocean LRA ≤ ${OCEAN_LRA_MAX} LU, length = loop + 2×${P}, seam within the file's own mid-loop p99.9 (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+);
+if (failures.length > 0) {
+  console.log(`\n${failures.length} problem(s):`);
+  for (const f of failures) console.log(`  ✗ ${f}`);
+  process.exit(1);
+}
+console.log("all sound assets pass");

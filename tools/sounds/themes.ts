@@ -1,0 +1,649 @@
+// biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
+/**
+ * The eleven themes. Each renders one stereo loop of `n` samples whose every part is
+ * periodic over the loop; the master stage (master.ts) sets loudness and peaks afterwards.
+ */
+import {
+  addAt,
+  addPanned,
+  bp,
+  brown,
+  drifts,
+  filt,
+  highShelf,
+  hp,
+  jittered,
+  lp,
+  map,
+  mix,
+  mulCurve,
+  normalise,
+  peaking,
+  pink,
+  poisson,
+  poissonCurve,
+  type Signal,
+  SR,
+  type Stereo,
+  scale,
+  stereo,
+  svf,
+  white,
+} from "./dsp";
+import { bubble, burst, chirp, reverb, ring, snap } from "./events";
+import type { Rng } from "./rng";
+
+export interface Theme {
+  id: string;
+  /** Loop length in seconds; meta.ts holds the same figure for the check. */
+  seconds: number;
+  seed: number;
+  /** One line for docs/sounds/README.md: how it is made. */
+  about: string;
+  render(n: number, rng: Rng): Stereo;
+}
+
+/** a + g·b as a new event as long as the longer of the two. */
+function overlay(a: Signal, b: Signal, g: number): Signal {
+  const out = new Float32Array(Math.max(a.length, b.length));
+  out.set(a);
+  for (let k = 0; k < b.length; k++) out[k]! += g * b[k]!;
+  return out;
+}
+
+const sigmoid = (v: number) => 1 / (1 + Math.exp(-v));
+
+/** A wind strength curve in (0, 1): slow gusts plus the 0.5–2 Hz movement of real wind. */
+function windCurve(n: number, rng: Rng, slow = 0.06, bias = 0): Signal {
+  const c = drifts(n, rng, [
+    [slow, 1.1],
+    [slow * 3, 0.6],
+    [0.6, 0.3],
+    [1.5, 0.15],
+  ]);
+  return map(c, (v) => sigmoid(1.6 * v + bias));
+}
+
+/** Independent noise in both channels through the same chain. */
+function wash(n: number, rng: Rng, chain: (x: Signal) => Signal, source = pink): Stereo {
+  return [normalise(chain(source(n, rng))), normalise(chain(source(n, rng)))];
+}
+
+function mixStereo(out: Stereo, x: Stereo, g = 1): void {
+  mix(out[0], x[0], g);
+  mix(out[1], x[1], g);
+}
+
+/** Rain: wash, hundreds of drop ticks a second, a few close drops. */
+function rainLayer(
+  n: number,
+  rng: Rng,
+  opts: { ticks: number; close: number; tone: number },
+): Stereo {
+  const out = wash(
+    n,
+    rng.fork("wash"),
+    (x) => filt(hp(x, 450, 4), peaking(2800, 0.6, 4), highShelf(7000, -3 + opts.tone)),
+    white,
+  );
+  const swell = map(drifts(n, rng.fork("swell"), [[0.15, 1]]), (v) => 1 + 0.08 * v);
+  mulCurve(out[0], swell);
+  mulCurve(out[1], swell);
+  const ticks = stereo(n);
+  const r = rng.fork("ticks");
+  for (const channel of ticks) {
+    for (const t of poisson(n, opts.ticks, r)) {
+      const amp = r.logRange(0.15, 2.2);
+      const ev =
+        r.next() < 0.6
+          ? snap(r.range(0.15, 0.6), r)
+          : ring(r.logRange(2500, 9000), r.range(0.3, 1.2), r);
+      addAt(channel, t, ev, amp);
+    }
+    hp(channel, 1200, 2);
+  }
+  mixStereo(out, ticks, 1);
+  const c = rng.fork("close");
+  for (const t of poisson(n, opts.close, c)) {
+    const ev = bubble(c.logRange(1300, 3500), c.range(1.15, 1.6), c.range(12, 30), c, 0.3);
+    const click = snap(c.range(0.2, 0.5), c);
+    const amp = c.logRange(1.5, 4);
+    const pan = c.range(-0.8, 0.8);
+    addPanned(out, t, click, amp * 1.2, pan);
+    addPanned(out, t + c.range(2, 6) * (SR / 1000), ev, amp, pan);
+  }
+  hp(out[0], 110, 4);
+  hp(out[1], 110, 4);
+  return out;
+}
+
+const rain: Theme = {
+  id: "rain",
+  seconds: 30,
+  seed: 101,
+  about:
+    "white noise high-passed at 450 Hz with a presence lift near 2.8 kHz, ~450 drop ticks a second per channel (snaps and 2.5–9 kHz rings), ~3 close drops a second (click + rising bubble), nothing under 110 Hz",
+  render: (n, rng) => rainLayer(n, rng, { ticks: 450, close: 3, tone: 0 }),
+};
+
+const waterfall: Theme = {
+  id: "waterfall",
+  seconds: 30,
+  seed: 202,
+  about:
+    "dense pink roar band-shaped around 1–2 kHz, a churning bright layer moving at 6–10 Hz and ~1500 tiny bubbles a second; steady, high-passed at 140 Hz",
+  render: (n, rng) => {
+    const out = wash(n, rng.fork("roar"), (x) =>
+      filt(lp(hp(x, 140, 4), 5500, 2), peaking(1300, 0.5, 6), peaking(250, 0.8, -3)),
+    );
+    const churn = wash(n, rng.fork("churn"), (x) => lp(hp(x, 1800, 2), 7000, 2), white);
+    const move = drifts(n, rng.fork("move"), [[8, 1]]);
+    map(move, (v) => Math.max(0, 1 + 0.5 * v));
+    mulCurve(churn[0], move);
+    mulCurve(churn[1], move);
+    mixStereo(out, churn, 0.45);
+    const b = rng.fork("bubbles");
+    const bubbles = stereo(n);
+    for (const channel of bubbles) {
+      for (const t of poisson(n, 1500, b)) {
+        addAt(
+          channel,
+          t,
+          bubble(b.logRange(500, 2800), b.range(1.1, 1.5), b.range(4, 14), b),
+          b.logRange(0.05, 0.6),
+        );
+      }
+    }
+    mixStereo(out, bubbles, 1);
+    return out;
+  },
+};
+
+const creek: Theme = {
+  id: "creek",
+  seconds: 30,
+  seed: 303,
+  about:
+    "soft rush (noise 600 Hz–5 kHz) under ~10 bright gurgles a second in clusters (bubbles 0.9–4 kHz gliding upward) and ~90 small babbles a second, panned across the bed",
+  render: (n, rng) => {
+    const out = wash(n, rng.fork("rush"), (x) => lp(hp(x, 600, 4), 5000, 2), white);
+    scale(out[0], 0.55);
+    scale(out[1], 0.55);
+    const g = rng.fork("gurgles");
+    const flow = map(
+      drifts(n, rng.fork("flow"), [
+        [0.3, 1],
+        [1.2, 0.5],
+      ]),
+      (v) => 10 * Math.exp(0.35 * v),
+    );
+    for (const t of poissonCurve(flow, 30, g)) {
+      const count = 1 + Math.floor(g.exp(1.2));
+      const pan = g.range(-0.85, 0.85);
+      let at = t;
+      let f = g.logRange(900, 3500);
+      for (let k = 0; k < count; k++) {
+        const ev = bubble(f, g.range(1.2, 2.2), g.range(15, 55), g, 0.5);
+        addPanned(out, at, ev, g.logRange(0.8, 3), pan + g.range(-0.1, 0.1));
+        at += g.range(0.01, 0.05) * SR;
+        f *= g.range(0.85, 1.25);
+      }
+    }
+    const s = rng.fork("babble");
+    for (const t of poisson(n, 90, s)) {
+      addPanned(
+        out,
+        t,
+        bubble(s.logRange(1200, 5000), s.range(1.1, 1.8), s.range(6, 20), s),
+        s.logRange(0.2, 0.9),
+        s.range(-1, 1),
+      );
+    }
+    hp(out[0], 150, 4);
+    hp(out[1], 150, 4);
+    return out;
+  },
+};
+
+/** Leaf rustle: bright micro-bursts whose density follows the wind. */
+function rustle(n: number, rng: Rng, wind: Signal, maxRate: number, floor: number): Stereo {
+  const out = stereo(n);
+  const rate = map(Float32Array.from(wind), (w) => maxRate * (floor + (1 - floor) * w * w));
+  for (const channel of out) {
+    for (const t of poissonCurve(rate, maxRate, rng)) {
+      const w = wind[Math.floor(t)]!;
+      addAt(
+        channel,
+        t,
+        burst(rng.logRange(0.4, 4), rng, rng.range(0.1, 1.5)),
+        rng.logRange(0.15, 1) * (0.4 + w),
+      );
+    }
+    filt(hp(channel, 1500, 2), peaking(4500, 0.7, 3));
+    lp(channel, 10000, 2);
+  }
+  return out;
+}
+
+/** Wind through air and trees: noise through a band-pass whose centre rises with the gusts. */
+function windLayer(
+  n: number,
+  rng: Rng,
+  wind: Signal,
+  low: number,
+  span: number,
+  q: number,
+): Stereo {
+  const cutoff = map(Float32Array.from(wind), (w) => low + span * w);
+  const make = (r: Rng) => {
+    const x = svf(pink(n, r), cutoff, q, "bp");
+    mulCurve(
+      x,
+      map(Float32Array.from(wind), (w) => 0.12 + w ** 1.5),
+    );
+    return normalise(x);
+  };
+  return [make(rng.fork("l")), make(rng.fork("r"))];
+}
+
+const leaves: Theme = {
+  id: "leaves",
+  seconds: 30,
+  seed: 404,
+  about:
+    "leaf rustle as bright micro-bursts (1.5–10 kHz) whose density (up to ~1800 a second) follows a gusting wind curve, over a soft band-passed wind",
+  render: (n, rng) => {
+    const wind = windCurve(n, rng.fork("wind"), 0.1, 0.3);
+    const out = rustle(n, rng.fork("rustle"), wind, 1800, 0.04);
+    normalise(out[0]);
+    normalise(out[1]);
+    const air = windLayer(n, rng.fork("air"), wind, 300, 500, 0.8);
+    mixStereo(out, air, 0.35);
+    hp(out[0], 120, 4);
+    hp(out[1], 120, 4);
+    return out;
+  },
+};
+
+/** A distant bird phrase at 3.8–5.5 kHz, one of three kinds. */
+function birdPhrase(rng: Rng): Signal {
+  const notes: Signal[] = [];
+  const gaps: number[] = [];
+  const kind = Math.floor(rng.next() * 3);
+  if (kind === 0) {
+    const count = 3 + Math.floor(rng.next() * 4);
+    const base = rng.range(3900, 5200);
+    for (let i = 0; i < count; i++) {
+      const f = base * rng.range(0.95, 1.05);
+      notes.push(chirp(f, f * rng.range(0.85, 1.12), rng.range(90, 200), rng));
+      gaps.push(rng.range(0.06, 0.14));
+    }
+  } else if (kind === 1) {
+    const count = 10 + Math.floor(rng.next() * 12);
+    for (let i = 0; i < count; i++) {
+      notes.push(chirp(rng.range(5200, 5600), rng.range(3800, 4200), rng.range(18, 30), rng, 0.7));
+      gaps.push(rng.range(0.012, 0.025));
+    }
+  } else {
+    notes.push(chirp(rng.range(4900, 5400), rng.range(5000, 5500), rng.range(220, 320), rng));
+    gaps.push(rng.range(0.05, 0.1));
+    notes.push(chirp(rng.range(4300, 4600), rng.range(3800, 4100), rng.range(260, 380), rng, 0.6));
+    gaps.push(0);
+  }
+  let length = 0;
+  for (let i = 0; i < notes.length; i++) length += notes[i]!.length + Math.round(gaps[i]! * SR);
+  const out = new Float32Array(length);
+  let at = 0;
+  for (let i = 0; i < notes.length; i++) {
+    const note = notes[i]!;
+    const swell = Math.sin((Math.PI * (i + 0.5)) / notes.length) ** 0.5;
+    out.set(
+      note.map((v) => v * swell),
+      at,
+    );
+    at += note.length + Math.round(gaps[i]! * SR);
+  }
+  return out;
+}
+
+const forest: Theme = {
+  id: "forest",
+  seconds: 60,
+  seed: 505,
+  about:
+    "wind in trees (pink noise through a band-pass gliding 350–900 Hz with the gusts), leaf rustle following the wind, ~8 distant bird phrases a minute (whistles, trills, two-note calls at 3.8–5.5 kHz) with a little reverb",
+  render: (n, rng) => {
+    const wind = windCurve(n, rng.fork("wind"), 0.05);
+    const out = windLayer(n, rng.fork("trees"), wind, 350, 550, 0.9);
+    const leavesLayer = rustle(n, rng.fork("rustle"), wind, 500, 0.05);
+    normalise(leavesLayer[0]);
+    normalise(leavesLayer[1]);
+    mixStereo(out, leavesLayer, 0.55);
+    const birds = stereo(n);
+    const b = rng.fork("birds");
+    for (const t of jittered(n, 8, 0.35, b)) {
+      const phrase = birdPhrase(b);
+      addPanned(birds, t, phrase, b.range(0.6, 1.2), b.range(-0.8, 0.8));
+      if (b.next() < 0.5)
+        addPanned(
+          birds,
+          t + b.range(0.8, 1.5) * SR,
+          birdPhrase(b),
+          b.range(0.4, 0.8),
+          b.range(-0.8, 0.8),
+        );
+    }
+    for (const channel of birds) lp(channel, 7000, 2);
+    const wet: Stereo = [reverb(birds[0], 1.2, 0.4, 0), reverb(birds[1], 1.2, 0.4, 23)];
+    mixStereo(out, birds, 0.9);
+    mixStereo(out, wet, 0.6);
+    hp(out[0], 130, 4);
+    hp(out[1], 130, 4);
+    return out;
+  },
+};
+
+const ocean: Theme = {
+  id: "ocean",
+  seconds: 60,
+  seed: 606,
+  about:
+    "seven swells 6.5–10.5 s apart: each builds (noise through a low-pass opening 250 Hz→1.6 kHz), breaks (broadband crash) and fizzes (2–8 kHz hiss with foam bubbles), over a constant soft wash that keeps the range shallow",
+  render: (n, rng) => {
+    const body = stereo(n);
+    const crash = stereo(n);
+    const fizz = stereo(n);
+    const open = new Float32Array(n);
+    const w = rng.fork("waves");
+    const breaks = jittered(n, 7, 0.22, w);
+    for (const tb of breaks) {
+      const pan = w.range(-0.4, 0.4);
+      const size = w.range(0.75, 1.1);
+      const build = w.range(2.5, 4) * SR;
+      const gains = [Math.sqrt(1 - pan), Math.sqrt(1 + pan)];
+      const envBody = new Float32Array(Math.round(build + 3 * SR));
+      for (let k = 0; k < envBody.length; k++) {
+        envBody[k] = k < build ? (k / build) ** 2 : Math.exp(-(k - build) / (0.9 * SR));
+      }
+      const envCrash = new Float32Array(Math.round(4 * SR));
+      const attack = 0.18 * SR;
+      for (let k = 0; k < envCrash.length; k++) {
+        envCrash[k] = k < attack ? (k / attack) ** 1.5 : Math.exp(-(k - attack) / (0.7 * SR));
+      }
+      const envFizz = new Float32Array(Math.round(7 * SR));
+      for (let k = 0; k < envFizz.length; k++) {
+        const t = k / SR;
+        envFizz[k] = Math.min(1, t / 0.4) * Math.exp(-t / 2.2);
+      }
+      addAt(open, tb - build, envBody, size);
+      for (let c = 0; c < 2; c++) {
+        addAt(body[c]!, tb - build, envBody, size * gains[c]!);
+        addAt(crash[c]!, tb - 0.1 * SR, envCrash, size * gains[c]!);
+        addAt(fizz[c]!, tb + 0.15 * SR, envFizz, size * gains[c]!);
+      }
+    }
+    const cutoff = map(open, (v) => 250 + 1350 * Math.min(1, v));
+    const out = stereo(n);
+    const src = rng.fork("noise");
+    for (let c = 0; c < 2; c++) {
+      const b = normalise(svf(pink(n, src), cutoff, 0.8, "lp"));
+      mix(out[c]!, mulCurve(b, body[c]!), 1);
+      const cr = normalise(filt(lp(hp(white(n, src), 250, 2), 4500, 2), peaking(1200, 0.7, 3)));
+      mix(out[c]!, mulCurve(cr, crash[c]!), 0.9);
+      const fz = normalise(lp(hp(white(n, src), 2000, 2), 9000, 2));
+      mix(out[c]!, mulCurve(fz, fizz[c]!), 0.35);
+      const foam = new Float32Array(n);
+      for (const t of poissonCurve(fizz[c]!, 500, src)) {
+        addAt(
+          foam,
+          t,
+          bubble(src.logRange(2000, 7000), src.range(1.1, 1.5), src.range(2, 6), src),
+          src.logRange(0.1, 0.6),
+        );
+      }
+      mix(out[c]!, foam, 1);
+      const bed = normalise(lp(hp(pink(n, src), 150, 2), 1800, 2));
+      mix(out[c]!, bed, 0.3);
+      hp(out[c]!, 70, 4);
+    }
+    return out;
+  },
+};
+
+const bonfire: Theme = {
+  id: "bonfire",
+  seconds: 60,
+  seed: 707,
+  about:
+    "a soft roar (pink noise 250 Hz–2.5 kHz flickering at 0.7–2.5 Hz), a faint low rumble and hiss, clustered sharp crackles (~6 a second: differentiated noise snaps of 0.1–0.5 ms with wood resonances 2–6 kHz) and ~15 dull pops a minute",
+  render: (n, rng) => {
+    const flicker = map(
+      drifts(n, rng.fork("flicker"), [
+        [0.7, 0.6],
+        [2.5, 0.3],
+      ]),
+      (v) => Math.exp(0.5 * v),
+    );
+    const out = wash(n, rng.fork("roar"), (x) => lp(hp(x, 250, 2), 2500, 2));
+    mulCurve(out[0], flicker);
+    mulCurve(out[1], flicker);
+    scale(out[0], 0.5);
+    scale(out[1], 0.5);
+    const rumble = normalise(lp(hp(brown(n, rng.fork("rumble"), 30), 50, 2), 180, 2), 0.12);
+    mix(out[0], rumble);
+    mix(out[1], rumble);
+    const hiss = wash(n, rng.fork("hiss"), (x) => hp(x, 3000, 2), white);
+    mixStereo(out, hiss, 0.03);
+    const c = rng.fork("crackles");
+    for (const centre of poisson(n, 2.2, c)) {
+      const count = 1 + Math.floor(c.exp(2.2));
+      const pan = c.range(-0.7, 0.7);
+      let at = centre;
+      for (let k = 0; k < count; k++) {
+        const amp = 5 * Math.tanh(c.logRange(0.4, 12) / 5);
+        addPanned(out, at, snap(c.logRange(0.08, 0.5), c), amp, pan + c.range(-0.15, 0.15));
+        if (c.next() < 0.5)
+          addPanned(out, at, ring(c.logRange(2000, 6000), c.range(0.6, 2.5), c), amp * 0.3, pan);
+        at += c.exp(0.03) * SR;
+      }
+    }
+    const m = rng.fork("micro");
+    for (const t of poisson(n, 40, m))
+      addPanned(out, t, snap(m.range(0.05, 0.2), m), m.logRange(0.1, 0.6), m.range(-1, 1));
+    const p = rng.fork("pops");
+    for (const t of poisson(n, 0.25, p)) {
+      const pop = overlay(
+        lp(burst(p.range(3, 9), p, 0.3), 1500, 2),
+        ring(p.range(180, 420), p.range(8, 18), p, 0.5),
+        0.8,
+      );
+      addPanned(out, t, pop, p.range(1.5, 3), p.range(-0.6, 0.6));
+    }
+    hp(out[0], 60, 4);
+    hp(out[1], 60, 4);
+    return out;
+  },
+};
+
+const mountain: Theme = {
+  id: "mountain",
+  seconds: 60,
+  seed: 808,
+  about:
+    "deep wind: pink noise through a band-pass gliding 200–550 Hz with slow gusts and 0.5–2 Hz movement, a brown-noise low end swelling with them, and a faint howl (narrow band-pass) on the strongest gusts",
+  render: (n, rng) => {
+    const wind = windCurve(n, rng.fork("wind"), 0.04);
+    const out = windLayer(n, rng.fork("body"), wind, 200, 350, 0.8);
+    const deep = normalise(lp(brown(n, rng.fork("deep"), 20), 140, 2));
+    mulCurve(
+      deep,
+      map(Float32Array.from(wind), (w) => 0.3 + w),
+    );
+    mix(out[0], deep, 0.6);
+    mix(out[1], deep, 0.6);
+    const cutoff = map(Float32Array.from(wind), (w) => 300 + 450 * w);
+    const howlGain = map(Float32Array.from(wind), (w) => w ** 3);
+    const h = rng.fork("howl");
+    for (const channel of out) {
+      const howl = normalise(mulCurve(svf(white(n, h), cutoff, 9, "bp"), howlGain));
+      mix(channel, howl, 0.35);
+      const air = normalise(mulCurve(hp(white(n, h), 1500, 2), howlGain));
+      mix(channel, air, 0.05);
+    }
+    return out;
+  },
+};
+
+const winter: Theme = {
+  id: "winter",
+  seconds: 60,
+  seed: 909,
+  about:
+    "high thin wind (noise through a band-pass gliding 0.9–2.6 kHz with the gusts), a little deep wind underneath, and ~5 whistles a minute (very narrow band-pass gliding 1.1–2.3 kHz, 2–5 s)",
+  render: (n, rng) => {
+    const wind = windCurve(n, rng.fork("wind"), 0.06);
+    const out = windLayer(n, rng.fork("thin"), wind, 900, 1700, 1.4);
+    const air = wash(n, rng.fork("air"), (x) => hp(x, 500, 2));
+    mixStereo(out, air, 0.15);
+    const deep = normalise(lp(brown(n, rng.fork("deep"), 20), 180, 2));
+    mulCurve(
+      deep,
+      map(Float32Array.from(wind), (w) => 0.2 + w),
+    );
+    mix(out[0], deep, 0.35);
+    mix(out[1], deep, 0.35);
+    const w = rng.fork("whistles");
+    for (const t of jittered(n, 5, 0.3, w)) {
+      const length = Math.round(w.range(2, 5) * SR);
+      const f0 = w.range(1100, 1600);
+      const f1 = f0 * w.range(1.15, 1.5);
+      const cutoff = new Float32Array(length);
+      const env = new Float32Array(length);
+      for (let k = 0; k < length; k++) {
+        const x = k / length;
+        cutoff[k] = f0 + (f1 - f0) * Math.sin(Math.PI * x * 0.8);
+        env[k] = Math.sin(Math.PI * x) ** 2;
+      }
+      const tone = normalise(mulCurve(svf(white(length, w), cutoff, 45, "bp"), env));
+      addPanned(out, t, tone, w.range(0.5, 0.8), w.range(-0.6, 0.6));
+    }
+    return out;
+  },
+};
+
+const lava: Theme = {
+  id: "lava",
+  seconds: 60,
+  seed: 1010,
+  about:
+    "a low rumble (brown noise 40–250 Hz) and churning mid band, ~0.7 slow bubbles a second (fundamental 150–420 Hz gliding up 1.6–2.6× with harmonics, then a pop and a few spatters), and a hiss swelling slowly",
+  render: (n, rng) => {
+    const rumble = normalise(lp(hp(brown(n, rng.fork("rumble"), 25), 40, 2), 250, 2));
+    const churn = wash(n, rng.fork("churn"), (x) => bp(x, 420, 0.7));
+    const move = map(
+      drifts(n, rng.fork("move"), [
+        [0.2, 1],
+        [0.8, 0.4],
+      ]),
+      (v) => Math.exp(0.4 * v),
+    );
+    const out = stereo(n);
+    for (let c = 0; c < 2; c++) {
+      mix(out[c]!, rumble, 0.55);
+      mix(out[c]!, mulCurve(churn[c]!, move), 0.45);
+    }
+    const hissCurve = map(
+      drifts(n, rng.fork("hissing"), [
+        [0.1, 1],
+        [0.4, 0.4],
+      ]),
+      (v) => 0.3 + sigmoid(2 * v),
+    );
+    const hiss = wash(n, rng.fork("hiss"), (x) => lp(hp(x, 3000, 2), 9000, 2), white);
+    mixStereo(out, [mulCurve(hiss[0], hissCurve), mulCurve(hiss[1], hissCurve)], 0.12);
+    const b = rng.fork("bubbles");
+    for (const t of poisson(n, 0.7, b)) {
+      const f0 = b.logRange(150, 420);
+      const glide = b.range(1.6, 2.6);
+      const dur = b.range(120, 320);
+      const ev = bubble(f0, glide, dur, b, 25);
+      mix(ev, bubble(f0 * 2, glide, dur, b, 25), 0.45);
+      mix(ev, bubble(f0 * 3, glide, dur, b, 25), 0.2);
+      const pan = b.range(-0.6, 0.6);
+      const amp = b.range(1.2, 2.6);
+      addPanned(out, t, ev, amp, pan);
+      const popAt = t + ev.length * 0.8;
+      addPanned(out, popAt, lp(burst(b.range(2, 6), b, 0.5), 3000, 2), amp * 0.6, pan);
+      for (let k = 0; k < 1 + Math.floor(b.exp(2)); k++) {
+        addPanned(
+          out,
+          popAt + b.range(0.01, 0.25) * SR,
+          snap(b.range(0.1, 0.4), b),
+          b.range(0.3, 1.2),
+          pan + b.range(-0.2, 0.2),
+        );
+      }
+    }
+    return out;
+  },
+};
+
+const thunder: Theme = {
+  id: "thunder",
+  seconds: 60,
+  seed: 1111,
+  about:
+    "gentle rain (the rain recipe, fewer and softer ticks, darker) with three distant rolling rumbles a minute: deep brown noise under 150–400 Hz in 4–8 overlapping swells of slow attack (no cracks), with reverb",
+  render: (n, rng) => {
+    const out = rainLayer(n, rng.fork("rain"), { ticks: 260, close: 1.2, tone: -6 });
+    for (const channel of out) lp(channel, 8000, 2);
+    const roll = stereo(n);
+    const r = rng.fork("rumbles");
+    for (const t of jittered(n, 3, 0.25, r)) {
+      const length = Math.round(r.range(8, 13) * SR);
+      const env = new Float32Array(length);
+      const swells = 4 + Math.floor(r.next() * 5);
+      for (let s = 0; s < swells; s++) {
+        const at = r.range(0, 0.55) * length;
+        const attack = r.range(0.3, 0.9) * SR;
+        const decay = r.range(0.8, 2.2) * SR;
+        const g = r.range(0.4, 1);
+        for (let k = Math.floor(at); k < length; k++) {
+          const d = k - at;
+          env[k]! += g * (d < attack ? (d / attack) ** 2 : Math.exp(-(d - attack) / decay));
+        }
+      }
+      for (let k = 0; k < length; k++) env[k]! *= Math.min(1, (length - k) / (1.5 * SR));
+      const cutoff = r.range(150, 400);
+      const src = brown(length, r, 20);
+      const body = lp(hp(src, 30, 2), cutoff, 4);
+      const edge = bp(brown(length, r, 60), cutoff * 2.2, 1.2);
+      const ev = normalise(mulCurve(mix(body, edge, 0.3), env));
+      addPanned(roll, t, ev, r.range(2.2, 3.2), r.range(-0.5, 0.5));
+    }
+    const wet: Stereo = [reverb(roll[0], 2.5, 0.5, 0), reverb(roll[1], 2.5, 0.5, 31)];
+    mixStereo(out, roll, 1);
+    mixStereo(out, wet, 0.7);
+    return out;
+  },
+};
+
+export const THEMES: readonly Theme[] = [
+  rain,
+  forest,
+  ocean,
+  bonfire,
+  waterfall,
+  leaves,
+  mountain,
+  lava,
+  thunder,
+  winter,
+  creek,
+];
+
+export function themeById(id: string): Theme {
+  const theme = THEMES.find((t) => t.id === id);
+  if (!theme) throw new Error(`no sound theme "${id}"`);
+  return theme;
+}
