@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [preact()],
   define: { __APP_VERSION__: JSON.stringify("0.0.0-test") },
   resolve: {
+    // Without "module", Emotion resolves to its CommonJS build, which requires the real React.
+    conditions: ["module"],
     alias: {
       react: "preact/compat",
       "react-dom/test-utils": "preact/test-utils",
