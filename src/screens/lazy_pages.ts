@@ -9,11 +9,13 @@ const loaders = {
   timer: () => import("./timer_screen").then((module) => ({ default: module.TimerScreen })),
   settings: () =>
     import("./settings_screen").then((module) => ({ default: module.SettingsScreen })),
+  rate: () => import("./rate_screen").then((module) => ({ default: module.RateScreen })),
 };
 
 export const ThemePage = lazy(loaders.theme);
 export const TimerPage = lazy(loaders.timer);
 export const SettingsPage = lazy(loaders.settings);
+export const RatePage = lazy(loaders.rate);
 
 export function prefetchPages(): void {
   for (const load of Object.values(loaders)) void load().catch(() => undefined);
