@@ -12,6 +12,9 @@ export default defineConfig({
       "react-dom/test-utils": "preact/test-utils",
       "react-dom": "preact/compat",
       "react/jsx-runtime": "preact/jsx-runtime",
+      // MUI names this CommonJS file, which would require the real React; browsers get the ES one.
+      "react-transition-group/cjs/TransitionGroupContext.js":
+        "react-transition-group/esm/TransitionGroupContext.js",
     },
   },
   test: {
