@@ -1,7 +1,141 @@
+import Apps from "@mui/icons-material/Apps";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import MailOutlined from "@mui/icons-material/MailOutlined";
+import Rocket from "@mui/icons-material/Rocket";
+import Share from "@mui/icons-material/Share";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import type { ComponentChildren } from "preact";
+import { lazy, Suspense } from "preact/compat";
+import { useEffect, useState } from "preact/hooks";
+import { appVersion, config } from "../config";
 import { useTranslation } from "../i18n/localisation_context";
+import { useNavigator } from "../navigation/navigator";
+import type { AppInfo } from "../platform/app_info";
+import { usePlatform } from "../platform/context";
+import { useMessageBar } from "../widgets/message_bar_host";
 import { PageScaffold } from "../widgets/page_scaffold";
 
+const ContactUsPage = lazy(() =>
+  import("./contact_us_screen").then((module) => ({ default: module.ContactUsScreen })),
+);
+
+export const moreAppsUrl = (): string =>
+  `https://${config.storeWebHost}/store/apps/developer?id=${config.storeDeveloperName}`;
+
+/** The store's web page of this app: it opens on any device, with or without the store app. */
+export const shareText = (): string =>
+  `https://${config.storeWebHost}/store/apps/details?id=${config.applicationId}`;
+
+/**
+ * The installed app's version name. Where the platform cannot tell it, the version this
+ * build was made from stands in: it is the same number, and the row never stays empty.
+ */
+export async function _getVersion(appInfo: AppInfo): Promise<string> {
+  try {
+    return (await appInfo.read()).version;
+  } catch {
+    return appVersion;
+  }
+}
+
+/** The version name, undefined until the read started by this visit has completed. */
+function useVersion(appInfo: AppInfo): string | undefined {
+  const [version, setVersion] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    void _getVersion(appInfo).then((name) => {
+      if (current) setVersion(name);
+    });
+    return () => {
+      current = false;
+    };
+  }, [appInfo]);
+  return version;
+}
+
+interface ActionRowProps {
+  readonly icon: ComponentChildren;
+  readonly title: string;
+  readonly onClick: (event: MouseEvent) => void;
+}
+
+function ActionRow({ icon, title, onClick }: ActionRowProps) {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={title} />
+      <ChevronRight color="action" />
+    </ListItemButton>
+  );
+}
+
+/** The version, the maker's other apps, the contact form and sharing the app's address. */
 export function AboutSettingsScreen() {
   const t = useTranslation();
-  return <PageScaffold title={t("common.about")}>{null}</PageScaffold>;
+  const { appInfo, launcher, share } = usePlatform();
+  const navigator = useNavigator();
+  const showMessage = useMessageBar();
+  const version = useVersion(appInfo);
+
+  const openMoreApps = () => {
+    // Whether another app took the address makes no difference here.
+    void launcher.openUrl(moreAppsUrl()).catch(() => undefined);
+  };
+
+  const openContactForm = () => {
+    void navigator.push(() => (
+      <Suspense fallback={null}>
+        <ContactUsPage />
+      </Suspense>
+    ));
+  };
+
+  const shareApp = async (event: MouseEvent) => {
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const anchor = { x: box.left, y: box.top, width: box.width, height: box.height };
+    const text = shareText();
+    if (share.canShare) {
+      await share.share(text, anchor).catch(() => undefined);
+      return;
+    }
+    showMessage(
+      t((await share.copyToClipboard(text)) ? "about.share_copied" : "about.share_copy_failed"),
+    );
+  };
+
+  return (
+    <PageScaffold title={t("common.about")}>
+      <List>
+        {version === undefined ? (
+          <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+            <CircularProgress aria-label={t("common.loading")} />
+          </Box>
+        ) : (
+          <ListItem>
+            <ListItemIcon>
+              <Rocket />
+            </ListItemIcon>
+            <ListItemText primary={`${t("common.version")} ${version}`} />
+          </ListItem>
+        )}
+        <ActionRow icon={<Apps />} title={t("common.more_apps")} onClick={openMoreApps} />
+        <ActionRow
+          icon={<MailOutlined />}
+          title={t("common.contact_us")}
+          onClick={openContactForm}
+        />
+        <ActionRow
+          icon={<Share />}
+          title={t("common.share")}
+          onClick={(event) => void shareApp(event)}
+        />
+      </List>
+    </PageScaffold>
+  );
 }
