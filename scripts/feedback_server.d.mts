@@ -1,0 +1,33 @@
+import type { Server } from "node:http";
+
+export const MAX_BODY_BYTES: number;
+export const DEFAULT_ORIGINS: string[];
+
+export interface FeedbackRecord {
+  version: string;
+  feedback: string;
+  store: string;
+  app: string;
+  email?: string;
+}
+
+export function parseFeedback(text: string): FeedbackRecord | undefined;
+
+export function createFeedbackServer(options: {
+  apiKey: string;
+  dataFile: string;
+  allowedOrigins: readonly string[];
+  log?: (line: string) => void;
+}): Server;
+
+export interface ReceiverSettings {
+  local: boolean;
+  url: string;
+  port: number;
+  apiKey: string;
+  dataFile: string;
+  allowedOrigins: string[];
+}
+
+export function receiverSettings(env?: Record<string, string | undefined>): ReceiverSettings;
+export function startFeedbackReceiver(settings?: ReceiverSettings): Promise<Server>;

@@ -1,0 +1,183 @@
+// A local stand-in for the maker's feedback service, so that the contact form works out of
+// the box: it checks each request as the real service would and appends what it accepts, one
+// JSON line each, to a file. Run alone with `node scripts/feedback_server.mjs`; `npm start`
+// runs it next to the app.
+import { timingSafeEqual } from "node:crypto";
+import { appendFile, mkdir } from "node:fs/promises";
+import { createServer } from "node:http";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { loadEnv } from "vite";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const MAX_BODY_BYTES = 16 * 1024;
+const REQUIRED = ["version", "feedback", "store", "app"];
+const OPTIONAL = ["email"];
+/** The page that `npm start` serves; other origins come from FEEDBACK_ALLOWED_ORIGINS. */
+export const DEFAULT_ORIGINS = ["http://127.0.0.1:4173"];
+
+/** Equal keys, compared in constant time so that the answer time tells nothing about the key. */
+function keyMatches(given, expected) {
+  const a = Buffer.from(typeof given === "string" ? given : "", "utf8");
+  const b = Buffer.from(expected, "utf8");
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The feedback record in the app's member order, or undefined when the shape is wrong. */
+export function parseFeedback(text) {
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+  const names = Object.keys(value);
+  const allowed = new Set([...REQUIRED, ...OPTIONAL]);
+  if (names.some((name) => !allowed.has(name))) return undefined;
+  if (REQUIRED.some((name) => !names.includes(name))) return undefined;
+  if (names.some((name) => typeof value[name] !== "string")) return undefined;
+  const record = {};
+  for (const name of [...REQUIRED, ...OPTIONAL]) if (name in value) record[name] = value[name];
+  return record;
+}
+
+/** Reads the body up to the limit; undefined when it is longer. */
+function readBody(request) {
+  return new Promise((done, fail) => {
+    const chunks = [];
+    let size = 0;
+    let tooLarge = false;
+    request.on("data", (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) tooLarge = true;
+      if (!tooLarge) chunks.push(chunk);
+    });
+    request.on("end", () => done(tooLarge ? undefined : Buffer.concat(chunks).toString("utf8")));
+    request.on("error", fail);
+  });
+}
+
+function isJsonType(header) {
+  return (header ?? "").split(";")[0].trim().toLowerCase() === "application/json";
+}
+
+/**
+ * A feedback receiver: POST /feedback with the key in "Api-Key" and a JSON body of the four
+ * (or five, with "email") string members. Browsers may call it from `allowedOrigins` only.
+ */
+export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = () => {} }) {
+  const origins = new Set(allowedOrigins);
+
+  return createServer(async (request, response) => {
+    const origin = request.headers.origin;
+    const corsHeaders =
+      origin !== undefined && origins.has(origin)
+        ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" }
+        : { Vary: "Origin" };
+    const answer = (status, text, headers = {}) => {
+      response.writeHead(status, {
+        ...corsHeaders,
+        ...headers,
+        "Content-Type": "text/plain; charset=utf-8",
+      });
+      response.end(text === "" ? undefined : `${text}\n`);
+      log(`${request.method} ${request.url} → ${status}`);
+    };
+
+    const path = new URL(request.url ?? "/", "http://receiver").pathname;
+    if (path !== "/feedback") return answer(404, "Not found");
+
+    if (request.method === "OPTIONS") {
+      const method = request.headers["access-control-request-method"];
+      if (origin === undefined || !origins.has(origin) || method !== "POST") {
+        return answer(403, "Origin not allowed");
+      }
+      return answer(204, "", {
+        "Access-Control-Allow-Methods": "POST",
+        "Access-Control-Allow-Headers": "Api-Key, Content-Type",
+        "Access-Control-Max-Age": "600",
+      });
+    }
+    if (request.method !== "POST")
+      return answer(405, "Method not allowed", { Allow: "POST, OPTIONS" });
+    // Requests from scripts carry no origin; a browser page of any other site is refused.
+    if (origin !== undefined && !origins.has(origin)) return answer(403, "Origin not allowed");
+    if (!keyMatches(request.headers["api-key"], apiKey)) return answer(401, "Wrong or missing key");
+
+    const declared = Number(request.headers["content-length"]);
+    if (declared > MAX_BODY_BYTES) {
+      request.resume();
+      return answer(413, "Body too large", { Connection: "close" });
+    }
+    let body;
+    try {
+      body = await readBody(request);
+    } catch {
+      return undefined;
+    }
+    if (body === undefined) return answer(413, "Body too large", { Connection: "close" });
+    if (!isJsonType(request.headers["content-type"])) return answer(400, "Expected JSON");
+    const record = parseFeedback(body);
+    if (record === undefined) return answer(400, "Unexpected shape");
+
+    try {
+      await mkdir(dirname(dataFile), { recursive: true });
+      await appendFile(dataFile, `${JSON.stringify(record)}\n`, "utf8");
+    } catch (error) {
+      log(`cannot write ${dataFile}: ${error}`);
+      return answer(500, "Cannot store the feedback");
+    }
+    return answer(201, "Received");
+  });
+}
+
+/** The receiver's settings from the build's configuration and the environment. */
+export function receiverSettings(env = process.env) {
+  const config = loadEnv("production", ROOT, "VITE_");
+  const url = new URL(config.VITE_FEEDBACK_SERVICE_URL ?? "");
+  const local = url.protocol === "http:" && url.hostname === "127.0.0.1";
+  return {
+    local,
+    url: url.origin,
+    port: Number(url.port || 80),
+    apiKey: config.VITE_FEEDBACK_API_KEY ?? "",
+    dataFile: resolve(ROOT, env.FEEDBACK_DATA_FILE ?? "data/feedback.jsonl"),
+    allowedOrigins: env.FEEDBACK_ALLOWED_ORIGINS
+      ? env.FEEDBACK_ALLOWED_ORIGINS.split(",").map((origin) => origin.trim())
+      : DEFAULT_ORIGINS,
+  };
+}
+
+/** Starts the receiver on the configured address; settles once it listens. */
+export async function startFeedbackReceiver(settings = receiverSettings()) {
+  if (!settings.local) {
+    throw new Error(`the feedback address ${settings.url} is not a local one: nothing to start`);
+  }
+  const server = createFeedbackServer({
+    ...settings,
+    log: (line) => console.log(`feedback: ${line}`),
+  });
+  await new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(settings.port, "127.0.0.1", done);
+  });
+  console.log(`feedback: listening on ${settings.url}, writing to ${settings.dataFile}`);
+  return server;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  startFeedbackReceiver().then(
+    (server) => {
+      const stop = () => server.close(() => process.exit(0));
+      process.once("SIGINT", stop);
+      process.once("SIGTERM", stop);
+    },
+    (error) => {
+      console.error(
+        `feedback: ${error.code === "EADDRINUSE" ? "the port is already in use" : error.message}`,
+      );
+      process.exit(1);
+    },
+  );
+}

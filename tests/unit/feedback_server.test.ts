@@ -1,0 +1,170 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import type { AddressInfo, Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createFeedbackServer } from "../../scripts/feedback_server.mjs";
+
+const KEY = "TestKey0123456789abcdefghijklmno";
+const APP_ORIGIN = "http://127.0.0.1:4310";
+const FEEDBACK = '{"version":"1.0.0","feedback":"Lovely rain","store":"google","app":"app.test"}';
+
+let server: Server;
+let port: number;
+let folder: string;
+const dataFile = () => join(folder, "data", "feedback.jsonl");
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** One request; a body given as several chunks goes out chunked, without a length. */
+function send(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string | string[],
+): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const call = request({ host: "127.0.0.1", port, method, path, headers }, (response) => {
+      response.resume();
+      response.on("end", () =>
+        done({ status: response.statusCode ?? 0, headers: response.headers }),
+      );
+    });
+    call.on("error", fail);
+    if (Array.isArray(body)) {
+      for (const chunk of body) call.write(chunk);
+      call.end();
+    } else call.end(body);
+  });
+}
+
+const post = (body: string | string[], headers: Record<string, string> = {}) =>
+  send(
+    "POST",
+    "/feedback",
+    { "Api-Key": KEY, "Content-Type": "application/json", ...headers },
+    body,
+  );
+
+const storedLines = () => {
+  try {
+    return readFileSync(dataFile(), "utf8").split("\n").filter(Boolean);
+  } catch {
+    return [];
+  }
+};
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), "feedback-server-"));
+  server = createFeedbackServer({
+    apiKey: KEY,
+    dataFile: dataFile(),
+    allowedOrigins: [APP_ORIGIN],
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await new Promise((done) => server.close(done));
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe("feedback receiver", () => {
+  it("stores accepted feedback as one JSON line, members in the app's order, and answers 201", async () => {
+    const before = storedLines().length;
+    const withEmail =
+      '{"email":"jane@mail.com","app":"app.test","store":"google","feedback":"Hi ✨\\nthere","version":"1.0.0"}';
+    const answer = await post(withEmail, { Origin: APP_ORIGIN });
+    expect(answer.status).toBe(201);
+    // Without it the page could not read the answer.
+    expect(answer.headers["access-control-allow-origin"]).toBe(APP_ORIGIN);
+    const lines = storedLines().slice(before);
+    expect(lines).toEqual([
+      '{"version":"1.0.0","feedback":"Hi ✨\\nthere","store":"google","app":"app.test","email":"jane@mail.com"}',
+    ]);
+  });
+
+  it.each([
+    { name: "a wrong key", key: "TestKey0123456789abcdefghijklmnX", status: 401 },
+    { name: "a key of another length", key: "short", status: 401 },
+    { name: "no key", key: undefined, status: 401 },
+  ])("refuses $name with $status and stores nothing", async ({ key, status }) => {
+    const before = storedLines().length;
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (key !== undefined) headers["Api-Key"] = key;
+    expect((await send("POST", "/feedback", headers, FEEDBACK)).status).toBe(status);
+    expect(storedLines()).toHaveLength(before);
+  });
+
+  it.each([
+    { name: "with its length declared", chunks: 1 },
+    { name: "sent in chunks", chunks: 17 },
+  ])("refuses a body over 16 KB $name with 413", async ({ chunks }) => {
+    const big = JSON.stringify({
+      version: "1.0.0",
+      feedback: "a".repeat(17 * 1024),
+      store: "google",
+      app: "app.test",
+    });
+    const size = Math.ceil(big.length / chunks);
+    const parts = Array.from({ length: chunks }, (_, i) => big.slice(i * size, (i + 1) * size));
+    const before = storedLines().length;
+    expect((await post(chunks === 1 ? big : parts)).status).toBe(413);
+    expect(storedLines()).toHaveLength(before);
+  });
+
+  it.each([
+    ["not JSON", "feedback=hello"],
+    ["an array", "[]"],
+    ["a member missing", '{"version":"1.0.0","feedback":"Hi","store":"google"}'],
+    ["a member of another type", '{"version":1,"feedback":"Hi","store":"google","app":"app.test"}'],
+    [
+      "a member too many",
+      '{"version":"1.0.0","feedback":"Hi","store":"google","app":"app.test","extra":"x"}',
+    ],
+  ])("refuses %s with 400", async (_name, body) => {
+    const before = storedLines().length;
+    expect((await post(body)).status).toBe(400);
+    expect(storedLines()).toHaveLength(before);
+  });
+
+  it.each([
+    { origin: APP_ORIGIN, status: 204, allowed: APP_ORIGIN },
+    { origin: "http://evil.example", status: 403, allowed: undefined },
+  ])("answers the preflight from $origin with $status", async ({ origin, status, allowed }) => {
+    const answer = await send("OPTIONS", "/feedback", {
+      Origin: origin,
+      "Access-Control-Request-Method": "POST",
+      "Access-Control-Request-Headers": "api-key,content-type",
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers["access-control-allow-origin"]).toBe(allowed);
+    if (allowed) {
+      expect(String(answer.headers["access-control-allow-headers"]).toLowerCase()).toContain(
+        "api-key",
+      );
+    }
+  });
+
+  it("refuses a POST from another site's page, even with the key", async () => {
+    expect((await post(FEEDBACK, { Origin: "http://evil.example" })).status).toBe(403);
+  });
+
+  it.each([
+    { method: "GET", path: "/feedback", status: 405 },
+    { method: "PUT", path: "/feedback", status: 405 },
+    { method: "POST", path: "/other", status: 404 },
+    { method: "GET", path: "/", status: 404 },
+  ])("answers $method $path with $status", async ({ method, path, status }) => {
+    expect(
+      (await send(method, path, { "Api-Key": KEY }, method === "POST" ? FEEDBACK : undefined))
+        .status,
+    ).toBe(status);
+  });
+});
