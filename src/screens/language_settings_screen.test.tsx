@@ -64,7 +64,7 @@ describe("LanguageSettingsScreen", () => {
     );
   });
 
-  it.each([
+  it.each<{ case: string; store: Record<string, string>; device: string[]; marked: string }>([
     {
       case: "the stored language",
       store: { locale: "pt" },
