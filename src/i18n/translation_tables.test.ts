@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { ColorHelper } from "../utils/color_helper";
 import { THEME_IDS } from "../utils/theme_helper";
 
 const CODES = ["de", "en", "es", "fr", "it", "ja", "ko", "nl", "pl", "pt", "ru", "sv", "zh"];
@@ -71,7 +72,7 @@ function isAppSource(path: string): boolean {
   );
 }
 
-/** Every key the app asks for: literals in its sources plus the theme names it builds. */
+/** Every key the app asks for: literals in its sources plus the names it builds from ids. */
 function keysUsedByCode(): Map<string, string> {
   const used = new Map<string, string>();
   const files = readdirSync(SRC_DIR, { recursive: true, encoding: "utf8" }).filter(isAppSource);
@@ -81,6 +82,9 @@ function keysUsedByCode(): Map<string, string> {
     }
   }
   for (const id of THEME_IDS) used.set(`theme.${id}`, "THEME_IDS");
+  for (const { value } of ColorHelper.getColorItems(false)) {
+    used.set(`color.${value}`, "ColorHelper.getColorItems");
+  }
   return used;
 }
 
@@ -104,9 +108,16 @@ describe("finding the keys in a source text", () => {
     expect([...keysInSource(source)].sort()).toEqual([...expected].sort());
   });
 
-  it("finds the theme names and the keys of the app's own sources", () => {
-    expect(usedKeys.size).toBeGreaterThanOrEqual(THEME_IDS.length);
-    for (const id of ["rain", "mountain", "creek"]) expect(usedKeys.has(`theme.${id}`)).toBe(true);
+  it("finds the theme and colour names and the keys of the app's own sources", () => {
+    for (const key of [
+      "theme.rain",
+      "theme.mountain",
+      "theme.creek",
+      "color.blue",
+      "color.purple",
+    ]) {
+      expect(usedKeys.has(key), key).toBe(true);
+    }
   });
 });
 
