@@ -41,6 +41,7 @@ export function RateScreen() {
       <Box sx={{ position: "relative", minHeight: "100%", display: "flex" }}>
         <canvas
           ref={canvas}
+          class="rate-confetti"
           style={{
             position: "absolute",
             inset: 0,

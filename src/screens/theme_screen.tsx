@@ -42,7 +42,10 @@ export function ThemeScreen() {
     key: theme.id,
     title: (
       <Box component="span" sx={{ display: "flex", gap: 2 }}>
-        <span>{theme.rateLocked && !settings.rated ? LOCKED_MARK : theme.emoji}</span>
+        {/* A box of one width, so that the names line up whatever the emoji's width. */}
+        <Box component="span" sx={{ minWidth: "1.5em", textAlign: "center" }}>
+          {theme.rateLocked && !settings.rated ? LOCKED_MARK : theme.emoji}
+        </Box>
         <span>{theme.name}</span>
       </Box>
     ),

@@ -5,6 +5,12 @@ const EMISSION_MS = 1000;
 /** The chance, in each animation frame, that the emitter emits. */
 const EMISSION_CHANCE = 0.05;
 const PARTICLES_PER_EMISSION = 5;
+/**
+ * The emitter's gentle gravity of 0.2. The library moves a particle down by a constant
+ * 3 × gravity pixels a frame rather than accelerating it, so 0.2 would leave the pieces
+ * hovering in the top half; 1 lets them drift down and out of view in about five seconds.
+ */
+const FALL = 1;
 
 /**
  * A 10 × 5 rectangle centred on its origin. The library draws a path shape at most `scalar`
@@ -49,7 +55,7 @@ export function runConfettiBurst(canvas?: HTMLCanvasElement): void {
         spread: 30,
         startVelocity: force * 6,
         decay: 0.95,
-        gravity: 0.2,
+        gravity: FALL,
         ticks: 400,
         shapes: [rectangle],
         colors: [randomColour()],
