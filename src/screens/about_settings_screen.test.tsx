@@ -45,12 +45,20 @@ describe("AboutSettingsScreen", () => {
   it("shares the app's store web page, anchored at the share row", async () => {
     const { platform } = await renderApp(<AboutSettingsScreen />);
     const row = screen.getByRole("button", { name: "Share" });
-    vi.spyOn(row, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 280, 412, 48));
+    const contactRow = screen.getByRole("button", { name: "Contact us" });
+    // Only a box around the share row alone measures as that row.
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: Element,
+    ) {
+      return this.contains(row) && !this.contains(contactRow)
+        ? new DOMRect(0, 280, 412, 56)
+        : new DOMRect();
+    });
     fireEvent.click(row);
     await waitFor(() => expect(platform.share.shared).toHaveLength(1));
     expect(platform.share.shared[0]).toEqual({
       text: storePage("details", config.applicationId),
-      anchor: { x: 0, y: 280, width: 412, height: 48 },
+      anchor: { x: 0, y: 280, width: 412, height: 56 },
     });
     expect(platform.share.copied).toEqual([]);
   });

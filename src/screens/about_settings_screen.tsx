@@ -6,13 +6,8 @@ import Share from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import type { ComponentChildren } from "preact";
 import { lazy, Suspense } from "preact/compat";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { appVersion, config } from "../config";
 import { useTranslation } from "../i18n/localisation_context";
 import { useNavigator } from "../navigation/navigator";
@@ -20,6 +15,9 @@ import type { AppInfo } from "../platform/app_info";
 import { usePlatform } from "../platform/context";
 import { useMessageBar } from "../widgets/message_bar_host";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { SettingsRow } from "../widgets/settings_row";
+
+const chevron = <ChevronRight aria-hidden="true" />;
 
 const ContactUsPage = lazy(() =>
   import("./contact_us_screen").then((module) => ({ default: module.ContactUsScreen })),
@@ -59,22 +57,6 @@ function useVersion(appInfo: AppInfo): string | undefined {
   return version;
 }
 
-interface ActionRowProps {
-  readonly icon: ComponentChildren;
-  readonly title: string;
-  readonly onClick: (event: MouseEvent) => void;
-}
-
-function ActionRow({ icon, title, onClick }: ActionRowProps) {
-  return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} />
-      <ChevronRight color="action" />
-    </ListItemButton>
-  );
-}
-
 /** The version, the maker's other apps, the contact form and sharing the app's address. */
 export function AboutSettingsScreen() {
   const t = useTranslation();
@@ -82,6 +64,8 @@ export function AboutSettingsScreen() {
   const navigator = useNavigator();
   const showMessage = useMessageBar();
   const version = useVersion(appInfo);
+  // The share sheet opens from this row where the platform shows it as a popover.
+  const shareRow = useRef<HTMLDivElement>(null);
 
   const openMoreApps = () => {
     // Whether another app took the address makes no difference here.
@@ -96,8 +80,8 @@ export function AboutSettingsScreen() {
     ));
   };
 
-  const shareApp = async (event: MouseEvent) => {
-    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+  const shareApp = async () => {
+    const box = shareRow.current?.getBoundingClientRect() ?? new DOMRect();
     const anchor = { x: box.left, y: box.top, width: box.width, height: box.height };
     const text = shareText();
     if (share.canShare) {
@@ -111,30 +95,34 @@ export function AboutSettingsScreen() {
 
   return (
     <PageScaffold title={t("common.about")}>
-      <List>
+      <List component="div">
         {version === undefined ? (
-          <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
-            <CircularProgress aria-label={t("common.loading")} />
+          <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: 56 }}>
+            <CircularProgress size={32} aria-label={t("common.loading")} />
           </Box>
         ) : (
-          <ListItem>
-            <ListItemIcon>
-              <Rocket />
-            </ListItemIcon>
-            <ListItemText primary={`${t("common.version")} ${version}`} />
-          </ListItem>
+          <SettingsRow icon={<Rocket />} title={`${t("common.version")} ${version}`} />
         )}
-        <ActionRow icon={<Apps />} title={t("common.more_apps")} onClick={openMoreApps} />
-        <ActionRow
+        <SettingsRow
+          icon={<Apps />}
+          title={t("common.more_apps")}
+          trailing={chevron}
+          onClick={openMoreApps}
+        />
+        <SettingsRow
           icon={<MailOutlined />}
           title={t("common.contact_us")}
+          trailing={chevron}
           onClick={openContactForm}
         />
-        <ActionRow
-          icon={<Share />}
-          title={t("common.share")}
-          onClick={(event) => void shareApp(event)}
-        />
+        <div ref={shareRow}>
+          <SettingsRow
+            icon={<Share />}
+            title={t("common.share")}
+            trailing={chevron}
+            onClick={() => void shareApp()}
+          />
+        </div>
       </List>
     </PageScaffold>
   );
