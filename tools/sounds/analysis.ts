@@ -114,10 +114,16 @@ export interface Transients {
 }
 
 /**
- * Transients a second: onsets in the band above 2 kHz whose 2 ms energy rises 12 dB over
- * the median of the surrounding second, at least 15 ms apart.
+ * Transients a second: onsets in the band above 2 kHz whose 1 ms energy stands `threshold`
+ * dB over the median of the surrounding second and 4 dB over the frame before, at least
+ * `gapMs` apart.
  */
-export function transients(channels: Channels, rate: number): Transients {
+export function transients(
+  channels: Channels,
+  rate: number,
+  threshold = 12,
+  gapMs = 5,
+): Transients {
   const n = channels[0]?.length ?? 0;
   const mono = new Float64Array(n);
   for (const x of channels)
@@ -140,7 +146,7 @@ export function transients(channels: Channels, rate: number): Transients {
     z2 = b0 * v - a2 * y;
     mono[i] = y;
   }
-  const frame = Math.round(0.002 * rate);
+  const frame = Math.round(0.001 * rate);
   const frames: number[] = [];
   for (let s = 0; s + frame <= n; s += frame) {
     let e = 0;
@@ -151,16 +157,16 @@ export function transients(channels: Channels, rate: number): Transients {
   let count = 0;
   let peakOverBed = Number.NEGATIVE_INFINITY;
   let last = -1e9;
-  const gap = Math.round(0.015 * rate) / frame;
+  const gap = Math.round((gapMs / 1000) * rate) / frame;
   for (let b = 0; b < frames.length; b += perBlock) {
     const block = frames.slice(b, b + perBlock);
     const sorted = [...block].sort((x, y) => x - y);
     const median = sorted[Math.floor(sorted.length / 2)]!;
     for (let k = 0; k < block.length; k++) {
       const v = block[k]!;
-      peakOverBed = Math.max(peakOverBed, v - median);
+      if (v - median > peakOverBed) peakOverBed = v - median;
       const prev = block[k - 1] ?? v;
-      if (v - median > 12 && v - prev > 6 && b + k - last >= gap) {
+      if (v - median > threshold && v - prev > 4 && b + k - last >= gap) {
         count++;
         last = b + k;
       }

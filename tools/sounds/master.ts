@@ -66,13 +66,35 @@ export function limit(channels: Stereo, ceiling: number, lookaheadMs = 2, releas
   return touched;
 }
 
+/**
+ * A soft knee: samples under `knee` pass untouched, above it they bend smoothly towards the
+ * ceiling and never reach it. Stateless, so the loop stays periodic; for crackles, whose
+ * peaks it rounds off instead of ducking the bed around them.
+ */
+export function softClip(channels: Stereo, ceiling: number, knee: number): void {
+  const room = ceiling - knee;
+  for (const x of channels) {
+    for (let i = 0; i < x.length; i++) {
+      const v = x[i]!;
+      const a = Math.abs(v);
+      if (a > knee) x[i] = Math.sign(v) * (knee + room * Math.tanh((a - knee) / room));
+    }
+  }
+}
+
 export interface Mastered {
   lufs: number;
   truePeak: number;
 }
 
 /** Sets the loop to the target loudness with its true peak under `ceilingDb`. */
-export function master(channels: Stereo, ceilingDb: number, target = TARGET_LUFS): Mastered {
+export function master(
+  channels: Stereo,
+  ceilingDb: number,
+  target = TARGET_LUFS,
+  releaseMs = 60,
+  soft = false,
+): Mastered {
   let lufs = integratedLoudness(channels, SR);
   let truePeak = 0;
   // Sample peaks a little under the ceiling leave room for inter-sample peaks.
@@ -80,7 +102,9 @@ export function master(channels: Stereo, ceilingDb: number, target = TARGET_LUFS
   for (let round = 0; round < 8; round++) {
     const g = 10 ** ((target - lufs) / 20);
     for (const x of channels) for (let i = 0; i < x.length; i++) x[i]! *= g;
-    limit(channels, 10 ** ((ceilingDb - margin) / 20));
+    const ceiling = 10 ** ((ceilingDb - margin) / 20);
+    if (soft) softClip(channels, ceiling * 0.97, ceiling * 0.35);
+    limit(channels, ceiling, 2, releaseMs);
     lufs = integratedLoudness(channels, SR);
     truePeak = truePeakDb(channels);
     if (truePeak > ceilingDb) margin += truePeak - ceilingDb + 0.1;

@@ -82,7 +82,7 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
   let result: Record<string, number | string> = {};
   try {
     for (let attempt = 0; attempt < 5; attempt++) {
-      const mastered = master(loop, ceiling, target);
+      const mastered = master(loop, ceiling, target, theme.release, theme.softClip);
       const input = join(work, `${id}.wav`);
       writeFileSync(input, wav(paddedPcm(loop, theme.seed)));
       lame(input, audioPath(id));

@@ -1,8 +1,14 @@
-/** `npm run assets:spectrograms`: a sox spectrogram of every theme under docs/sounds/. */
+/**
+ * `npm run assets:spectrograms`: a sox spectrogram of every theme under docs/sounds/, and
+ * docs/sounds/README.md with a line per theme on how it is made, the figures of analyse.ts
+ * and the table of assets:check.
+ */
 import { spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { audioPath, LOOP_SECONDS } from "./meta";
+import { themeById } from "./themes";
 
 mkdirSync("docs/sounds", { recursive: true });
 for (const id of THEME_IDS) {
@@ -12,8 +18,6 @@ for (const id of THEME_IDS) {
     "-n",
     "remix",
     "1,2",
-    "rate",
-    "44100",
     "spectrogram",
     "-x",
     String(Math.min(1200, seconds * 20)),
@@ -34,3 +38,56 @@ for (const id of THEME_IDS) {
   }
   console.log(`docs/sounds/${id}.png`);
 }
+
+function tool(name: string): string {
+  const path = fileURLToPath(new URL(name, import.meta.url));
+  const result = spawnSync(process.execPath, ["--import", "tsx", path], { encoding: "utf8" });
+  return result.stdout.trim();
+}
+
+const bytes = THEME_IDS.reduce((sum, id) => sum + statSync(audioPath(id)).size, 0);
+const lines = [
+  "# The sounds",
+  "",
+  "Every theme is synthesised by `tools/sounds/` (TypeScript, seeded: same seed, same file) as a",
+  "44.1 kHz stereo loop that is periodic by construction: noise indexed modulo the loop, slow",
+  "curves through control points that wrap, every filter and reverb run over the loop's own tail",
+  "before the loop, events past the end written into the start. Lows under 200 Hz are made mono",
+  "(the side signal is high-passed, 8th order), loudness is set to −20 LUFS and peaks kept under",
+  "−3 dBTP by a look-ahead limiter (crackles by a soft knee first). Each loop is encoded as",
+  "tail(4608) + loop + head(4608) with Debian's lame (CBR 128 kbps, LAME/Xing gapless header);",
+  "the player loops from 4608/44100 s to duration − 4608/44100 s.",
+  "",
+  "- `npm run assets:sounds [ids…]` renders and encodes (needs lame), in parallel.",
+  "- `npm run assets:check` decodes every file with mpg123 (WebAssembly; it honours the gapless",
+  "  header) and checks length, loudness, true peak, the ocean's loudness range and the seam.",
+  "- `npm run assets:spectrograms` draws these pictures (sox) and writes this page.",
+  "- `npx tsx tools/sounds/analyse.ts [ids…]` prints the figures below for tuning.",
+  "",
+  "## How each one is made",
+  "",
+  ...THEME_IDS.map((id) => `- **${id}** ([spectrogram](${id}.png)): ${themeById(id).about}.`),
+  "",
+  "## What they hold (decoded files)",
+  "",
+  "Centroid of the long-term spectrum; share of power under 180 Hz and in 1–8 kHz; loudness",
+  "range; onsets a second in the band over 2 kHz standing 8 dB (and 20 dB) over the median of",
+  "their second; the loudest onset over that median; octave-band levels relative to the total.",
+  "",
+  "```",
+  tool("./analyse.ts"),
+  "```",
+  "",
+  "## npm run assets:check",
+  "",
+  "```",
+  tool("./check.ts"),
+  "```",
+  "",
+  `Total audio: ${(bytes / 1e6).toFixed(2)} MB in ${THEME_IDS.length} files.`,
+  "",
+  ...THEME_IDS.map((id) => `![${id}](${id}.png)`),
+  "",
+];
+writeFileSync("docs/sounds/README.md", lines.join("\n"));
+console.log("docs/sounds/README.md");

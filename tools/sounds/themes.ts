@@ -22,6 +22,7 @@ import {
   pink,
   poisson,
   poissonCurve,
+  rms,
   type Signal,
   SR,
   type Stereo,
@@ -40,6 +41,10 @@ export interface Theme {
   seed: number;
   /** One line for docs/sounds/README.md: how it is made. */
   about: string;
+  /** Release of the master limiter in ms: short for crackles, so the bed does not duck. */
+  release?: number;
+  /** Round crackle peaks off with a soft knee before the limiter. */
+  softClip?: boolean;
   render(n: number, rng: Rng): Stereo;
 }
 
@@ -48,6 +53,23 @@ function overlay(a: Signal, b: Signal, g: number): Signal {
   const out = new Float32Array(Math.max(a.length, b.length));
   out.set(a);
   for (let k = 0; k < b.length; k++) out[k]! += g * b[k]!;
+  return out;
+}
+
+/** A wood crackle: one to four sharp spikes within a few ms, peak 1. */
+function crackle(rng: Rng): Signal {
+  const spikes = 1 + Math.floor(rng.exp(1.2));
+  const out = new Float32Array(Math.round(0.012 * SR));
+  let at = 0;
+  for (let k = 0; k < spikes && at < out.length - 200; k++) {
+    const s = snap(rng.logRange(0.08, 0.6), rng);
+    const g = k === 0 ? 1 : rng.range(0.3, 0.9);
+    for (let i = 0; i < s.length && at + i < out.length; i++) out[at + i]! += g * s[i]!;
+    at += Math.round(rng.range(0.3, 2.5) * (SR / 1000));
+  }
+  let peak = 0;
+  for (const v of out) peak = Math.max(peak, Math.abs(v));
+  for (let i = 0; i < out.length; i++) out[i]! /= peak;
   return out;
 }
 
@@ -83,7 +105,7 @@ function rainLayer(
   const out = wash(
     n,
     rng.fork("wash"),
-    (x) => filt(hp(x, 450, 4), peaking(2800, 0.6, 4), highShelf(7000, -3 + opts.tone)),
+    (x) => filt(lp(hp(x, 450, 4), 9000, 2), peaking(2600, 0.6, 4), highShelf(5000, -5 + opts.tone)),
     white,
   );
   const swell = map(drifts(n, rng.fork("swell"), [[0.15, 1]]), (v) => 1 + 0.08 * v);
@@ -93,21 +115,23 @@ function rainLayer(
   const r = rng.fork("ticks");
   for (const channel of ticks) {
     for (const t of poisson(n, opts.ticks, r)) {
-      const amp = r.logRange(0.15, 2.2);
+      const amp = r.logRange(0.4, 6);
       const ev =
         r.next() < 0.6
           ? snap(r.range(0.15, 0.6), r)
           : ring(r.logRange(2500, 9000), r.range(0.3, 1.2), r);
       addAt(channel, t, ev, amp);
     }
-    hp(channel, 1200, 2);
+    lp(hp(channel, 1200, 2), 11000, 2);
   }
+  scale(out[0], 0.5);
+  scale(out[1], 0.5);
   mixStereo(out, ticks, 1);
   const c = rng.fork("close");
   for (const t of poisson(n, opts.close, c)) {
     const ev = bubble(c.logRange(1300, 3500), c.range(1.15, 1.6), c.range(12, 30), c, 0.3);
     const click = snap(c.range(0.2, 0.5), c);
-    const amp = c.logRange(1.5, 4);
+    const amp = c.logRange(3, 9);
     const pan = c.range(-0.8, 0.8);
     addPanned(out, t, click, amp * 1.2, pan);
     addPanned(out, t + c.range(2, 6) * (SR / 1000), ev, amp, pan);
@@ -134,14 +158,14 @@ const waterfall: Theme = {
     "dense pink roar band-shaped around 1–2 kHz, a churning bright layer moving at 6–10 Hz and ~1500 tiny bubbles a second; steady, high-passed at 140 Hz",
   render: (n, rng) => {
     const out = wash(n, rng.fork("roar"), (x) =>
-      filt(lp(hp(x, 140, 4), 5500, 2), peaking(1300, 0.5, 6), peaking(250, 0.8, -3)),
+      filt(lp(hp(x, 140, 4), 3800, 2), peaking(900, 0.5, 5), peaking(250, 0.8, -3)),
     );
-    const churn = wash(n, rng.fork("churn"), (x) => lp(hp(x, 1800, 2), 7000, 2), white);
+    const churn = wash(n, rng.fork("churn"), (x) => lp(hp(x, 1500, 2), 5000, 2), white);
     const move = drifts(n, rng.fork("move"), [[8, 1]]);
     map(move, (v) => Math.max(0, 1 + 0.5 * v));
     mulCurve(churn[0], move);
     mulCurve(churn[1], move);
-    mixStereo(out, churn, 0.45);
+    mixStereo(out, churn, 0.3);
     const b = rng.fork("bubbles");
     const bubbles = stereo(n);
     for (const channel of bubbles) {
@@ -166,9 +190,9 @@ const creek: Theme = {
   about:
     "soft rush (noise 600 Hz–5 kHz) under ~10 bright gurgles a second in clusters (bubbles 0.9–4 kHz gliding upward) and ~90 small babbles a second, panned across the bed",
   render: (n, rng) => {
-    const out = wash(n, rng.fork("rush"), (x) => lp(hp(x, 600, 4), 5000, 2), white);
-    scale(out[0], 0.55);
-    scale(out[1], 0.55);
+    const out = wash(n, rng.fork("rush"), (x) => lp(hp(x, 500, 4), 4500, 2), white);
+    scale(out[0], 0.45);
+    scale(out[1], 0.45);
     const g = rng.fork("gurgles");
     const flow = map(
       drifts(n, rng.fork("flow"), [
@@ -181,10 +205,10 @@ const creek: Theme = {
       const count = 1 + Math.floor(g.exp(1.2));
       const pan = g.range(-0.85, 0.85);
       let at = t;
-      let f = g.logRange(900, 3500);
+      let f = g.logRange(800, 3000);
       for (let k = 0; k < count; k++) {
         const ev = bubble(f, g.range(1.2, 2.2), g.range(15, 55), g, 0.5);
-        addPanned(out, at, ev, g.logRange(0.8, 3), pan + g.range(-0.1, 0.1));
+        addPanned(out, at, ev, g.logRange(1.5, 5), pan + g.range(-0.1, 0.1));
         at += g.range(0.01, 0.05) * SR;
         f *= g.range(0.85, 1.25);
       }
@@ -219,8 +243,8 @@ function rustle(n: number, rng: Rng, wind: Signal, maxRate: number, floor: numbe
         rng.logRange(0.15, 1) * (0.4 + w),
       );
     }
-    filt(hp(channel, 1500, 2), peaking(4500, 0.7, 3));
-    lp(channel, 10000, 2);
+    filt(hp(channel, 900, 2), peaking(3000, 0.7, 4));
+    lp(channel, 7500, 2);
   }
   return out;
 }
@@ -233,13 +257,14 @@ function windLayer(
   low: number,
   span: number,
   q: number,
+  floor = 0.12,
 ): Stereo {
   const cutoff = map(Float32Array.from(wind), (w) => low + span * w);
   const make = (r: Rng) => {
     const x = svf(pink(n, r), cutoff, q, "bp");
     mulCurve(
       x,
-      map(Float32Array.from(wind), (w) => 0.12 + w ** 1.5),
+      map(Float32Array.from(wind), (w) => floor + w ** 1.5),
     );
     return normalise(x);
   };
@@ -254,7 +279,7 @@ const leaves: Theme = {
     "leaf rustle as bright micro-bursts (1.5–10 kHz) whose density (up to ~1800 a second) follows a gusting wind curve, over a soft band-passed wind",
   render: (n, rng) => {
     const wind = windCurve(n, rng.fork("wind"), 0.1, 0.3);
-    const out = rustle(n, rng.fork("rustle"), wind, 1800, 0.04);
+    const out = rustle(n, rng.fork("rustle"), wind, 1800, 0.15);
     normalise(out[0]);
     normalise(out[1]);
     const air = windLayer(n, rng.fork("air"), wind, 300, 500, 0.8);
@@ -314,7 +339,7 @@ const forest: Theme = {
     "wind in trees (pink noise through a band-pass gliding 350–900 Hz with the gusts), leaf rustle following the wind, ~8 distant bird phrases a minute (whistles, trills, two-note calls at 3.8–5.5 kHz) with a little reverb",
   render: (n, rng) => {
     const wind = windCurve(n, rng.fork("wind"), 0.05);
-    const out = windLayer(n, rng.fork("trees"), wind, 350, 550, 0.9);
+    const out = windLayer(n, rng.fork("trees"), wind, 350, 550, 0.9, 0.3);
     const leavesLayer = rustle(n, rng.fork("rustle"), wind, 500, 0.05);
     normalise(leavesLayer[0]);
     normalise(leavesLayer[1]);
@@ -402,9 +427,9 @@ const ocean: Theme = {
         );
       }
       mix(out[c]!, foam, 1);
-      const bed = normalise(lp(hp(pink(n, src), 150, 2), 1800, 2));
+      const bed = normalise(lp(hp(pink(n, src), 200, 2), 1800, 2));
       mix(out[c]!, bed, 0.3);
-      hp(out[c]!, 70, 4);
+      hp(out[c]!, 150, 4);
     }
     return out;
   },
@@ -414,8 +439,10 @@ const bonfire: Theme = {
   id: "bonfire",
   seconds: 60,
   seed: 707,
+  release: 6,
+  softClip: true,
   about:
-    "a soft roar (pink noise 250 Hz–2.5 kHz flickering at 0.7–2.5 Hz), a faint low rumble and hiss, clustered sharp crackles (~6 a second: differentiated noise snaps of 0.1–0.5 ms with wood resonances 2–6 kHz) and ~15 dull pops a minute",
+    "a soft roar (pink noise 200 Hz–1.2 kHz flickering at 0.7–2.5 Hz), a faint rumble and hiss, clustered crackles (~6 a second in bursts: one to four sharp spikes with a 2–7 kHz body and wood resonances, soft-clipped as a bus ~22 dB over the bed), ~120 faint sizzle ticks a second and ~15 dull pops a minute",
   render: (n, rng) => {
     const flicker = map(
       drifts(n, rng.fork("flicker"), [
@@ -424,32 +451,49 @@ const bonfire: Theme = {
       ]),
       (v) => Math.exp(0.5 * v),
     );
-    const out = wash(n, rng.fork("roar"), (x) => lp(hp(x, 250, 2), 2500, 2));
+    const out = wash(n, rng.fork("roar"), (x) =>
+      filt(lp(hp(x, 200, 2), 1200, 4), peaking(700, 0.7, 3)),
+    );
     mulCurve(out[0], flicker);
     mulCurve(out[1], flicker);
-    scale(out[0], 0.5);
-    scale(out[1], 0.5);
-    const rumble = normalise(lp(hp(brown(n, rng.fork("rumble"), 30), 50, 2), 180, 2), 0.12);
+    const rumble = normalise(lp(hp(brown(n, rng.fork("rumble"), 30), 70, 2), 180, 2), 0.1);
     mix(out[0], rumble);
     mix(out[1], rumble);
-    const hiss = wash(n, rng.fork("hiss"), (x) => hp(x, 3000, 2), white);
+    const hiss = wash(n, rng.fork("hiss"), (x) => lp(hp(x, 3000, 2), 9000, 2), white);
     mixStereo(out, hiss, 0.03);
+    const bed = rms(out[0]);
+    // The roar sits well under the crackles: a campfire is mostly crackle and hiss.
+    scale(out[0], 0.3);
+    scale(out[1], 0.3);
+    // Crackles on a bus of their own, bright and soft-clipped so the master limiter barely acts.
+    const bus = stereo(n);
     const c = rng.fork("crackles");
     for (const centre of poisson(n, 2.2, c)) {
-      const count = 1 + Math.floor(c.exp(2.2));
+      const count = 1 + Math.floor(c.exp(2));
       const pan = c.range(-0.7, 0.7);
       let at = centre;
       for (let k = 0; k < count; k++) {
-        const amp = 5 * Math.tanh(c.logRange(0.4, 12) / 5);
-        addPanned(out, at, snap(c.logRange(0.08, 0.5), c), amp, pan + c.range(-0.15, 0.15));
-        if (c.next() < 0.5)
-          addPanned(out, at, ring(c.logRange(2000, 6000), c.range(0.6, 2.5), c), amp * 0.3, pan);
+        const amp = c.logRange(0.3, 3);
+        addPanned(bus, at, crackle(c), amp, pan + c.range(-0.15, 0.15));
+        addPanned(bus, at, burst(c.range(1, 4), c, 0.05), amp * 0.5, pan);
+        if (c.next() < 0.7) {
+          addPanned(bus, at, ring(c.logRange(2000, 6000), c.range(1, 4), c), amp * 0.4, pan);
+        }
         at += c.exp(0.03) * SR;
       }
     }
-    const m = rng.fork("micro");
-    for (const t of poisson(n, 40, m))
-      addPanned(out, t, snap(m.range(0.05, 0.2), m), m.logRange(0.1, 0.6), m.range(-1, 1));
+    const m = rng.fork("sizzle");
+    for (const t of poisson(n, 120, m)) {
+      addPanned(bus, t, snap(m.range(0.05, 0.3), m), m.logRange(0.04, 0.3), m.range(-1, 1));
+    }
+    for (const channel of bus) {
+      filt(lp(hp(channel, 1500, 2), 9000, 2), peaking(4000, 0.8, 3));
+      const ceiling = 20 * bed;
+      const peak = channel.reduce((a, v) => Math.max(a, Math.abs(v)), 0);
+      const drive = (3 * ceiling) / peak;
+      map(channel, (v) => ceiling * Math.tanh((v * drive) / ceiling));
+    }
+    mixStereo(out, bus, 1);
     const p = rng.fork("pops");
     for (const t of poisson(n, 0.25, p)) {
       const pop = overlay(
@@ -457,10 +501,10 @@ const bonfire: Theme = {
         ring(p.range(180, 420), p.range(8, 18), p, 0.5),
         0.8,
       );
-      addPanned(out, t, pop, p.range(1.5, 3), p.range(-0.6, 0.6));
+      addPanned(out, t, pop, p.range(3, 6) * bed, p.range(-0.6, 0.6));
     }
-    hp(out[0], 60, 4);
-    hp(out[1], 60, 4);
+    hp(out[0], 80, 4);
+    hp(out[1], 80, 4);
     return out;
   },
 };
@@ -473,7 +517,7 @@ const mountain: Theme = {
     "deep wind: pink noise through a band-pass gliding 200–550 Hz with slow gusts and 0.5–2 Hz movement, a brown-noise low end swelling with them, and a faint howl (narrow band-pass) on the strongest gusts",
   render: (n, rng) => {
     const wind = windCurve(n, rng.fork("wind"), 0.04);
-    const out = windLayer(n, rng.fork("body"), wind, 200, 350, 0.8);
+    const out = windLayer(n, rng.fork("body"), wind, 170, 260, 1.0, 0.4);
     const deep = normalise(lp(brown(n, rng.fork("deep"), 20), 140, 2));
     mulCurve(
       deep,
@@ -481,12 +525,12 @@ const mountain: Theme = {
     );
     mix(out[0], deep, 0.6);
     mix(out[1], deep, 0.6);
-    const cutoff = map(Float32Array.from(wind), (w) => 300 + 450 * w);
+    const cutoff = map(Float32Array.from(wind), (w) => 260 + 300 * w);
     const howlGain = map(Float32Array.from(wind), (w) => w ** 3);
     const h = rng.fork("howl");
     for (const channel of out) {
       const howl = normalise(mulCurve(svf(white(n, h), cutoff, 9, "bp"), howlGain));
-      mix(channel, howl, 0.35);
+      mix(channel, howl, 0.25);
       const air = normalise(mulCurve(hp(white(n, h), 1500, 2), howlGain));
       mix(channel, air, 0.05);
     }
@@ -502,7 +546,7 @@ const winter: Theme = {
     "high thin wind (noise through a band-pass gliding 0.9–2.6 kHz with the gusts), a little deep wind underneath, and ~5 whistles a minute (very narrow band-pass gliding 1.1–2.3 kHz, 2–5 s)",
   render: (n, rng) => {
     const wind = windCurve(n, rng.fork("wind"), 0.06);
-    const out = windLayer(n, rng.fork("thin"), wind, 900, 1700, 1.4);
+    const out = windLayer(n, rng.fork("thin"), wind, 900, 1700, 1.4, 0.35);
     const air = wash(n, rng.fork("air"), (x) => hp(x, 500, 2));
     mixStereo(out, air, 0.15);
     const deep = normalise(lp(brown(n, rng.fork("deep"), 20), 180, 2));
@@ -538,8 +582,10 @@ const lava: Theme = {
   about:
     "a low rumble (brown noise 40–250 Hz) and churning mid band, ~0.7 slow bubbles a second (fundamental 150–420 Hz gliding up 1.6–2.6× with harmonics, then a pop and a few spatters), and a hiss swelling slowly",
   render: (n, rng) => {
-    const rumble = normalise(lp(hp(brown(n, rng.fork("rumble"), 25), 40, 2), 250, 2));
-    const churn = wash(n, rng.fork("churn"), (x) => bp(x, 420, 0.7));
+    const rumble = normalise(
+      filt(lp(hp(brown(n, rng.fork("rumble"), 40), 110, 4), 320, 2), peaking(180, 1, 3)),
+    );
+    const churn = wash(n, rng.fork("churn"), (x) => bp(x, 550, 0.7));
     const move = map(
       drifts(n, rng.fork("move"), [
         [0.2, 1],
@@ -549,8 +595,8 @@ const lava: Theme = {
     );
     const out = stereo(n);
     for (let c = 0; c < 2; c++) {
-      mix(out[c]!, rumble, 0.55);
-      mix(out[c]!, mulCurve(churn[c]!, move), 0.45);
+      mix(out[c]!, rumble, 0.2);
+      mix(out[c]!, mulCurve(churn[c]!, move), 0.4);
     }
     const hissCurve = map(
       drifts(n, rng.fork("hissing"), [
@@ -560,17 +606,17 @@ const lava: Theme = {
       (v) => 0.3 + sigmoid(2 * v),
     );
     const hiss = wash(n, rng.fork("hiss"), (x) => lp(hp(x, 3000, 2), 9000, 2), white);
-    mixStereo(out, [mulCurve(hiss[0], hissCurve), mulCurve(hiss[1], hissCurve)], 0.12);
+    mixStereo(out, [mulCurve(hiss[0], hissCurve), mulCurve(hiss[1], hissCurve)], 0.16);
     const b = rng.fork("bubbles");
     for (const t of poisson(n, 0.7, b)) {
-      const f0 = b.logRange(150, 420);
+      const f0 = b.logRange(200, 500);
       const glide = b.range(1.6, 2.6);
       const dur = b.range(120, 320);
       const ev = bubble(f0, glide, dur, b, 25);
       mix(ev, bubble(f0 * 2, glide, dur, b, 25), 0.45);
       mix(ev, bubble(f0 * 3, glide, dur, b, 25), 0.2);
       const pan = b.range(-0.6, 0.6);
-      const amp = b.range(1.2, 2.6);
+      const amp = b.range(2, 4);
       addPanned(out, t, ev, amp, pan);
       const popAt = t + ev.length * 0.8;
       addPanned(out, popAt, lp(burst(b.range(2, 6), b, 0.5), 3000, 2), amp * 0.6, pan);
