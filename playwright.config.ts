@@ -1,5 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 import { CHROMIUM_MISSING, findChromium } from "./scripts/find_chromium.mjs";
+import { feedbackReceiver } from "./tests/e2e/support_contact";
 
 const chromium = findChromium();
 if (!chromium) throw new Error(CHROMIUM_MISSING);
@@ -31,10 +32,14 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npm run build && npx vite preview --host 127.0.0.1 --strictPort --port ${E2E_PORT}`,
-    url: `http://127.0.0.1:${E2E_PORT}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-  },
+  webServer: [
+    // Its own strict port, so it may run beside another preview of the project (`npm start`).
+    {
+      command: `npm run build && npx vite preview --host 127.0.0.1 --strictPort --port ${E2E_PORT} --bypass-lock`,
+      url: `http://127.0.0.1:${E2E_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+    },
+    feedbackReceiver(E2E_PORT),
+  ],
 });

@@ -1,0 +1,34 @@
+import { readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { receiverSettings } from "../../scripts/feedback_server.mjs";
+
+/** Where the browser tests' feedback receiver writes, away from the project's own data. */
+export const E2E_FEEDBACK_FILE = join(tmpdir(), "nightloom-e2e", "feedback.jsonl");
+
+/**
+ * The local feedback receiver as a Playwright web server, answering the pages of the test
+ * server at `appPort`. Its own port comes from the build's configuration.
+ */
+export function feedbackReceiver(appPort: number) {
+  return {
+    command: "node scripts/feedback_server.mjs",
+    port: receiverSettings().port,
+    reuseExistingServer: !process.env.CI,
+    env: {
+      FEEDBACK_ALLOWED_ORIGINS: `http://127.0.0.1:${appPort}`,
+      FEEDBACK_DATA_FILE: E2E_FEEDBACK_FILE,
+    },
+  };
+}
+
+/** The stored feedback lines that hold `marker`, in the order they arrived. */
+export function storedFeedback(marker: string): string[] {
+  let text = "";
+  try {
+    text = readFileSync(E2E_FEEDBACK_FILE, "utf8");
+  } catch {
+    return [];
+  }
+  return text.split("\n").filter((line) => line.includes(marker));
+}
