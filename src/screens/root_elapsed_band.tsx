@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Display } from "../platform/display";
 import type { ServiceHost } from "../platform/service_host";
-import { ProgressCircle } from "../widgets/progress_circle";
+import { ProgressCircle, progressSignature } from "../widgets/progress_circle";
 
 interface ElapsedBandProps {
   readonly serviceHost: ServiceHost;
@@ -11,22 +11,34 @@ interface ElapsedBandProps {
 }
 
 /**
- * The middle band of the player: the only part drawn again on every "update". While the
- * page is hidden nobody sees it, so the latest value is kept and drawn once it is visible.
+ * The middle band of the player: the only part drawn again on an "update", and only when
+ * the update changes what it shows (at four updates a second, most change nothing on a
+ * long timer). While the page is hidden nobody sees it: the latest value is kept and drawn
+ * once the page is visible again.
  */
 export function ElapsedBand({ serviceHost, display, duration, onTap }: ElapsedBandProps) {
   const [elapsed, setElapsed] = useState(0);
   const latest = useRef(0);
+  const durationRef = useRef(duration);
+  durationRef.current = duration;
+  const drawnSignature = useRef(progressSignature(0, duration));
 
   useEffect(() => {
+    /** Draws the latest time, unless it looks exactly like what is already drawn. */
+    const draw = () => {
+      const signature = progressSignature(latest.current, durationRef.current);
+      if (signature === drawnSignature.current) return;
+      drawnSignature.current = signature;
+      setElapsed(latest.current);
+    };
     const offUpdate = serviceHost.on("update", (args) => {
       const value = args?.elapsed;
       if (typeof value !== "number" || !Number.isFinite(value)) return;
       latest.current = value;
-      if (display.isVisible()) setElapsed(value);
+      if (display.isVisible()) draw();
     });
     const offVisibility = display.onVisibilityChange(() => {
-      if (display.isVisible()) setElapsed(latest.current);
+      if (display.isVisible()) draw();
     });
     return () => {
       offUpdate();

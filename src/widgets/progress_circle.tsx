@@ -21,6 +21,15 @@ export function calculateProgress(elapsedMs: number, durationMs: number | undefi
   return quotient;
 }
 
+/**
+ * What the ring shows for an elapsed time: its text and its arc to the half pixel. Two
+ * times with the same signature draw the same picture, so the second need not be drawn.
+ */
+export function progressSignature(elapsedMs: number, durationMs: number | undefined): string {
+  const arc = Math.round(calculateProgress(elapsedMs, durationMs) * CIRCUMFERENCE * 2);
+  return `${FormatHelper.formattedDuration2(elapsedMs, durationMs)}|${arc}`;
+}
+
 interface ProgressCircleProps {
   /** Length of the sleep timer in milliseconds, absent without a timer. */
   readonly duration: number | undefined;
@@ -41,12 +50,13 @@ export function ProgressCircle({ duration, elapsed, onTap }: ProgressCircleProps
   const fraction = calculateProgress(elapsed, duration);
 
   // The arc grows from empty when first shown, then moves from one fraction to the next.
-  const [drawn, setDrawn] = useState(0);
-  const previous = useRef(0);
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(fraction));
+    const frame = requestAnimationFrame(() => setFirstFrameDrawn(true));
     return () => cancelAnimationFrame(frame);
-  }, [fraction]);
+  }, []);
+  const drawn = firstFrameDrawn ? fraction : 0;
+  const previous = useRef(0);
   const animate = Math.abs(drawn - previous.current) * CIRCUMFERENCE >= MIN_ANIMATED_PX;
   previous.current = drawn;
 

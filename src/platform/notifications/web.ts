@@ -32,8 +32,8 @@ export class WebNotifications implements Notifications {
       tag: String(notification.id),
       body: notification.body ?? "",
       silent,
+      // The small icon only: a large one is fetched and decoded again at every post.
       badge: iconUrl(notification.smallIcon),
-      icon: iconUrl("icon-192"),
       requireInteraction: notification.ongoing,
       data: notification.payload,
       timestamp,

@@ -1,0 +1,131 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findChromium } from "../scripts/find_chromium.mjs";
+
+type Reply = { result?: Record<string, unknown>; error?: { message: string } };
+
+/**
+ * Chromium driven over raw DevTools protocol, with none of a test driver's emulation: its
+ * tabs are hidden when another tab is in front, its audio is not muted and its hidden pages
+ * are throttled as a user's are. (Node 20 needs --experimental-websocket.)
+ */
+export class CdpBrowser {
+  private nextId = 1;
+  private readonly pending = new Map<number, (reply: Reply) => void>();
+
+  private constructor(
+    private readonly socket: WebSocket,
+    private readonly process: ChildProcess,
+    private readonly profile: string,
+  ) {
+    socket.addEventListener("message", (event) => {
+      const message = JSON.parse(String(event.data)) as Reply & { id?: number };
+      if (message.id === undefined) return;
+      this.pending.get(message.id)?.(message);
+      this.pending.delete(message.id);
+    });
+  }
+
+  static async launch(): Promise<CdpBrowser> {
+    const executable = findChromium();
+    if (!executable) throw new Error("chromium not found");
+    const profile = mkdtempSync(join(tmpdir(), "nightloom-bench-"));
+    const args = [
+      "--headless",
+      "--remote-debugging-port=0",
+      `--user-data-dir=${profile}`,
+      "--no-first-run",
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--window-size=412,915",
+      "about:blank",
+    ];
+    if (process.getuid?.() === 0) args.unshift("--no-sandbox");
+    const child = spawn(executable, args, { stdio: "ignore" });
+    const portFile = join(profile, "DevToolsActivePort");
+    for (let attempt = 0; !existsSync(portFile); attempt++) {
+      if (attempt > 200) throw new Error("chromium did not start");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const [port, path] = readFileSync(portFile, "utf8").trim().split("\n");
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`);
+    await new Promise((resolve, reject) => {
+      socket.addEventListener("open", resolve);
+      socket.addEventListener("error", reject);
+    });
+    return new CdpBrowser(socket, child, profile);
+  }
+
+  get pid(): number {
+    return this.process.pid ?? 0;
+  }
+
+  async send(
+    method: string,
+    params: object = {},
+    sessionId?: string,
+  ): Promise<Record<string, unknown>> {
+    const id = this.nextId++;
+    const reply = await new Promise<Reply>((resolve) => {
+      this.pending.set(id, resolve);
+      this.socket.send(JSON.stringify({ id, method, params, sessionId }));
+    });
+    if (reply.error) throw new Error(`${method}: ${reply.error.message}`);
+    return reply.result ?? {};
+  }
+
+  /** Opens a tab in front of the others; answers its session. */
+  async openTab(url: string): Promise<CdpTab> {
+    const { targetId } = (await this.send("Target.createTarget", { url })) as { targetId: string };
+    const { sessionId } = (await this.send("Target.attachToTarget", {
+      targetId,
+      flatten: true,
+    })) as {
+      sessionId: string;
+    };
+    return new CdpTab(this, sessionId);
+  }
+
+  async close(): Promise<void> {
+    await this.send("Browser.close").catch(() => undefined);
+    this.socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    this.process.kill();
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+}
+
+export class CdpTab {
+  constructor(
+    private readonly browser: CdpBrowser,
+    private readonly sessionId: string,
+  ) {}
+
+  /** Evaluates an expression as a user gesture, awaiting a promise it gives. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = (await this.browser.send(
+      "Runtime.evaluate",
+      { expression, awaitPromise: true, returnByValue: true, userGesture: true },
+      this.sessionId,
+    )) as {
+      result: { value: T };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
+  }
+
+  async waitFor(expression: string, timeoutMs = 30_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    while (!(await this.evaluate<boolean>(`Boolean(${expression})`))) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
