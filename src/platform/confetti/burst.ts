@@ -35,8 +35,7 @@ function randomColour(): string {
  * A burst from the top centre straight down. Each emission sends its particles one by one,
  * so that each has its own size, colour and force. Frames drive the emitter, so a slow
  * device emits less rather than in a heap. The library fills its shapes without an outline.
- * Nothing is drawn for users who ask the system
- * for reduced motion.
+ * Nothing is drawn for users who ask the system for reduced motion.
  */
 export function runConfettiBurst(canvas?: HTMLCanvasElement): void {
   const fire = canvas
@@ -45,10 +44,11 @@ export function runConfettiBurst(canvas?: HTMLCanvasElement): void {
   const rectangle = confetti.shapeFromPath(
     RECTANGLE_PATH as unknown as Parameters<typeof confetti.shapeFromPath>[0],
   );
+  let inFlight = false;
   const emit = () => {
     for (let i = 0; i < PARTICLES_PER_EMISSION; i++) {
       const force = randomBetween(1, 2);
-      void fire({
+      const drawing = fire({
         particleCount: 1,
         origin: { x: 0.5, y: 0 },
         angle: 270,
@@ -62,14 +62,25 @@ export function runConfettiBurst(canvas?: HTMLCanvasElement): void {
         scalar: randomBetween(2, 3),
         disableForReducedMotion: true,
       });
+      if (drawing) {
+        inFlight = true;
+        // Every particle joins the one running animation, which settles when the last is gone.
+        void drawing.then(() => {
+          inFlight = false;
+        });
+      }
     }
   };
   const started = performance.now();
   const frame = (now: number) => {
-    // A page that has closed stops its emitter; particles in flight finish on their own.
-    if (now - started > EMISSION_MS || (canvas !== undefined && !canvas.isConnected)) return;
-    if (Math.random() < EMISSION_CHANCE) emit();
-    requestAnimationFrame(frame);
+    // Once its page has closed, nothing is left to see: stop drawing at once.
+    if (canvas !== undefined && !canvas.isConnected) {
+      fire.reset();
+      return;
+    }
+    const emitting = now - started <= EMISSION_MS;
+    if (emitting && Math.random() < EMISSION_CHANCE) emit();
+    if (emitting || (canvas !== undefined && inFlight)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
