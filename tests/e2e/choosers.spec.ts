@@ -157,10 +157,18 @@ for (const motion of ["no-preference", "reduce"] as const) {
       };
     });
     await page.emulateMedia({ reducedMotion: motion });
+    const confettiLoads: string[] = [];
+    page.on("request", (request) => {
+      if (/\/assets\/burst-[\w-]+\.js$/.test(request.url())) confettiLoads.push(request.url());
+    });
     await page.goto("./");
     await page.getByRole("button", { name: "Sounds" }).tap();
+    await expect(chooser(page, "Sounds")).toBeVisible();
+    // The confetti library is fetched only when the rate screen opens.
+    expect(confettiLoads).toEqual([]);
     await page.getByRole("radio", { name: /Mountain/ }).tap();
     await expect(rateButton(page)).toBeVisible();
+    await expect.poll(() => confettiLoads.length).toBe(1);
     expect(await confettiPainted(page, 2_000)).toBe(motion === "no-preference");
     const onTop = await rateButton(page).evaluate((button) => {
       const box = button.getBoundingClientRect();
