@@ -23,11 +23,11 @@ const ContactUsPage = lazy(() =>
   import("./contact_us_screen").then((module) => ({ default: module.ContactUsScreen })),
 );
 
-export const moreAppsUrl = (): string =>
+const moreAppsUrl = (): string =>
   `https://${config.storeWebHost}/store/apps/developer?id=${config.storeDeveloperName}`;
 
 /** The store's web page of this app: it opens on any device, with or without the store app. */
-export const shareText = (): string =>
+const shareText = (): string =>
   `https://${config.storeWebHost}/store/apps/details?id=${config.applicationId}`;
 
 /**
