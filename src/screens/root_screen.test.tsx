@@ -1,16 +1,147 @@
-import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { Settings } from "../models/settings";
+import { createFakePlatform } from "../platform/fake";
 import { renderApp } from "../test_support/render_app";
+import { encodeStoredSettings } from "../utils/settings_helper";
 import { RootScreen } from "./root_screen";
 
+const stored = (changes: Partial<ReturnType<Settings["toMap"]>>) => ({
+  settings: encodeStoredSettings(Settings.defaults().copyWith(changes)),
+});
+
+const play = () => fireEvent.click(screen.getByRole("button", { name: "Play" }));
+const ringText = () => document.querySelector(".progress-time")?.textContent;
+
+async function advance(platform: ReturnType<typeof createFakePlatform>, ms: number) {
+  await act(async () => {
+    for (let step = 0; step < ms; step += 250) {
+      platform.clock.advance(250);
+      await Promise.resolve();
+    }
+  });
+}
+
 describe("RootScreen", () => {
+  it("first shows the stored theme and timer with a play control", async () => {
+    await renderApp(<RootScreen />, { store: stored({ theme: "ocean", timer: 20 }) });
+    expect(screen.getByRole("heading", { name: "Ocean" })).toBeTruthy();
+    expect(ringText()).toBe("20 00");
+    expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
+  });
+
+  it("shows the first theme for a stored id outside the catalogue", async () => {
+    await renderApp(<RootScreen />, { store: stored({ theme: "sea" }) });
+    expect(screen.getByRole("heading", { name: "Rain" })).toBeTruthy();
+  });
+
   it("plays, shows stop once the service reports it, and stops", async () => {
     const { platform } = await renderApp(<RootScreen />);
-    fireEvent.click(screen.getByRole("button", { name: "Play" }));
+    play();
     await screen.findByRole("button", { name: "Stop" });
     expect(platform.serviceHost.audio.playingCount).toBe(1);
+    expect(platform.wakeLock.awake).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Stop" }));
     await screen.findByRole("button", { name: "Play" });
-    await waitFor(() => expect(platform.serviceHost.audio.playingCount).toBe(0));
+    expect(platform.serviceHost.audio.playingCount).toBe(0);
+    expect(platform.wakeLock.awake).toBe(false);
+  });
+
+  it("counts down in the ring and empties it when the timer runs out", async () => {
+    const { platform } = await renderApp(<RootScreen />, { store: stored({ timer: 5 }) });
+    play();
+    await screen.findByRole("button", { name: "Stop" });
+    await advance(platform, 1000);
+    await waitFor(() => expect(ringText()).toBe("04 58"));
+    await advance(platform, 5 * 60_000);
+    await screen.findByRole("button", { name: "Play" });
+    expect(ringText()).toBe("05 00");
+    expect(platform.serviceHost.audio.playingCount).toBe(0);
+    // Only a press on stop lets the display sleep again.
+    expect(platform.wakeLock.awake).toBe(true);
+  });
+
+  it("shows infinity and an empty ring without a timer", async () => {
+    const { platform } = await renderApp(<RootScreen />, { store: stored({ timer: 0 }) });
+    play();
+    await screen.findByRole("button", { name: "Stop" });
+    await advance(platform, 10_000);
+    expect(ringText()).toBeUndefined();
+    expect(document.querySelector(".progress-circle")?.getAttribute("data-fraction")).toBe(
+      "0.0000",
+    );
+  });
+
+  it.each([
+    ["permanently denied", "permanentlyDenied" as const],
+    ["granted", "granted" as const],
+  ])("with the permission %s plays at once without a prompt", async (_case, status) => {
+    const platform = createFakePlatform();
+    platform.permissions.status = status;
+    await renderApp(<RootScreen />, { platform });
+    play();
+    await screen.findByRole("button", { name: "Stop" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(platform.permissions.requests).toBe(0);
+  });
+
+  it.each([
+    ["allowed", "granted" as const],
+    ["refused", "permanentlyDenied" as const],
+  ])("asks first when the permission was never asked, and plays when %s", async (_case, answer) => {
+    const platform = createFakePlatform();
+    platform.permissions.status = "denied";
+    platform.permissions.answerToRequest = answer;
+    await renderApp(<RootScreen />, { platform });
+    play();
+    const prompt = await screen.findByRole("dialog", { name: "Permissions" });
+    expect(platform.serviceHost.startCount).toBe(0);
+    expect(prompt.querySelector('[data-testid="permission-granted"]')).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Allow" }));
+    await screen.findByRole("button", { name: "Stop" });
+    expect(platform.permissions.requests).toBe(1);
+  });
+
+  it("starts twice on two quick presses, yet plays one sound", async () => {
+    const { platform } = await renderApp(<RootScreen />);
+    play();
+    play();
+    await screen.findByRole("button", { name: "Stop" });
+    expect(platform.serviceHost.startCount).toBe(2);
+    expect(platform.serviceHost.audio.playingCount).toBe(1);
+  });
+
+  it("learns of a service that already runs: play first, then stop and its progress", async () => {
+    const platform = createFakePlatform();
+    await platform.serviceHost.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    platform.clock.advance(60_000);
+    await renderApp(<RootScreen />, { platform });
+    await screen.findByRole("button", { name: "Stop" });
+    await waitFor(() => expect(ringText()).toBe("08 59"));
+  });
+
+  it.each([
+    ["theme", "Sounds"],
+    ["timer", "Sleep timer"],
+    ["settings", "Settings"],
+  ])("stops playback before opening the %s page", async (_page, control) => {
+    const { platform } = await renderApp(<RootScreen />);
+    play();
+    await screen.findByRole("button", { name: "Stop" });
+    fireEvent.click(screen.getByRole("button", { name: control }));
+    await screen.findByRole("heading", { name: control, level: 1 }, { timeout: 5000 });
+    expect(platform.serviceHost.audio.playingCount).toBe(0);
+    expect(platform.serviceHost.sent.map((message) => message.method)).toContain("stop");
+  });
+
+  it("re-reads the timer when the timer page has closed", async () => {
+    const { notifier } = await renderApp(<RootScreen />);
+    fireEvent.click(screen.getByRole("button", { name: "Sleep timer" }));
+    await screen.findByRole("heading", { name: "Sleep timer", level: 1 }, { timeout: 5000 });
+    await act(() => notifier.update(notifier.state.copyWith({ timer: 30 })));
+    expect(ringText()).toBe("10 00");
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(ringText()).toBe("30 00"));
   });
 });

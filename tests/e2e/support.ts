@@ -56,6 +56,8 @@ export async function audioLevel(page: Page, windowMs = 300): Promise<number> {
     const end = performance.now() + duration;
     while (performance.now() < end) {
       for (const analyser of analysers.values()) {
+        // A context that is not running makes no sound; its analyser keeps its last frames.
+        if (analyser.context.state !== "running") continue;
         const samples = new Float32Array(analyser.fftSize);
         analyser.getFloatTimeDomainData(samples);
         let sum = 0;

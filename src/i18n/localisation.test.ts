@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { FakeLocale } from "../platform/locale/fake";
+import { FakeKeyValueStore } from "../platform/storage/fake";
+import { translationTable } from "../test_support/render_app";
+import { resolveStartLanguage } from "./languages";
+import { Localisation } from "./localisation";
+import { translate } from "./translate";
+
+describe("the start language", () => {
+  it.each([
+    [undefined, ["pt-BR"], "pt"],
+    [undefined, ["pt_BR"], "pt"],
+    [undefined, ["fi"], "en"],
+    [undefined, ["fi", "sv-SE"], "sv"],
+    [undefined, ["de-AT"], "de"],
+    [undefined, ["zh-Hant-TW"], "zh"],
+    [undefined, [], "en"],
+    ["ja", ["de-DE"], "ja"],
+    ["xx", ["de-DE"], "de"],
+    ["", ["fr-CA"], "fr"],
+  ])("saved %s, device %j → %s", (saved, device, expected) => {
+    expect(resolveStartLanguage(saved, device)).toBe(expected);
+  });
+});
+
+function setUp(device: string[], stored: Record<string, string> = {}) {
+  const kv = new FakeKeyValueStore(stored);
+  const locale = new FakeLocale(device, {
+    en: translationTable("en"),
+    ja: translationTable("ja"),
+    pt: translationTable("pt"),
+  });
+  return { kv, locale, localisation: new Localisation(locale, kv.factory()) };
+}
+
+describe("Localisation", () => {
+  it("starts in the device's language and translates by dotted key", async () => {
+    const { localisation } = setUp(["pt-BR"]);
+    await localisation.initialize();
+    expect(localisation.language).toBe("pt");
+    expect(localisation.t("common.settings")).toBe(
+      (translationTable("pt").common as Record<string, string>).settings,
+    );
+    expect(translate("theme.rain")).toBe(
+      (translationTable("pt").theme as Record<string, string>).rain,
+    );
+  });
+
+  it("shows a missing key as the key itself, never another language's text", async () => {
+    const { localisation } = setUp(["ja"]);
+    await localisation.initialize();
+    expect(localisation.t("common.no_such_key")).toBe("common.no_such_key");
+  });
+
+  it("switches, notifies and stores the plain code", async () => {
+    const { localisation, kv } = setUp(["en-GB"]);
+    await localisation.initialize();
+    const seen: string[] = [];
+    localisation.subscribe((language) => seen.push(language));
+    await localisation.switchLanguage("ja");
+    expect(seen).toEqual(["ja"]);
+    expect(kv.entries.get("locale")).toBe("ja");
+    expect(localisation.t("common.settings")).toBe(
+      (translationTable("ja").common as Record<string, string>).settings,
+    );
+  });
+
+  it("loads and stores nothing when switching to the current language", async () => {
+    const { localisation, kv, locale } = setUp(["en"]);
+    await localisation.initialize();
+    const loadsBefore = locale.loads.length;
+    await localisation.switchLanguage("en");
+    expect(locale.loads.length).toBe(loadsBefore);
+    expect(kv.entries.has("locale")).toBe(false);
+  });
+
+  it("opens in the saved language whatever the device's", async () => {
+    const { localisation } = setUp(["pt-BR"], { locale: "ja" });
+    await localisation.initialize();
+    expect(localisation.language).toBe("ja");
+  });
+});
