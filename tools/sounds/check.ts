@@ -29,9 +29,10 @@ const header = [
   "LRA",
   "seam step (rel. / p99.9)",
   "seam ΔRMS dB / p99.9",
+  "in padding",
   "centroid",
   "<100 Hz",
-  "trans/s",
+  "trans/s (>8 dB)",
   "result",
 ];
 const rows: string[][] = [];
@@ -42,7 +43,7 @@ for (const id of THEME_IDS) {
   const path = audioPath(id);
   if (!existsSync(path)) {
     failures.push(`${id}: ${path} is missing`);
-    rows.push([id, "missing", "", "", "", "", "", "", "", "", "FAIL"]);
+    rows.push([id, "missing", "", "", "", "", "", "", "", "", "", "FAIL"]);
     continue;
   }
   const problems: string[] = [];
@@ -73,7 +74,7 @@ for (const id of THEME_IDS) {
       `seam RMS jump ${seam.seam.rmsJump.toFixed(2)} dB over ${seam.limit.rmsJump.toFixed(2)} dB`,
     );
   const spectrum = powerSpectrum(loop);
-  const t = transients(loop, sampleRate);
+  const t = transients(loop, sampleRate, 8);
   rows.push([
     id,
     `${length}${length === expected ? " =" : ` ≠ ${expected}`}`,
@@ -82,6 +83,7 @@ for (const id of THEME_IDS) {
     lra.toFixed(1),
     `${seam.seam.step.toFixed(3)} (${seam.seam.relativeStep.toFixed(2)} / ${seam.limit.relativeStep.toFixed(2)}, p${seam.rank.relativeStep.toFixed(0)})`,
     `${seam.seam.rmsJump.toFixed(2)} / ${seam.limit.rmsJump.toFixed(2)} (p${seam.rank.rmsJump.toFixed(0)})`,
+    `${seam.continuous.relativeStep.toFixed(2)}, ${seam.continuous.rmsJump.toFixed(2)} dB`,
     `${(centroid(spectrum, sampleRate) / 1000).toFixed(2)} kHz`,
     `${levelBelow(spectrum, sampleRate, 100).toFixed(0)} dB`,
     t.perSecond.toFixed(1),

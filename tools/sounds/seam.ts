@@ -22,6 +22,12 @@ export interface SeamFigures {
 
 export interface SeamReport {
   seam: SeamFigures;
+  /**
+   * The same junction where the file holds it continuously: the padding before the loop is
+   * the loop's own tail, so (start − 1 → start) is the seam as the source had it. The seam
+   * should differ from it by coding noise only.
+   */
+  continuous: SeamFigures;
   /** The percentile of mid-loop figures that the seam must stay under. */
   limit: SeamFigures;
   /** Where the seam ranks among the mid-loop points, 0–100. */
@@ -100,6 +106,7 @@ export function checkSeam(
   const points = options.points ?? 4000;
   const p = options.percentile ?? 0.999;
   const seam = junction(channels, end - 1, start, window);
+  const continuous = junction(channels, start - 1, start, window);
   const steps: number[] = [];
   const relative: number[] = [];
   const jumps: number[] = [];
@@ -126,5 +133,5 @@ export function checkSeam(
   // The raw step is reported; the relative one decides, since a raw step compared with the
   // loud passages would let a click in a quiet one through.
   const ok = seam.relativeStep <= limit.relativeStep && seam.rmsJump <= limit.rmsJump;
-  return { seam, limit, rank, ok };
+  return { seam, continuous, limit, rank, ok };
 }

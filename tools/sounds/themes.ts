@@ -73,6 +73,13 @@ function crackle(rng: Rng): Signal {
   return out;
 }
 
+/** A raised-cosine fade over the last 1.5 s of an envelope of the given length, so no tail stops short. */
+function taper(k: number, length: number): number {
+  const fade = 1.5 * SR;
+  const left = length - k;
+  return left >= fade ? 1 : 0.5 - 0.5 * Math.cos((Math.PI * left) / fade);
+}
+
 const sigmoid = (v: number) => 1 / (1 + Math.exp(-v));
 
 /** A wind strength curve in (0, 1): slow gusts plus the 0.5–2 Hz movement of real wind. */
@@ -190,7 +197,7 @@ const creek: Theme = {
   about:
     "soft rush (noise 600 Hz–5 kHz) under ~10 bright gurgles a second in clusters (bubbles 0.9–4 kHz gliding upward) and ~90 small babbles a second, panned across the bed",
   render: (n, rng) => {
-    const out = wash(n, rng.fork("rush"), (x) => lp(hp(x, 500, 4), 4500, 2), white);
+    const out = wash(n, rng.fork("rush"), (x) => lp(hp(x, 600, 4), 5500, 2), white);
     scale(out[0], 0.45);
     scale(out[1], 0.45);
     const g = rng.fork("gurgles");
@@ -205,7 +212,7 @@ const creek: Theme = {
       const count = 1 + Math.floor(g.exp(1.2));
       const pan = g.range(-0.85, 0.85);
       let at = t;
-      let f = g.logRange(800, 3000);
+      let f = g.logRange(950, 3400);
       for (let k = 0; k < count; k++) {
         const ev = bubble(f, g.range(1.2, 2.2), g.range(15, 55), g, 0.5);
         addPanned(out, at, ev, g.logRange(1.5, 5), pan + g.range(-0.1, 0.1));
@@ -360,8 +367,8 @@ const forest: Theme = {
     }
     for (const channel of birds) lp(channel, 7000, 2);
     const wet: Stereo = [reverb(birds[0], 1.2, 0.4, 0), reverb(birds[1], 1.2, 0.4, 23)];
-    mixStereo(out, birds, 0.9);
-    mixStereo(out, wet, 0.6);
+    mixStereo(out, birds, 1.4);
+    mixStereo(out, wet, 0.8);
     hp(out[0], 130, 4);
     hp(out[1], 130, 4);
     return out;
@@ -388,17 +395,21 @@ const ocean: Theme = {
       const gains = [Math.sqrt(1 - pan), Math.sqrt(1 + pan)];
       const envBody = new Float32Array(Math.round(build + 3 * SR));
       for (let k = 0; k < envBody.length; k++) {
-        envBody[k] = k < build ? (k / build) ** 2 : Math.exp(-(k - build) / (0.9 * SR));
+        envBody[k] =
+          (k < build ? (k / build) ** 2 : Math.exp(-(k - build) / (0.9 * SR))) *
+          taper(k, envBody.length);
       }
       const envCrash = new Float32Array(Math.round(4 * SR));
       const attack = 0.18 * SR;
       for (let k = 0; k < envCrash.length; k++) {
-        envCrash[k] = k < attack ? (k / attack) ** 1.5 : Math.exp(-(k - attack) / (0.7 * SR));
+        envCrash[k] =
+          (k < attack ? (k / attack) ** 1.5 : Math.exp(-(k - attack) / (0.7 * SR))) *
+          taper(k, envCrash.length);
       }
-      const envFizz = new Float32Array(Math.round(7 * SR));
+      const envFizz = new Float32Array(Math.round(9 * SR));
       for (let k = 0; k < envFizz.length; k++) {
         const t = k / SR;
-        envFizz[k] = Math.min(1, t / 0.4) * Math.exp(-t / 2.2);
+        envFizz[k] = Math.min(1, t / 0.4) * Math.exp(-t / 2.2) * taper(k, envFizz.length);
       }
       addAt(open, tb - build, envBody, size);
       for (let c = 0; c < 2; c++) {
@@ -664,7 +675,7 @@ const thunder: Theme = {
       const src = brown(length, r, 20);
       const body = lp(hp(src, 30, 2), cutoff, 4);
       const edge = bp(brown(length, r, 60), cutoff * 2.2, 1.2);
-      const ev = normalise(mulCurve(mix(body, edge, 0.3), env));
+      const ev = normalise(mulCurve(mix(body, edge, 0.6), env));
       addPanned(roll, t, ev, r.range(2.2, 3.2), r.range(-0.5, 0.5));
     }
     const wet: Stereo = [reverb(roll[0], 2.5, 0.5, 0), reverb(roll[1], 2.5, 0.5, 31)];
