@@ -92,7 +92,7 @@ export function master(
   channels: Stereo,
   ceilingDb: number,
   target = TARGET_LUFS,
-  releaseMs = 60,
+  releaseMs = 20,
   soft = false,
 ): Mastered {
   let lufs = integratedLoudness(channels, SR);

@@ -138,7 +138,7 @@ function rainLayer(
   for (const t of poisson(n, opts.close, c)) {
     const ev = bubble(c.logRange(1300, 3500), c.range(1.15, 1.6), c.range(12, 30), c, 0.3);
     const click = snap(c.range(0.2, 0.5), c);
-    const amp = c.logRange(3, 9);
+    const amp = c.logRange(4, 11);
     const pan = c.range(-0.8, 0.8);
     addPanned(out, t, click, amp * 1.2, pan);
     addPanned(out, t + c.range(2, 6) * (SR / 1000), ev, amp, pan);
@@ -152,6 +152,7 @@ const rain: Theme = {
   id: "rain",
   seconds: 30,
   seed: 101,
+  release: 8,
   about:
     "white noise high-passed at 450 Hz with a presence lift near 2.8 kHz, ~450 drop ticks a second per channel (snaps and 2.5–9 kHz rings), ~3 close drops a second (click + rising bubble), nothing under 110 Hz",
   render: (n, rng) => rainLayer(n, rng, { ticks: 450, close: 3, tone: 0 }),
@@ -649,6 +650,7 @@ const thunder: Theme = {
   id: "thunder",
   seconds: 60,
   seed: 1111,
+  release: 80,
   about:
     "gentle rain (the rain recipe, fewer and softer ticks, darker) with three distant rolling rumbles a minute: deep brown noise under 150–400 Hz in 4–8 overlapping swells of slow attack (no cracks), with reverb",
   render: (n, rng) => {
@@ -676,7 +678,7 @@ const thunder: Theme = {
       const body = lp(hp(src, 30, 2), cutoff, 4);
       const edge = bp(brown(length, r, 60), cutoff * 2.2, 1.2);
       const ev = normalise(mulCurve(mix(body, edge, 0.6), env));
-      addPanned(roll, t, ev, r.range(2.2, 3.2), r.range(-0.5, 0.5));
+      addPanned(roll, t, ev, r.range(1.5, 2.2), r.range(-0.5, 0.5));
     }
     const wet: Stereo = [reverb(roll[0], 2.5, 0.5, 0), reverb(roll[1], 2.5, 0.5, 31)];
     mixStereo(out, roll, 1);
