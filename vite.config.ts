@@ -1,29 +1,79 @@
 import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { metaContentSecurityPolicy, securityHeaders } from "./scripts/security_headers.mjs";
 import { parseConfig } from "./src/config_schema";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
+/**
+ * The policy also as a <meta> in the built page, for static hosts that cannot send headers.
+ * Right after the charset, so that it covers every script and style the page loads. Only in
+ * the build: the dev server runs inline scripts of its own.
+ */
+function policyInPage(feedbackOrigin: string): Plugin {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${metaContentSecurityPolicy(feedbackOrigin)}" />`;
+  return {
+    name: "nightloom:csp-meta",
+    apply: "build",
+    transformIndexHtml: (html) =>
+      html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${meta}`),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // Refuse to build with a missing or malformed value rather than ship a broken app.
-  parseConfig(loadEnv(mode, process.cwd(), "VITE_"));
+  const config = parseConfig(loadEnv(mode, process.cwd(), "VITE_"));
   return {
     base: "./",
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     plugins: [
       preact(),
+      policyInPage(config.feedbackServiceUrl),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",
         filename: "sw.ts",
         injectRegister: false,
-        manifest: false,
+        // The glob below already lists the icons; the plugin adds the manifest itself.
+        includeManifestIcons: false,
+        manifest: {
+          id: "./",
+          name: "Nightloom",
+          short_name: "Nightloom",
+          description: "Looping nature sounds for falling asleep, with a sleep timer.",
+          lang: "en",
+          start_url: "./",
+          scope: "./",
+          display: "standalone",
+          orientation: "portrait",
+          // The dark theme's page colour: the splash screen and the status bar match the app.
+          theme_color: "#000000",
+          background_color: "#000000",
+          categories: ["health", "lifestyle"],
+          icons: [
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+            {
+              src: "icons/maskable-192.png",
+              sizes: "192x192",
+              type: "image/png",
+              purpose: "maskable",
+            },
+            {
+              src: "icons/maskable-512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
+          ],
+        },
         injectManifest: {
-          globPatterns: ["**/*.{js,css,html,json,mp3,jpg,png,svg,woff2,webmanifest}"],
+          // Fonts as woff2 only: every browser that runs the app takes it over the woff fallback.
+          globPatterns: ["**/*.{js,css,html,json,mp3,jpg,png,svg,woff2}"],
           // The sounds are the product: every one is kept for offline use.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
@@ -31,6 +81,6 @@ export default defineConfig(({ mode }) => {
     ],
     worker: { format: "es" },
     build: { target: "es2022", sourcemap: false },
-    preview: { host: "127.0.0.1" },
+    preview: { host: "127.0.0.1", headers: securityHeaders(config.feedbackServiceUrl) },
   };
 });

@@ -1,4 +1,7 @@
 /// <reference lib="webworker" />
+// The service worker: keeps every file of the app (code, translation tables, fonts, pictures,
+// icons and the eleven sounds) for use with no network, opens the app for every navigation,
+// and brings the app forward when its notification is tapped.
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -8,19 +11,31 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 
 declare const self: ServiceWorkerGlobalScope;
 
+// The build lists every file here; installing fetches them all, so the first visit is enough.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Every navigation opens the app shell, also with no network at all.
-registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
 
-// A new version waits until every page of the old one has closed: it never interrupts a
-// playback, and is taken on the next start.
+// Every navigation opens the app shell, also with no network at all; a navigation to a file
+// (such as a translation table) is answered by that file.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/\/[^/?]+\.[^/?]+$/] }),
+);
+
+// No skipWaiting: a new version waits until every page of the old one has closed, so code
+// is never swapped under a playing page; it is taken on the next start. Claiming on
+// activation is safe all the same: without skipWaiting, the only pages still open then are
+// ones no service worker controls (the first visit), and they run this very version. Claimed,
+// the first visit already plays offline and shows notifications through this worker.
+self.addEventListener("activate", (event) => {
+  event.waitUntil(self.clients.claim());
+});
 
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
   event.waitUntil(focusOrOpenApp());
 });
 
+/** Focuses a window of the app, or opens one when none is left. */
 async function focusOrOpenApp(): Promise<void> {
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   const open = windows[0];
