@@ -1,12 +1,10 @@
 import { act, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { App } from "./app";
+import { AppProviders } from "./app_providers";
 import { Localisation } from "./i18n/localisation";
-import { LocalisationContext } from "./i18n/localisation_context";
 import { Settings } from "./models/settings";
-import { PlatformContext } from "./platform/context";
 import { createFakePlatform } from "./platform/fake";
-import { SettingsScope } from "./providers/settings_context";
 import { SettingsNotifier } from "./providers/settings_provider";
 import { translationTable } from "./test_support/render_app";
 import { encodeStoredSettings } from "./utils/settings_helper";
@@ -18,13 +16,9 @@ async function renderShell(stored?: Settings) {
   await localisation.initialize();
   const notifier = new SettingsNotifier(platform.store);
   render(
-    <PlatformContext.Provider value={platform}>
-      <LocalisationContext.Provider value={localisation}>
-        <SettingsScope.Provider value={notifier}>
-          <App />
-        </SettingsScope.Provider>
-      </LocalisationContext.Provider>
-    </PlatformContext.Provider>,
+    <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
+      <App />
+    </AppProviders>,
   );
   await act(() => notifier.loaded);
   return { platform, notifier };

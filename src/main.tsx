@@ -4,12 +4,10 @@ import "@fontsource/inter/600.css";
 import "./styles.css";
 import { render } from "preact";
 import { App } from "./app";
+import { AppProviders } from "./app_providers";
 import { Localisation } from "./i18n/localisation";
-import { LocalisationContext } from "./i18n/localisation_context";
 import type { Platform } from "./platform";
-import { PlatformContext } from "./platform/context";
 import { createWebPlatform } from "./platform/web";
-import { SettingsScope } from "./providers/settings_context";
 import { SettingsNotifier } from "./providers/settings_provider";
 import { prefetchPages } from "./screens/lazy_pages";
 import { initializeService } from "./service/initialize_service";
@@ -28,13 +26,9 @@ export async function main(platform: Platform, root: HTMLElement): Promise<void>
   // The state scope: one settings notifier for the life of the user interface.
   const notifier = new SettingsNotifier(platform.store);
   render(
-    <PlatformContext.Provider value={platform}>
-      <LocalisationContext.Provider value={localisation}>
-        <SettingsScope.Provider value={notifier}>
-          <App />
-        </SettingsScope.Provider>
-      </LocalisationContext.Provider>
-    </PlatformContext.Provider>,
+    <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
+      <App />
+    </AppProviders>,
     root,
   );
 }

@@ -2,12 +2,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
+import { AppProviders } from "../app_providers";
 import { Localisation } from "../i18n/localisation";
-import { LocalisationContext } from "../i18n/localisation_context";
 import { NavigatorHost } from "../navigation/navigator";
-import { PlatformContext } from "../platform/context";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
-import { SettingsScope } from "../providers/settings_context";
 import { SettingsNotifier } from "../providers/settings_provider";
 import { MessageBarHost } from "../widgets/message_bar_host";
 
@@ -47,15 +45,11 @@ export async function renderApp(
   const notifier = new SettingsNotifier(platform.store);
   await notifier.loaded;
   const view = render(
-    <PlatformContext.Provider value={platform}>
-      <LocalisationContext.Provider value={localisation}>
-        <SettingsScope.Provider value={notifier}>
-          <MessageBarHost>
-            <NavigatorHost home={home} />
-          </MessageBarHost>
-        </SettingsScope.Provider>
-      </LocalisationContext.Provider>
-    </PlatformContext.Provider>,
+    <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
+      <MessageBarHost>
+        <NavigatorHost home={home} />
+      </MessageBarHost>
+    </AppProviders>,
   );
   return { platform, notifier, localisation, view };
 }
