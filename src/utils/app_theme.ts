@@ -4,6 +4,10 @@ import { ColorHelper } from "./color_helper";
 
 const FONT_FAMILY = '"Poppins", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 const SECONDARY = "#03DAC6";
+/** The smallest side of a touch target, in CSS pixels. */
+const TOUCH_TARGET = 48;
+/** How far a switch or drop-down reaches above and below its drawn 38 px into its row. */
+const ROW_SLACK = 5;
 
 function visualTheme(themeColor: string, dark: boolean): Theme {
   const accent = ColorHelper.getThemeColor(themeColor, dark);
@@ -28,6 +32,32 @@ function visualTheme(themeColor: string, dark: boolean): Theme {
       MuiListItemIcon: { styleOverrides: { root: { color: onSurface } } },
       MuiListItemText: { styleOverrides: { primary: { color: onSurface } } },
       MuiSvgIcon: { styleOverrides: { root: { color: "inherit" } } },
+      // Every control is a touch target of at least 48 × 48 CSS pixels. These keep their look
+      // and the rows around them their height; only the area that takes a tap grows.
+      MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      MuiSelect: {
+        styleOverrides: {
+          select: {
+            boxSizing: "border-box",
+            minHeight: TOUCH_TARGET,
+            marginBlock: -ROW_SLACK,
+            display: "flex",
+            alignItems: "center",
+          },
+        },
+      },
+      // The track and thumb of the 38 px high switch, centred in 48.
+      MuiSwitch: {
+        styleOverrides: {
+          root: {
+            height: TOUCH_TARGET,
+            paddingBlock: 12 + ROW_SLACK,
+            marginBlock: -ROW_SLACK,
+          },
+          switchBase: { top: ROW_SLACK },
+          input: { top: -ROW_SLACK, height: TOUCH_TARGET },
+        },
+      },
     },
   });
 }

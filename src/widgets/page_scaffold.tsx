@@ -28,6 +28,8 @@ export function PageScaffold({ title, children, transparentBar = false }: PageSc
           <IconButton
             edge="start"
             color="inherit"
+            // Large: 48 × 48, a touch target a finger hits at the first try.
+            size="large"
             aria-label={t("common.back")}
             onClick={() => navigator.pop()}
             sx={{ mr: 1 }}
