@@ -454,7 +454,7 @@ const bonfire: Theme = {
   release: 6,
   softClip: true,
   about:
-    "a soft roar (pink noise 200 Hz–1.2 kHz flickering at 0.7–2.5 Hz), a faint rumble and hiss, clustered crackles (~6 a second in bursts: one to four sharp spikes with a 2–7 kHz body and wood resonances, soft-clipped as a bus ~22 dB over the bed), ~120 faint sizzle ticks a second and ~15 dull pops a minute",
+    "a soft roar (pink noise 200 Hz–1.2 kHz flickering at 0.7–2.5 Hz), a faint rumble and hiss, clustered crackles (~6 a second in bursts: one to four sharp spikes with a 2–7 kHz body and wood resonances, soft-clipped as a bus ~22 dB over the bed), ~150 faint sizzle ticks a second and ~15 dull pops a minute",
   render: (n, rng) => {
     const flicker = map(
       drifts(n, rng.fork("flicker"), [
@@ -495,8 +495,8 @@ const bonfire: Theme = {
       }
     }
     const m = rng.fork("sizzle");
-    for (const t of poisson(n, 120, m)) {
-      addPanned(bus, t, snap(m.range(0.05, 0.3), m), m.logRange(0.04, 0.3), m.range(-1, 1));
+    for (const t of poisson(n, 150, m)) {
+      addPanned(bus, t, snap(m.range(0.05, 0.3), m), m.logRange(0.07, 0.55), m.range(-1, 1));
     }
     for (const channel of bus) {
       filt(lp(hp(channel, 1500, 2), 9000, 2), peaking(4000, 0.8, 3));
@@ -592,10 +592,10 @@ const lava: Theme = {
   seconds: 60,
   seed: 1010,
   about:
-    "a low rumble (brown noise 40–250 Hz) and churning mid band, ~0.7 slow bubbles a second (fundamental 150–420 Hz gliding up 1.6–2.6× with harmonics, then a pop and a few spatters), and a hiss swelling slowly",
+    "a low rumble (brown noise 130–380 Hz, little under it) and a churning band around 550 Hz, ~0.7 slow bubbles a second (fundamental 200–500 Hz gliding up 1.6–2.6× with harmonics, then a pop and a few spatters), and a hiss swelling slowly",
   render: (n, rng) => {
     const rumble = normalise(
-      filt(lp(hp(brown(n, rng.fork("rumble"), 40), 110, 4), 320, 2), peaking(180, 1, 3)),
+      filt(lp(hp(brown(n, rng.fork("rumble"), 40), 130, 4), 380, 2), peaking(220, 1, 3)),
     );
     const churn = wash(n, rng.fork("churn"), (x) => bp(x, 550, 0.7));
     const move = map(
@@ -642,6 +642,8 @@ const lava: Theme = {
         );
       }
     }
+    hp(out[0], 100, 4);
+    hp(out[1], 100, 4);
     return out;
   },
 };
