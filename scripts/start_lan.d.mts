@@ -12,5 +12,5 @@ export function startLanServer(options: {
   port: number;
   certificate: { cert: string; key: string };
   authorityCert: string;
-  feedbackTarget: string;
+  feedbackTarget?: string;
 }): Promise<{ server: PreviewServer; port: number }>;

@@ -8,7 +8,7 @@ import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { preview } from "vite";
-import { receiverSettings, startFeedbackReceiver } from "./feedback_server.mjs";
+import { createFeedbackServer, receiverSettings } from "./feedback_server.mjs";
 import { localAuthority, serverCertificate } from "./lan_certificate.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -47,7 +47,8 @@ function authorityDownload(authorityCert) {
 
 /**
  * Serves the build in `outDir` over HTTPS with the project's Vite preview (and so its
- * security headers), POST /feedback passed on to `feedbackTarget`. Port 0 takes a free one.
+ * security headers), POST /feedback passed on to `feedbackTarget` if given. Port 0 takes a
+ * free one.
  */
 export async function startLanServer({
   outDir,
@@ -69,98 +70,99 @@ export async function startLanServer({
       https: certificate,
       // The receiver answers cross-origin requests itself, with its own list of origins.
       cors: false,
-      proxy: { "/feedback": { target: feedbackTarget } },
+      proxy: feedbackTarget ? { "/feedback": { target: feedbackTarget } } : undefined,
     },
   });
   const address = server.httpServer.address();
   return { server, port: typeof address === "object" && address ? address.port : port };
 }
 
+/** The local receiver on a free loopback port: only this server talks to it. */
+async function startReceiver(settings) {
+  const receiver = createFeedbackServer({
+    ...settings,
+    log: (line) => console.log(`feedback: ${line}`),
+  });
+  await new Promise((done, fail) => {
+    receiver.once("error", fail);
+    receiver.listen(0, "127.0.0.1", done);
+  });
+  console.log(`feedback: received through /feedback, written to ${settings.dataFile}`);
+  return receiver;
+}
+
+function printSteps(origins) {
+  const [primary] = origins;
+  console.log(`
+Nightloom is served on your network (Ctrl-C to stop):
+${origins.map((origin) => `  ${origin}/`).join("\n")}
+
+On an Android phone on the same Wi-Fi, in Chrome:
+  1. Open ${primary}/ and accept the certificate warning (Advanced › Proceed).
+     The app opens, but Chrome withholds offline use, notifications and installing
+     from a page whose certificate it does not trust.
+  2. To try those too, trust this computer's certificate once: open
+     ${primary}${AUTHORITY_PATH}, then in the phone's Settings ›
+     Security › More security settings › Encryption & credentials ›
+     Install a certificate › CA certificate, pick the downloaded file.
+  3. Open ${primary}/ again (no warning now), then the browser menu ›
+     Install app (or Add to Home screen).
+  Remove the certificate on the phone (Trusted credentials › User) when done.
+`);
+}
+
 async function main() {
-  const addresses = lanAddresses();
-  if (addresses.length === 0) {
+  const found = lanAddresses();
+  // LAN_ADDRESS picks the address the phone opens (and the build names for feedback).
+  const primary = process.env.LAN_ADDRESS ?? found[0];
+  if (primary === undefined) {
     console.error("start:lan: this machine has no network address besides loopback");
     process.exit(1);
   }
+  const addresses = [primary, ...found.filter((address) => address !== primary)];
   const port = Number(process.env.LAN_PORT ?? DEFAULT_PORT);
-  // The address the build names as its feedback service; LAN_ADDRESS picks another one.
-  const primary = process.env.LAN_ADDRESS ?? addresses[0];
-  const origins = [primary, ...addresses.filter((a) => a !== primary), "127.0.0.1"].map(
-    (address) => `https://${address}:${port}`,
-  );
+  const origins = addresses.map((address) => `https://${address}:${port}`);
 
   const settings = receiverSettings({
     ...process.env,
-    FEEDBACK_ALLOWED_ORIGINS: origins.join(","),
+    // The pages of every address, and of this computer's own browser at 127.0.0.1.
+    FEEDBACK_ALLOWED_ORIGINS: [...origins, `https://127.0.0.1:${port}`].join(","),
   });
-  // A build with the maker's real service talks to it directly; a local one to this server.
+  // A local receiver is out of a phone's reach at 127.0.0.1: the build posts to this server,
+  // which passes feedback on. A build for the maker's real service posts to it directly.
   if (settings.local) process.env.VITE_FEEDBACK_SERVICE_URL = origins[0];
   const build = spawnSync(
     process.execPath,
     [VITE, "build", "--outDir", LAN_OUT_DIR, "--emptyOutDir"],
-    {
-      cwd: ROOT,
-      stdio: "inherit",
-      env: process.env,
-    },
+    { cwd: ROOT, stdio: "inherit" },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  let receiver;
-  if (settings.local) {
-    try {
-      receiver = await startFeedbackReceiver(settings);
-    } catch (error) {
-      const reason =
-        error.code === "EADDRINUSE"
-          ? `port ${settings.port} is in use (is npm start running?)`
-          : error.message;
-      console.error(`feedback: cannot start: ${reason}`);
-      process.exit(1);
-    }
-  }
-
+  const receiver = settings.local ? await startReceiver(settings) : undefined;
   const authority = await localAuthority(AUTHORITY_DIR);
-  const certificate = await serverCertificate(authority, [...addresses, "127.0.0.1"]);
   let lan;
   try {
     lan = await startLanServer({
       outDir: LAN_OUT_DIR,
       host: "0.0.0.0",
       port,
-      certificate,
+      certificate: await serverCertificate(authority, [...addresses, "127.0.0.1"]),
       authorityCert: authority.cert,
-      feedbackTarget: `http://127.0.0.1:${settings.port}`,
+      feedbackTarget: receiver && `http://127.0.0.1:${receiver.address().port}`,
     });
   } catch (error) {
     console.error(`start:lan: cannot listen on port ${port}: ${error.message} (set LAN_PORT)`);
     receiver?.close();
     process.exit(1);
   }
-
-  console.log(`
-Nightloom is served on your network (Ctrl-C to stop):
-${origins
-  .slice(0, -1)
-  .map((origin) => `  ${origin}/`)
-  .join("\n")}
-
-On a phone on the same Wi-Fi:
-  1. Open ${origins[0]}/ in Chrome. It warns that the certificate is not trusted:
-     tap Advanced › Proceed. The app opens, but without offline use or notifications.
-  2. To install it for real, trust this machine's certificate once: open
-     ${origins[0]}${AUTHORITY_PATH}, then Settings › Security › More security settings ›
-     Install from storage › CA certificate, and pick the downloaded file.
-  3. Open ${origins[0]}/ again (no warning now), then the browser menu › Install app
-     (or Add to Home screen).
-  Remove the certificate on the phone when you are done testing.
-`);
+  printSteps(origins);
 
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     receiver?.close();
+    // Keep-alive connections of the pages would hold the receiver open.
     receiver?.closeAllConnections();
     void lan.server.close();
   };
