@@ -41,13 +41,50 @@ function suspendWhenSilent(): void {
 }
 
 /**
+ * Sounds fading out after a stop, and the starts waiting for them. A new sound starts only
+ * once every fade has ended: two sources never sound together, and no fade is cut short
+ * (cutting one off mid-ramp would click).
+ */
+let fading = 0;
+const waitingStarts = new Set<() => void>();
+
+/** Starts now when nothing fades, else later; answers how to cancel a start that waits. */
+function whenNothingFades(start: () => void): (() => void) | undefined {
+  if (fading === 0) {
+    start();
+    return undefined;
+  }
+  waitingStarts.add(start);
+  return () => waitingStarts.delete(start);
+}
+
+function fadeEnded(): void {
+  fading--;
+  if (fading > 0) return;
+  const starts = [...waitingStarts];
+  waitingStarts.clear();
+  for (const start of starts) start();
+}
+
+interface Voice {
+  readonly source: AudioBufferSourceNode;
+  readonly gain: GainNode;
+  /** Stopped, and fading out until its source ends. */
+  fading: boolean;
+}
+
+/**
  * Web Audio: an AudioBufferSourceNode loops without the gap an <audio loop> element leaves.
  * Every asset carries a copy of its loop's edges around it; the middle is looped.
  */
 class WebAudioPlayer implements AudioPlayer {
   private buffer: AudioBuffer | undefined;
   private looping = false;
-  private voice: { source: AudioBufferSourceNode; gain: GainNode } | undefined;
+  private voice: Voice | undefined;
+  /** Set while a play waits for an earlier sound's fade; cancels that start. */
+  private cancelWaitingStart: (() => void) | undefined;
+  /** A sleep fade asked for while the start was waiting, as [end, fade] on the audio clock. */
+  private pendingFade: readonly [number, number] | undefined;
 
   async setAsset(path: string): Promise<void> {
     this.buffer = await load(path);
@@ -59,12 +96,23 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   play(): void {
-    if (!this.buffer || this.voice) return;
+    if (!this.buffer || this.voice || this.cancelWaitingStart) return;
+    const buffer = this.buffer;
+    this.cancelWaitingStart = whenNothingFades(() => {
+      this.cancelWaitingStart = undefined;
+      this.voice = this.startVoice(buffer);
+      const fade = this.pendingFade;
+      this.pendingFade = undefined;
+      if (fade) this.scheduleFade(fade[0], fade[1]);
+    });
+  }
+
+  private startVoice(buffer: AudioBuffer): Voice {
     const audio = context();
     void audio.resume().catch(() => undefined);
     const source = audio.createBufferSource();
-    source.buffer = this.buffer;
-    const { loopStart, loopEnd } = loopPoints(this.buffer.duration);
+    source.buffer = buffer;
+    const { loopStart, loopEnd } = loopPoints(buffer.duration);
     source.loop = this.looping;
     source.loopStart = loopStart;
     source.loopEnd = loopEnd;
@@ -75,30 +123,42 @@ class WebAudioPlayer implements AudioPlayer {
     source.connect(gain).connect(audio.destination);
     source.start(now, loopStart);
     sounding++;
+    const voice: Voice = { source, gain, fading: false };
     source.addEventListener("ended", () => {
       source.disconnect();
       gain.disconnect();
       sounding--;
+      // Starts that waited for this fade come first, so the context is not suspended between.
+      if (voice.fading) fadeEnded();
       suspendWhenSilent();
     });
-    this.voice = { source, gain };
+    return voice;
   }
 
   stop(): void {
+    this.cancelWaitingStart?.();
+    this.cancelWaitingStart = undefined;
+    this.pendingFade = undefined;
     const voice = this.voice;
     if (!voice) return;
     this.voice = undefined;
     const audio = context();
     const now = audio.currentTime;
     rampToSilence(voice.gain.gain, now, now + STOP_FADE_SECONDS);
+    voice.fading = true;
+    fading++;
     voice.source.stop(now + STOP_FADE_SECONDS);
   }
 
   fadeOutBy(endsInMs: number, fadeMs: number): void {
+    const end = context().currentTime + Math.max(0, endsInMs) / 1000;
+    if (this.cancelWaitingStart) this.pendingFade = [end, fadeMs];
+    else if (this.voice) this.scheduleFade(end, fadeMs);
+  }
+
+  private scheduleFade(end: number, fadeMs: number): void {
     if (!this.voice) return;
-    const now = context().currentTime;
-    const end = now + Math.max(0, endsInMs) / 1000;
-    const start = Math.max(now, end - fadeMs / 1000);
+    const start = Math.max(context().currentTime, end - fadeMs / 1000);
     rampToSilence(this.voice.gain.gain, start, end);
   }
 }

@@ -14,6 +14,17 @@ function iconUrl(name: string): string {
 export class WebNotifications implements Notifications {
   private readonly channels = new Map<string, NotificationChannel>();
   private readonly shown = new Map<number, { signature: string; timestamp: number }>();
+  /**
+   * Posts and closes run one after another: a close that overtook a post still on its way
+   * would leave the notification standing after playback has ended.
+   */
+  private queue: Promise<void> = Promise.resolve();
+
+  private inTurn(task: () => Promise<void>): Promise<void> {
+    const turn = this.queue.then(task);
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
 
   async hasChannel(id: string): Promise<boolean> {
     return this.channels.has(id);
@@ -41,23 +52,27 @@ export class WebNotifications implements Notifications {
     const signature = JSON.stringify([notification.title, options]);
     if (previous?.signature === signature) return;
     this.shown.set(notification.id, { signature, timestamp });
-    try {
-      if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-      const registration = await navigator.serviceWorker?.ready;
-      await registration?.showNotification(notification.title, options);
-    } catch {
-      // Not allowed or not supported: playback goes on without a notification.
-    }
+    return this.inTurn(async () => {
+      try {
+        if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+        const registration = await navigator.serviceWorker?.ready;
+        await registration?.showNotification(notification.title, options);
+      } catch {
+        // Not allowed or not supported: playback goes on without a notification.
+      }
+    });
   }
 
   async cancel(id: number): Promise<void> {
     this.shown.delete(id);
-    try {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      const open = (await registration?.getNotifications({ tag: String(id) })) ?? [];
-      for (const notification of open) notification.close();
-    } catch {
-      // Nothing to close.
-    }
+    return this.inTurn(async () => {
+      try {
+        const registration = await navigator.serviceWorker?.getRegistration();
+        const open = (await registration?.getNotifications({ tag: String(id) })) ?? [];
+        for (const notification of open) notification.close();
+      } catch {
+        // Nothing to close.
+      }
+    });
   }
 }

@@ -1,5 +1,7 @@
 import type { AudioOutput, AudioPlayer } from "../audio/types";
+import type { MediaSession } from "../media_session/types";
 import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
+import type { WakeLock } from "../wake_lock/types";
 import {
   asPlatformCall,
   asServiceMessage,
@@ -11,21 +13,35 @@ import type { MessageArgs, MessageListener, ServiceConfiguration, ServiceHost } 
 interface RunningService {
   readonly worker: Worker;
   player: AudioPlayer | undefined;
+  /** The picture of the sound it plays, for the media controls. */
+  artwork: string | undefined;
+}
+
+/** What the host does on the page for the service. */
+export interface ServiceHostParts {
+  readonly audio: AudioOutput;
+  readonly notifications: Notifications;
+  readonly mediaSession: MediaSession;
+  /** Released when the service ends, however it ends: the display may sleep again. */
+  readonly wakeLock: WakeLock;
+  /** Shown as the artist of what plays. */
+  readonly appName: string;
+  /** The picture shown with a sound, by the sound's path. */
+  readonly artworkOf: (soundPath: string) => string | undefined;
 }
 
 /**
  * Runs the service in a dedicated worker (a worker's timers are not throttled like a hidden
- * page's) and does on the page what a worker cannot: play sound and post notifications.
+ * page's) and does on the page what a worker cannot: play sound, post notifications, and
+ * tell the system's media controls what plays (the notification's title) and whether it
+ * plays (the service's "state"); their stop and pause send "stop" as the player's stop does.
  */
 export class WebServiceHost implements ServiceHost {
   private configuration: ServiceConfiguration | undefined;
   private running: RunningService | undefined;
   private readonly listeners = new Map<string, Set<MessageListener>>();
 
-  constructor(
-    private readonly audio: AudioOutput,
-    private readonly notifications: Notifications,
-  ) {}
+  constructor(private readonly parts: ServiceHostParts) {}
 
   async configure(configuration: ServiceConfiguration): Promise<void> {
     this.configuration = configuration;
@@ -36,8 +52,9 @@ export class WebServiceHost implements ServiceHost {
     if (!configuration) return false;
     if (this.running) return true;
     const worker = configuration.createContext();
-    const service: RunningService = { worker, player: undefined };
+    const service: RunningService = { worker, player: undefined, artwork: undefined };
     this.running = service;
+    this.parts.mediaSession.onStop(() => this.invoke("stop"));
     worker.addEventListener("message", (event: MessageEvent<unknown>) =>
       this.receive(service, event.data),
     );
@@ -67,6 +84,9 @@ export class WebServiceHost implements ServiceHost {
     if (service !== this.running) return;
     const message = asServiceMessage(data);
     if (message) {
+      if (message.method === "state" && typeof message.args?.running === "boolean") {
+        this.parts.mediaSession.setPlaying(message.args.running);
+      }
       for (const listener of [...(this.listeners.get(message.method) ?? [])]) {
         listener(message.args);
       }
@@ -95,7 +115,8 @@ export class WebServiceHost implements ServiceHost {
         this.end(service);
         return null;
       case "audio.setAsset":
-        service.player ??= this.audio.createPlayer();
+        service.player ??= this.parts.audio.createPlayer();
+        service.artwork = this.parts.artworkOf(text(first));
         return service.player.setAsset(text(first));
       case "audio.setLooping":
         return service.player?.setLooping(first === true);
@@ -106,24 +127,36 @@ export class WebServiceHost implements ServiceHost {
       case "audio.fadeOutBy":
         return service.player?.fadeOutBy(number(first), number(second));
       case "notifications.hasChannel":
-        return this.notifications.hasChannel(text(first));
+        return this.parts.notifications.hasChannel(text(first));
       case "notifications.createChannel":
-        return this.notifications.createChannel(record<NotificationChannel>(first));
+        return this.parts.notifications.createChannel(record<NotificationChannel>(first));
       case "notifications.show":
-        return this.notifications.show(record<LocalNotification>(first));
+        return this.show(service, record<LocalNotification>(first));
       case "notifications.cancel":
-        return this.notifications.cancel(number(first));
+        return this.parts.notifications.cancel(number(first));
     }
   }
 
-  /** The service has ended: silence it, take its notification down, end its thread. */
+  /** The media controls show the notification's title, whether notifications are allowed or not. */
+  private show(service: RunningService, notification: LocalNotification): Promise<void> {
+    const { mediaSession, appName, notifications } = this.parts;
+    mediaSession.show({ title: notification.title, artist: appName, artwork: service.artwork });
+    return notifications.show(notification);
+  }
+
+  /**
+   * The service has ended: silence it, take its notification and media controls down, let
+   * the display sleep, end its thread.
+   */
   private end(service: RunningService): void {
     if (service !== this.running) return;
     this.running = undefined;
     service.player?.stop();
     service.worker.terminate();
+    this.parts.mediaSession.clear();
+    this.parts.wakeLock.allowSleep();
     const id = this.configuration?.foregroundServiceNotificationId;
-    if (id !== undefined) void this.notifications.cancel(id);
+    if (id !== undefined) void this.parts.notifications.cancel(id);
   }
 }
 

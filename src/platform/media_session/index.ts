@@ -1,0 +1,1 @@
+export type { MediaSession, NowPlaying } from "./types";

@@ -1,0 +1,51 @@
+import type { MediaSession, NowPlaying } from "./types";
+
+const STOPPING_ACTIONS: readonly MediaSessionAction[] = ["stop", "pause"];
+
+/**
+ * The Media Session API. Chrome shows its lock-screen card only for a playing media
+ * element, not for Web Audio; the session still takes metadata and actions, which media
+ * controls, headsets and watches use. Metadata is replaced only when it changes: the title
+ * carries the minutes left, so it changes once a second at most.
+ */
+export class WebMediaSession implements MediaSession {
+  private shown: string | undefined;
+
+  show(item: NowPlaying): void {
+    const session = navigator.mediaSession;
+    if (!session || typeof MediaMetadata === "undefined") return;
+    const signature = JSON.stringify(item);
+    if (signature === this.shown) return;
+    this.shown = signature;
+    const artwork = item.artwork
+      ? [{ src: new URL(item.artwork, document.baseURI).href, type: "image/jpeg" }]
+      : [];
+    session.metadata = new MediaMetadata({ title: item.title, artist: item.artist, artwork });
+  }
+
+  setPlaying(playing: boolean): void {
+    if (navigator.mediaSession) navigator.mediaSession.playbackState = playing ? "playing" : "none";
+  }
+
+  onStop(handler: () => void): void {
+    for (const action of STOPPING_ACTIONS) setAction(action, () => handler());
+  }
+
+  clear(): void {
+    const session = navigator.mediaSession;
+    if (!session) return;
+    this.shown = undefined;
+    session.metadata = null;
+    session.playbackState = "none";
+    for (const action of STOPPING_ACTIONS) setAction(action, null);
+  }
+}
+
+/** A browser that does not know an action throws; the others still work. */
+function setAction(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+  try {
+    navigator.mediaSession.setActionHandler(action, handler);
+  } catch {
+    // Not supported here.
+  }
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it } from "vitest";
+import { FakeAudioOutput } from "../audio/fake";
+import { FakeMediaSession } from "../media_session/fake";
+import { FakeNotifications } from "../notifications/fake";
+import type { LocalNotification } from "../notifications/types";
+import { FakeWakeLock } from "../wake_lock/fake";
+import { WebServiceHost } from "./web";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The page's end of a worker: what the host posts to it, and a way to post as it would. */
+class FakeWorker extends EventTarget {
+  readonly received: unknown[] = [];
+  terminated = false;
+
+  postMessage(data: unknown): void {
+    this.received.push(data);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  /** A message from the service's thread. */
+  send(data: unknown): void {
+    if (!this.terminated) this.dispatchEvent(new MessageEvent("message", { data }));
+  }
+}
+
+function notification(title: string): LocalNotification {
+  return {
+    id: 1000,
+    channelId: "playback_status",
+    title,
+    smallIcon: "ic_bg_service_small",
+    ongoing: true,
+    silent: true,
+    autoCancel: true,
+    showTimestamp: true,
+    onlyAlertOnce: false,
+    payload: "",
+  };
+}
+
+async function startHost() {
+  const workers: FakeWorker[] = [];
+  const mediaSession = new FakeMediaSession();
+  const wakeLock = new FakeWakeLock();
+  const notifications = new FakeNotifications();
+  const audio = new FakeAudioOutput();
+  const host = new WebServiceHost({
+    audio,
+    notifications,
+    mediaSession,
+    wakeLock,
+    appName: "Nightloom",
+    artworkOf: (path) => path.replace("audio", "images").replace(".mp3", ".jpg"),
+  });
+  await host.configure({
+    createContext: () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+    autoStart: false,
+    autoStartOnBoot: false,
+    isForegroundMode: true,
+    initialNotificationTitle: "Nightloom",
+    initialNotificationContent: "Initializing",
+    notificationChannelId: "playback_status",
+    foregroundServiceNotificationId: 1000,
+  });
+  const states: unknown[] = [];
+  host.on("state", (args) => states.push(args?.running));
+  wakeLock.keepAwake();
+  await host.start();
+  const worker = workers[0] as FakeWorker;
+  let id = 1;
+  /** The service's thread makes a platform call, as its proxies do. */
+  const call = async (name: string, ...args: unknown[]) => {
+    worker.send({ call: name, id: id++, args });
+    await flush();
+  };
+  return { host, worker, workers, mediaSession, wakeLock, notifications, audio, states, call };
+}
+
+describe("the web service host", () => {
+  it("shows the notification's title on the media controls, changed only when it changes", async () => {
+    const run = await startHost();
+    await run.call("audio.setAsset", "assets/audio/ocean.mp3");
+    await run.call("audio.play");
+    run.worker.send({ method: "state", args: { running: true } });
+    for (const title of ["🌊 19:59", "🌊 19:59", "🌊 19:58"]) {
+      await run.call("notifications.show", notification(title));
+    }
+    expect(run.mediaSession.changes).toEqual([
+      { title: "🌊 19:59", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
+      { title: "🌊 19:58", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
+    ]);
+    expect(run.mediaSession.playing).toBe(true);
+    expect(run.states).toEqual([true]);
+  });
+
+  it("sends stop to the service when the media controls stop or pause", async () => {
+    const run = await startHost();
+    expect(run.mediaSession.press()).toBe(true);
+    expect(run.worker.received).toEqual([{ method: "stop", args: null }]);
+  });
+
+  it("when the service ends: silence, no controls, no notification, the display may sleep", async () => {
+    const run = await startHost();
+    await run.call("audio.setAsset", "assets/audio/rain.mp3");
+    await run.call("audio.play");
+    await run.call("notifications.show", notification("🌧️ 9:59"));
+    run.worker.send({ method: "state", args: { running: false } });
+    await run.call("service.stopSelf");
+    expect(run.worker.terminated).toBe(true);
+    expect(run.audio.playingCount).toBe(0);
+    expect(run.notifications.shown.size).toBe(0);
+    expect(run.mediaSession).toMatchObject({ shown: undefined, playing: false });
+    expect(run.mediaSession.press()).toBe(false);
+    expect(run.wakeLock.awake).toBe(false);
+    expect(await run.host.isRunning()).toBe(false);
+  });
+
+  it("a start while a service runs makes no second one; after it ends, the next does", async () => {
+    const run = await startHost();
+    await run.host.start();
+    expect(run.workers).toHaveLength(1);
+    run.worker.dispatchEvent(new Event("error"));
+    await run.host.start();
+    expect(run.workers).toHaveLength(2);
+    expect(run.worker.terminated).toBe(true);
+  });
+});
