@@ -1,4 +1,5 @@
 import { lazy } from "preact/compat";
+import { prefetchPermissionsDialog } from "../utils/permission_helper";
 
 /**
  * Pages other than the player load on first use, so the first screen pays only for itself;
@@ -17,6 +18,8 @@ export const TimerPage = lazy(loaders.timer);
 export const SettingsPage = lazy(loaders.settings);
 export const RatePage = lazy(loaders.rate);
 
+/** Also the notification prompt, which the first tap on play may open. */
 export function prefetchPages(): void {
   for (const load of Object.values(loaders)) void load().catch(() => undefined);
+  prefetchPermissionsDialog();
 }

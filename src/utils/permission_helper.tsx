@@ -1,13 +1,5 @@
-import Check from "@mui/icons-material/Check";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import { useTranslation } from "../i18n/localisation_context";
-import type { DialogControls, Navigator } from "../navigation/navigator";
-import type { PermissionStatus, Permissions } from "../platform/permissions";
+import type { Navigator } from "../navigation/navigator";
+import type { Permissions } from "../platform/permissions";
 
 interface PromptContext {
   readonly navigator: Navigator;
@@ -17,61 +9,31 @@ interface PromptContext {
 }
 
 /**
+ * The prompt's dialog, with the MUI dialog modules it needs, loads apart from the player:
+ * most starts never show it. `prefetchPermissionsDialog` fetches it when the browser is idle.
+ */
+const loadDialog = () => import("./permissions_dialog");
+
+export function prefetchPermissionsDialog(): void {
+  void loadDialog().catch(() => undefined);
+}
+
+/**
  * Explains why the app posts a notification and asks for the permission. Finishes when the
  * prompt has closed, whatever closed it; it never blocks playback and reports no outcome.
  */
 export async function showPermissionsDialog(context: PromptContext): Promise<void> {
   const status = await context.permissions.notificationStatus();
+  let dialog: Awaited<ReturnType<typeof loadDialog>>;
+  try {
+    dialog = await loadDialog();
+  } catch {
+    // A prompt that cannot load is skipped: it must not keep the sound from starting.
+    return;
+  }
   if (!context.isShown()) return;
+  const { PermissionsDialog } = dialog;
   await context.navigator.showDialog((controls) => (
     <PermissionsDialog controls={controls} status={status} permissions={context.permissions} />
   ));
-}
-
-interface PermissionsDialogProps {
-  readonly controls: DialogControls<undefined>;
-  /** The status when the prompt opened; not read again while it is open. */
-  readonly status: PermissionStatus;
-  readonly permissions: Permissions;
-}
-
-function PermissionsDialog({ controls, status, permissions }: PermissionsDialogProps) {
-  const t = useTranslation();
-  const allow = async () => {
-    try {
-      await permissions.requestNotification();
-    } catch {
-      // A failed request leaves the prompt open, to try again or leave with back.
-      return;
-    }
-    controls.close();
-  };
-  return (
-    <Dialog
-      open={controls.open}
-      // A tap outside does not close the prompt; back (and Escape) does.
-      onClose={(_event, reason) => {
-        if (reason === "escapeKeyDown") controls.close();
-      }}
-      scroll="paper"
-      aria-labelledby="permissions-dialog-title"
-    >
-      <DialogTitle id="permissions-dialog-title">{t("common.permissions")}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t("permissions.description")}</DialogContentText>
-        <DialogContentText
-          component="div"
-          sx={{ mt: 2, display: "flex", alignItems: "center", justifyContent: "space-between" }}
-        >
-          <span>{`• ${t("common.notifications")}`}</span>
-          {status === "granted" ? (
-            <Check fontSize="small" data-testid="permission-granted" />
-          ) : null}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={allow}>{t("common.allow")}</Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
