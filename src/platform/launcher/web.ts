@@ -2,8 +2,10 @@ import type { Launcher } from "./types";
 
 export const webLauncher = {
   async openUrl(url: string) {
+    // With "noopener" the browser hands back no window, so only a throw says it failed.
     try {
-      return window.open(url, "_blank", "noopener") !== null;
+      window.open(url, "_blank", "noopener");
+      return true;
     } catch {
       return false;
     }
