@@ -195,21 +195,32 @@ test("a record stored as the app writes it is shown as stored", async ({ page })
   await expect(page.locator(".progress-time")).toHaveText("20 00");
 });
 
-for (const fault of ["open throws", "requests fail"] satisfies IndexedDbFault[]) {
-  test(`IndexedDB ${fault}: the app opens with the defaults and plays`, async ({ page }) => {
-    // A record stored earlier, now out of reach of the page and of the playback worker.
-    await seedStore(page, { settings: storedSettings({ theme: "ocean", timer: 20 }) });
-    await breakIndexedDb(page, fault);
-    await page.reload();
-    await expect(page.getByRole("heading", { name: "Rain" })).toBeVisible();
-    await expect(page.locator(".progress-time")).toHaveText("10 00");
-    const sound = page.waitForRequest(/\/assets\/audio\/[a-z]+\.mp3$/);
-    await playsOneSound(page);
-    expect((await sound).url()).toMatch(/\/rain\.mp3$/);
-    await stop(page).tap();
-    await waitForSilence(page);
-  });
-}
+test.describe("IndexedDB out of reach", () => {
+  // No service worker: its precaching would fetch sounds meanwhile, and the worker's script
+  // must come from the network, where the fault is put in front of it.
+  test.use({ serviceWorkers: "block" });
+
+  for (const fault of [
+    "open throws",
+    "requests fail",
+    "requests never answer",
+  ] satisfies IndexedDbFault[]) {
+    test(`IndexedDB ${fault}: the app opens with the defaults and plays`, async ({ page }) => {
+      // A record stored earlier, now out of reach of the page and of the playback worker.
+      await seedStore(page, { settings: storedSettings({ theme: "ocean", timer: 20 }) });
+      await breakIndexedDb(page, fault);
+      await page.reload();
+      // A store that never answers is given up after a few seconds, once.
+      await expect(page.getByRole("heading", { name: "Rain" })).toBeVisible({ timeout: 8000 });
+      await expect(page.locator(".progress-time")).toHaveText("10 00");
+      const sound = page.waitForRequest(/\/assets\/audio\/[a-z]+\.mp3$/);
+      await playsOneSound(page);
+      expect((await sound).url()).toMatch(/\/rain\.mp3$/);
+      await stop(page).tap();
+      await waitForSilence(page);
+    });
+  }
+});
 
 for (const failure of ["404", "aborted"] as const) {
   test(`the sound fails to download (${failure}): playback ends cleanly, a retry plays`, async ({

@@ -12,8 +12,8 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** How IndexedDB lets the app down: missing altogether, or every request failing. */
-export type IndexedDbFault = "open throws" | "requests fail";
+/** How IndexedDB lets the app down: missing altogether, every request failing, or none answering. */
+export type IndexedDbFault = "open throws" | "requests fail" | "requests never answer";
 
 /** Makes `indexedDB.open` fail as the fault says; runs inside the page or a worker. */
 function breakIndexedDbHere(fault: IndexedDbFault): void {
@@ -21,6 +21,7 @@ function breakIndexedDbHere(fault: IndexedDbFault): void {
     if (fault === "open throws") {
       throw new DOMException("IndexedDB is disabled", "InvalidStateError");
     }
+    if (fault === "requests never answer") return new EventTarget() as IDBOpenDBRequest;
     // A request that fails as on a full or blocked disk: `error`, never a result.
     const request = new EventTarget() as EventTarget & {
       onerror?: ((event: Event) => void) | null;
