@@ -1,0 +1,101 @@
+/**
+ * Lighthouse in its default mobile mode (a mid-range phone, simulated slow 4G and a slowed
+ * CPU) against the production build served on 127.0.0.1: the four category scores, the
+ * paint and blocking figures, and every audit that keeps a category below 100.
+ *
+ * The simulation scales the tasks this machine runs, so a busy machine costs points. As
+ * Lighthouse advises, it runs several times (LIGHTHOUSE_RUNS, 3 by default) and reports
+ * the median run; each run's figures and the machine's benchmark index are shown too.
+ */
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { computeMedianRun } from "lighthouse/core/lib/median-run.js";
+import type Result from "lighthouse/types/lhr/lhr.js";
+import { findChromium } from "../scripts/find_chromium.mjs";
+import { serveBuild } from "./serve_build";
+
+const PORT = 4522;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
+/** Performance must reach this score; the other categories 100. */
+const PERFORMANCE_BAR = 95;
+const METRICS = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time"];
+
+const CHROME_FLAGS = [
+  "--headless",
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+];
+
+const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+const metric = (lhr: Result, id: string) => lhr.audits[id]?.displayValue ?? "n/a";
+
+async function runOnce(url: string, port: number): Promise<Result> {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: [...CATEGORIES],
+  });
+  if (!result) throw new Error("Lighthouse gave no result");
+  if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+  return result.lhr;
+}
+
+/** The scores against their bars, the paint figures, and what costs points. */
+function printRun(lhr: Result): boolean {
+  let allMet = true;
+  for (const id of CATEGORIES) {
+    const value = score(lhr, id);
+    const bar = id === "performance" ? PERFORMANCE_BAR : 100;
+    allMet &&= value >= bar;
+    console.log(
+      `  ${id.padEnd(16)} ${String(value).padStart(3)}   bar ≥ ${bar}: ${value >= bar ? "met" : "MISSED"}`,
+    );
+  }
+  for (const id of METRICS) {
+    console.log(`  ${(lhr.audits[id]?.title ?? id).padEnd(26)} ${metric(lhr, id)}`);
+  }
+  for (const id of CATEGORIES) {
+    for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id];
+      if (ref.weight === 0 || !audit || audit.score === null || audit.score >= 1) continue;
+      const value = audit.displayValue ? ` (${audit.displayValue})` : "";
+      console.log(`  costs ${id}: ${audit.id} ${Math.round(audit.score * 100)}${value}`);
+    }
+  }
+  return allMet;
+}
+
+export async function lighthouseBench(): Promise<void> {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error("chromium not found");
+  const server = await serveBuild(PORT);
+  // chrome-launcher reads the browser's place from here; it never downloads one.
+  process.env.CHROME_PATH = chromePath;
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
+  try {
+    const runs: Result[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const lhr = await runOnce(server.url, chrome.port);
+      runs.push(lhr);
+      const scores = CATEGORIES.map((id) => `${id} ${score(lhr, id)}`).join(", ");
+      const metrics = METRICS.map((id) => metric(lhr, id)).join(" / ");
+      console.log(
+        `run ${run}: ${scores}; FCP/LCP/TBT ${metrics}; benchmark index ${lhr.environment.benchmarkIndex}`,
+      );
+    }
+    const median = computeMedianRun(runs);
+    const { configSettings } = median;
+    console.log(
+      `\nmedian of ${RUNS} runs (Lighthouse ${median.lighthouseVersion}, ${configSettings.formFactor}, ` +
+        `${configSettings.throttlingMethod} throttling, ${median.finalDisplayedUrl})`,
+    );
+    if (!printRun(median)) process.exitCode = 1;
+  } finally {
+    chrome.kill();
+    server.close();
+  }
+}
