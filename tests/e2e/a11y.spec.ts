@@ -67,6 +67,15 @@ const SCREENS: readonly Screen[] = [
     open: (page) => openPages(page, "Settings", "About", "Contact us"),
   },
   {
+    // Typed text, and the labels moved up out of its way, have colours of their own.
+    name: "the contact form, filled in",
+    open: async (page) => {
+      await openPages(page, "Settings", "About", "Contact us");
+      await page.getByRole("textbox", { name: "Message*" }).fill("The rain helps me sleep.");
+      await page.getByRole("textbox", { name: "Email" }).fill("jane@mail.com");
+    },
+  },
+  {
     name: "the notification permission prompt",
     open: async (page) => {
       await button(page, "Play").tap();
