@@ -121,6 +121,11 @@ export class CdpTab {
     return result.value;
   }
 
+  /** Sends a DevTools command to this tab's session. */
+  send(method: string, params: object = {}): Promise<Record<string, unknown>> {
+    return this.browser.send(method, params, this.sessionId);
+  }
+
   async waitFor(expression: string, timeoutMs = 30_000): Promise<void> {
     const end = Date.now() + timeoutMs;
     while (!(await this.evaluate<boolean>(`Boolean(${expression})`))) {

@@ -10,6 +10,7 @@
  */
 import { readFileSync } from "node:fs";
 import { THEME_IDS } from "../src/utils/theme_helper";
+import { playBareLoop } from "./bare_loop";
 import { measureBrowserCpu } from "./browser_cpu";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
 import { serveBuild } from "./serve_build";
@@ -37,21 +38,6 @@ async function playApp(browser: CdpBrowser, url: string): Promise<CdpTab> {
   await tab.evaluate(`document.querySelector('nav [aria-label="Play"]').click()`);
   await tab.waitFor(`document.querySelector('[aria-label="Stop"]')`);
   return tab;
-}
-
-/** A page that does nothing but loop the same sound with one buffer source. */
-async function playBareLoop(browser: CdpBrowser, url: string): Promise<void> {
-  const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-  await tab.evaluate(`(async () => {
-    const context = new AudioContext({ latencyHint: "playback" });
-    const data = await (await fetch("../audio/rain.mp3")).arrayBuffer();
-    const source = context.createBufferSource();
-    source.buffer = await context.decodeAudioData(data);
-    source.loop = true;
-    source.connect(context.destination);
-    source.start();
-    await context.resume();
-  })()`);
 }
 
 async function cpuBench(url: string): Promise<void> {

@@ -2,7 +2,7 @@
 // Node 20 has WebSocket, which the raw DevTools client needs, behind a flag.
 import { spawnSync } from "node:child_process";
 
-const all = ["playback", "bundle", "lighthouse"];
+const all = ["playback", "bundle", "lighthouse", "soak"];
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith("-"));
 for (const name of chosen.length > 0 ? chosen : all) {
   console.log(`\n=== ${name}`);

@@ -115,7 +115,7 @@ test("200 random taps within 20 s never sound two sources, and the icon ends up 
           .catch(() => undefined);
       }
       // Bursts and pauses: some taps land while the sound loads, some while it fades.
-      await page.waitForTimeout(Math.floor(random() * 60));
+      await page.waitForTimeout(Math.floor(random() * 40));
     }
   } finally {
     clearInterval(sampler);

@@ -83,7 +83,7 @@ class WebAudioPlayer implements AudioPlayer {
   private voice: Voice | undefined;
   /** Set while a play waits for an earlier sound's fade; cancels that start. */
   private cancelWaitingStart: (() => void) | undefined;
-  /** A sleep fade asked for while the start was waiting, as [end, fade] on the audio clock. */
+  /** A sleep fade asked for while the start was waiting, as [deadline in page time, fade]. */
   private pendingFade: readonly [number, number] | undefined;
 
   async setAsset(path: string): Promise<void> {
@@ -151,16 +151,46 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   fadeOutBy(endsInMs: number, fadeMs: number): void {
-    const end = context().currentTime + Math.max(0, endsInMs) / 1000;
-    if (this.cancelWaitingStart) this.pendingFade = [end, fadeMs];
-    else if (this.voice) this.scheduleFade(end, fadeMs);
+    const deadline = performance.now() + Math.max(0, endsInMs);
+    if (this.cancelWaitingStart) this.pendingFade = [deadline, fadeMs];
+    else this.scheduleFade(deadline, fadeMs);
   }
 
-  private scheduleFade(end: number, fadeMs: number): void {
-    if (!this.voice) return;
-    const start = Math.max(context().currentTime, end - fadeMs / 1000);
-    rampToSilence(this.voice.gain.gain, start, end);
+  /** Fades the current sound out to be silent at `deadline` (page time), heard. */
+  private scheduleFade(deadline: number, fadeMs: number): void {
+    const voice = this.voice;
+    if (!voice) return;
+    const audio = context();
+    // A context still starting has no running clock to schedule on yet.
+    if (audio.state !== "running") {
+      void audio
+        .resume()
+        .then(() => {
+          if (this.voice === voice) this.scheduleFade(deadline, fadeMs);
+        })
+        .catch(() => undefined);
+      return;
+    }
+    const end = audioTimeHeardAt(audio, deadline);
+    const start = Math.max(audio.currentTime, end - fadeMs / 1000);
+    // A deadline already (almost) past still gets the click-free stop fade.
+    rampToSilence(voice.gain.gain, start, Math.max(end, start + STOP_FADE_SECONDS));
   }
+}
+
+/**
+ * The audio-clock time whose sound reaches the speakers at `deadline` (page time). The clock
+ * runs ahead of what is heard by the output's latency (tens of milliseconds with "playback"
+ * latency), so a fade meant to end at a moment must end that much earlier on the clock.
+ */
+function audioTimeHeardAt(audio: AudioContext, deadline: number): number {
+  const stamp = audio.getOutputTimestamp?.();
+  if (stamp?.contextTime && stamp.performanceTime) {
+    return stamp.contextTime + (deadline - stamp.performanceTime) / 1000;
+  }
+  // Just resumed: no output timestamp yet, but the latencies are known.
+  const latency = audio.baseLatency + (audio.outputLatency ?? 0);
+  return audio.currentTime + (deadline - performance.now()) / 1000 - latency;
 }
 
 /** A linear ramp to zero from the value the gain has at `from`, ending at `to`. */
