@@ -8,6 +8,7 @@ import { LOOP_PADDING_SAMPLES } from "../../src/utils/audio_loop";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { centroid, levelBelow, powerSpectrum, transients } from "./analysis";
 import { decodeMp3, freeDecoder } from "./decode";
+import { lp, rms } from "./dsp";
 import { integratedLoudness, loudnessRange, truePeakDb } from "./loudness";
 import {
   audioPath,
@@ -21,6 +22,13 @@ import {
 import { checkSeam } from "./seam";
 
 const P = LOOP_PADDING_SAMPLES;
+/**
+ * Lows are mono: the side signal under 100 Hz (8th-order low-pass, so the wide mids do not
+ * leak in) must stay this far (dB) under the mid signal. The loops leave the synthesiser at
+ * −85 to −100 dB; what the decoded files show (−40 to −80 dB) is the joint-stereo coder's
+ * quantisation noise, which a stereo bass would exceed by far.
+ */
+const LOW_SIDE_MAX = -35;
 const header = [
   "theme",
   "length (samples)",
@@ -30,6 +38,7 @@ const header = [
   "seam step (rel. / p99.9)",
   "seam ΔRMS dB / p99.9",
   "in padding",
+  "side <100 Hz",
   "centroid",
   "<100 Hz",
   "trans/s (>8 dB)",
@@ -43,7 +52,7 @@ for (const id of THEME_IDS) {
   const path = audioPath(id);
   if (!existsSync(path)) {
     failures.push(`${id}: ${path} is missing`);
-    rows.push([id, "missing", "", "", "", "", "", "", "", "", "", "FAIL"]);
+    rows.push([id, "missing", "", "", "", "", "", "", "", "", "", "", "FAIL"]);
     continue;
   }
   const problems: string[] = [];
@@ -73,6 +82,18 @@ for (const id of THEME_IDS) {
     problems.push(
       `seam RMS jump ${seam.seam.rmsJump.toFixed(2)} dB over ${seam.limit.rmsJump.toFixed(2)} dB`,
     );
+  // Lows shared by both channels: the side signal under 100 Hz (8th order, so the wide mids do not leak in) against the whole mid signal
+  // (against the mid's own lows it would say nothing for themes that have none).
+  const [l, r] = loop as [Float32Array, Float32Array];
+  const side = lp(
+    l.map((v, i) => v - (r[i] ?? 0)),
+    100,
+    8,
+  );
+  const mid = l.map((v, i) => v + (r[i] ?? 0));
+  const lowSide = 20 * Math.log10(rms(side) / (rms(mid) + 1e-12) + 1e-12);
+  if (lowSide > LOW_SIDE_MAX)
+    problems.push(`side under 100 Hz at ${lowSide.toFixed(1)} dB of the mid signal`);
   const spectrum = powerSpectrum(loop);
   const t = transients(loop, sampleRate, 8);
   rows.push([
@@ -84,6 +105,7 @@ for (const id of THEME_IDS) {
     `${seam.seam.step.toFixed(3)} (${seam.seam.relativeStep.toFixed(2)} / ${seam.limit.relativeStep.toFixed(2)}, p${seam.rank.relativeStep.toFixed(0)})`,
     `${seam.seam.rmsJump.toFixed(2)} / ${seam.limit.rmsJump.toFixed(2)} (p${seam.rank.rmsJump.toFixed(0)})`,
     `${seam.continuous.relativeStep.toFixed(2)}, ${seam.continuous.rmsJump.toFixed(2)} dB`,
+    `${lowSide.toFixed(0)} dB`,
     `${(centroid(spectrum, sampleRate) / 1000).toFixed(2)} kHz`,
     `${levelBelow(spectrum, sampleRate, 100).toFixed(0)} dB`,
     t.perSecond.toFixed(1),
@@ -100,7 +122,7 @@ console.log(line(header));
 console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
 for (const row of rows) console.log(line(row));
 console.log(
-  `\nLoudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, ocean LRA ≤ ${OCEAN_LRA_MAX} LU, length = loop + 2×${P}, seam within the file's own mid-loop p99.9 (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  `\nLoudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, ocean LRA ≤ ${OCEAN_LRA_MAX} LU, length = loop + 2×${P}, side under 100 Hz ≤ ${LOW_SIDE_MAX} dB, seam within the file's own mid-loop p99.9 (${((Date.now() - started) / 1000).toFixed(1)} s)`,
 );
 if (failures.length > 0) {
   console.log(`\n${failures.length} problem(s):`);

@@ -8,8 +8,9 @@ import { integratedLoudness, truePeakDb } from "./loudness";
 
 export const TARGET_LUFS = -20;
 
-/** Below `frequency` both channels carry the same signal: the side signal is high-passed. */
-export function monoLows([l, r]: Stereo, frequency = 200): void {
+/** Below `frequency` both channels carry the same signal: the side signal is high-passed
+ * (8th order at 300 Hz: −28 dB at 200 Hz, −64 dB at 120 Hz). */
+export function monoLows([l, r]: Stereo, frequency = 300): void {
   const side = new Float32Array(l.length);
   for (let i = 0; i < l.length; i++) side[i] = (l[i]! - r[i]!) / 2;
   filt(side, ...butterworthQs(8).map((q) => highpass(frequency, q)));
@@ -95,20 +96,30 @@ export function master(
   releaseMs = 20,
   soft = false,
 ): Mastered {
-  let lufs = integratedLoudness(channels, SR);
+  // Every round starts again from the unmastered loop, so knee and limiter never compound.
+  const source = channels.map((x) => Float32Array.from(x));
+  let gain = 10 ** ((target - integratedLoudness(channels, SR)) / 20);
+  let lufs = 0;
   let truePeak = 0;
   // Sample peaks a little under the ceiling leave room for inter-sample peaks.
   let margin = 0.4;
   for (let round = 0; round < 8; round++) {
-    const g = 10 ** ((target - lufs) / 20);
-    for (const x of channels) for (let i = 0; i < x.length; i++) x[i]! *= g;
+    channels.forEach((x, c) => {
+      const from = source[c]!;
+      for (let i = 0; i < x.length; i++) x[i] = from[i]! * gain;
+    });
     const ceiling = 10 ** ((ceilingDb - margin) / 20);
     if (soft) softClip(channels, ceiling * 0.97, ceiling * 0.35);
     limit(channels, ceiling, 2, releaseMs);
+    // The limiter's gain and the soft knee modulate the side signal too: mono the lows again
+    // (the side's lows are tiny, so this hardly moves a peak; the next round sees if it did).
+    monoLows(channels);
     lufs = integratedLoudness(channels, SR);
     truePeak = truePeakDb(channels);
+    const loudEnough = Math.abs(lufs - target) < 0.05;
+    if (truePeak <= ceilingDb && loudEnough) break;
     if (truePeak > ceilingDb) margin += truePeak - ceilingDb + 0.1;
-    else if (Math.abs(lufs - target) < 0.05) break;
+    gain *= 10 ** ((target - lufs) / 20);
   }
   return { lufs, truePeak };
 }

@@ -496,7 +496,7 @@ const bonfire: Theme = {
     }
     const m = rng.fork("sizzle");
     for (const t of poisson(n, 150, m)) {
-      addPanned(bus, t, snap(m.range(0.05, 0.3), m), m.logRange(0.07, 0.55), m.range(-1, 1));
+      addPanned(bus, t, snap(m.range(0.05, 0.3), m), m.logRange(0.08, 0.65), m.range(-1, 1));
     }
     for (const channel of bus) {
       filt(lp(hp(channel, 1500, 2), 9000, 2), peaking(4000, 0.8, 3));
@@ -555,12 +555,16 @@ const winter: Theme = {
   seconds: 60,
   seed: 909,
   about:
-    "high thin wind (noise through a band-pass gliding 0.9–2.6 kHz with the gusts), a little deep wind underneath, and ~5 whistles a minute (very narrow band-pass gliding 1.1–2.3 kHz, 2–5 s)",
+    "high thin wind (noise through a band-pass gliding 0.9–2.6 kHz with the gusts), a faint hiss of blown snow (4–11 kHz), a little deep wind underneath, and ~5 whistles a minute (very narrow band-pass gliding 1.1–2.3 kHz, 2–5 s)",
   render: (n, rng) => {
     const wind = windCurve(n, rng.fork("wind"), 0.06);
     const out = windLayer(n, rng.fork("thin"), wind, 900, 1700, 1.4, 0.35);
     const air = wash(n, rng.fork("air"), (x) => hp(x, 500, 2));
     mixStereo(out, air, 0.15);
+    // Fine blown snow: a faint bright hiss riding on the gusts.
+    const snow = wash(n, rng.fork("snow"), (x) => lp(hp(x, 4000, 2), 11000, 2), white);
+    const drift = map(Float32Array.from(wind), (w) => 0.3 + w);
+    mixStereo(out, [mulCurve(snow[0], drift), mulCurve(snow[1], drift)], 0.06);
     const deep = normalise(lp(brown(n, rng.fork("deep"), 20), 180, 2));
     mulCurve(
       deep,
