@@ -528,8 +528,8 @@ const mountain: Theme = {
   about:
     "deep wind: pink noise through a band-pass gliding 200–550 Hz with slow gusts and 0.5–2 Hz movement, a brown-noise low end swelling with them, and a faint howl (narrow band-pass) on the strongest gusts",
   render: (n, rng) => {
-    const wind = windCurve(n, rng.fork("wind"), 0.04);
-    const out = windLayer(n, rng.fork("body"), wind, 170, 260, 1.0, 0.4);
+    const wind = windCurve(n, rng.fork("wind"), 0.07);
+    const out = windLayer(n, rng.fork("body"), wind, 170, 260, 1.0, 0.5);
     const deep = normalise(lp(brown(n, rng.fork("deep"), 20), 140, 2));
     mulCurve(
       deep,
