@@ -7,6 +7,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { LOOP_PADDING_SAMPLES } from "../../src/utils/audio_loop";
 import { decodeMp3 } from "./decode";
 import { SR, type Stereo } from "./dsp";
@@ -110,8 +111,9 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
   return result;
 }
 
+// Run as a script (not when imported): `render.ts <id>`.
 const id = process.argv[2];
-if (id) {
+if (id && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   renderTheme(id).then(
     (r) => console.log(JSON.stringify(r)),
     (e) => {
