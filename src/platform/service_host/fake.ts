@@ -2,6 +2,7 @@ import { FakeAudioOutput } from "../audio/fake";
 import type { Clock, TimerHandle } from "../clock/types";
 import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
+import { MessageListeners } from "./listeners";
 import type {
   MessageArgs,
   MessageListener,
@@ -11,23 +12,9 @@ import type {
   ServicePlatform,
 } from "./types";
 
-type Listeners = Map<string, Set<MessageListener>>;
-
-function subscribe(listeners: Listeners, method: string, listener: MessageListener): () => void {
-  let set = listeners.get(method);
-  if (!set) {
-    set = new Set();
-    listeners.set(method, set);
-  }
-  set.add(listener);
-  return () => set.delete(listener);
-}
-
 /** Messages cross contexts later, never within the sender's own turn. */
-function deliver(listeners: Listeners, method: string, args: MessageArgs): void {
-  queueMicrotask(() => {
-    for (const listener of [...(listeners.get(method) ?? [])]) listener(args);
-  });
+function deliver(listeners: MessageListeners, method: string, args: MessageArgs): void {
+  queueMicrotask(() => listeners.dispatch(method, args));
 }
 
 export interface FakeServiceEnvironment {
@@ -47,8 +34,8 @@ export class FakeServiceHost implements ServiceHost {
   readonly audio = new FakeAudioOutput();
   readonly sent: { method: string; args: MessageArgs }[] = [];
   startCount = 0;
-  private run: { toService: Listeners; timers: TimerHandle[] } | undefined;
-  private readonly toUi: Listeners = new Map();
+  private run: { toService: MessageListeners; timers: TimerHandle[] } | undefined;
+  private readonly toUi = new MessageListeners();
 
   constructor(
     private readonly entry: (platform: ServicePlatform) => Promise<void>,
@@ -62,7 +49,7 @@ export class FakeServiceHost implements ServiceHost {
   async start(): Promise<boolean> {
     this.startCount++;
     if (this.run) return true;
-    const run = { toService: new Map() as Listeners, timers: [] as TimerHandle[] };
+    const run = { toService: new MessageListeners(), timers: [] as TimerHandle[] };
     this.run = run;
     const { clock, notifications } = this.environment;
     // The context's timers end with it, as a terminated worker's do.
@@ -79,7 +66,7 @@ export class FakeServiceHost implements ServiceHost {
       invoke: (method, args = null) => {
         if (this.run === run) deliver(this.toUi, method, args);
       },
-      on: (method, listener) => subscribe(run.toService, method, listener),
+      on: (method, listener) => run.toService.add(method, listener),
       stopSelf: () => {
         if (this.run !== run) return;
         this.run = undefined;
@@ -109,6 +96,6 @@ export class FakeServiceHost implements ServiceHost {
   }
 
   on(method: string, listener: MessageListener): () => void {
-    return subscribe(this.toUi, method, listener);
+    return this.toUi.add(method, listener);
   }
 }

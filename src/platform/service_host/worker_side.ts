@@ -3,6 +3,7 @@ import type { AudioOutput, AudioPlayer } from "../audio/types";
 import { webClock } from "../clock/web";
 import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
 import { webKeyValueStore } from "../storage/web";
+import { MessageListeners } from "./listeners";
 import { asPlatformReply, asServiceMessage, type PlatformCallName } from "./protocol";
 import type { MessageArgs, MessageListener, ServiceHandle, ServicePlatform } from "./types";
 
@@ -13,7 +14,7 @@ import type { MessageArgs, MessageListener, ServiceHandle, ServicePlatform } fro
 export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): ServicePlatform {
   let nextId = 1;
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  const listeners = new Map<string, Set<MessageListener>>();
+  const listeners = new MessageListeners();
 
   scope.addEventListener("message", (event: MessageEvent<unknown>) => {
     const reply = asPlatformReply(event.data);
@@ -26,7 +27,7 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     }
     const message = asServiceMessage(event.data);
     if (!message) return;
-    for (const listener of [...(listeners.get(message.method) ?? [])]) listener(message.args);
+    listeners.dispatch(message.method, message.args);
   });
 
   function call(name: PlatformCallName, ...args: unknown[]): Promise<unknown> {
@@ -45,15 +46,7 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
   const service: ServiceHandle = {
     isForegroundService: async () => (await call("service.isForeground")) === true,
     invoke: (method: string, args: MessageArgs = null) => scope.postMessage({ method, args }),
-    on(method, listener) {
-      let set = listeners.get(method);
-      if (!set) {
-        set = new Set();
-        listeners.set(method, set);
-      }
-      set.add(listener);
-      return () => set.delete(listener);
-    },
+    on: (method, listener) => listeners.add(method, listener),
     stopSelf: () => send("service.stopSelf"),
   };
 
