@@ -5,7 +5,7 @@ import type { LocalNotification, NotificationChannel, Notifications } from "../n
 import { webKeyValueStore } from "../storage/web";
 import { MessageListeners } from "./listeners";
 import { asPlatformReply, asServiceMessage, type PlatformCallName } from "./protocol";
-import type { MessageArgs, MessageListener, ServiceHandle, ServicePlatform } from "./types";
+import type { MessageArgs, ServiceHandle, ServicePlatform } from "./types";
 
 /**
  * The service's platform inside the worker thread. Storage and timers are the worker's own;
