@@ -120,12 +120,18 @@ async function runScenario(browser: CdpBrowser, app: CdpTab, phase: Phase): Prom
   phase.hidden = false;
 }
 
-/** CPU of the whole browser, one figure per minute, labelled with the phase it began in. */
+/** CPU of the whole browser, one figure per minute, labelled with the phase at its middle. */
 async function cpuByMinute(pid: number, phase: Phase): Promise<{ label: string; cpu: number }[]> {
   const rows: { label: string; cpu: number }[] = [];
   for (let minute = 0; minute < MINUTES; minute++) {
-    const label = `${phase.hidden ? "hidden" : "visible"}, ${phase.timer ? `${TIMER_MINUTES}-min timer` : "no timer"}`;
-    rows.push({ label, cpu: await measureBrowserCpu(pid, 60) });
+    let label = "";
+    const labelled = setTimeout(() => {
+      const timer = phase.timer ? `${TIMER_MINUTES}-min timer` : "no timer";
+      label = `${phase.hidden ? "hidden" : "visible"}, ${timer}`;
+    }, 30_000);
+    const cpu = await measureBrowserCpu(pid, 60);
+    clearTimeout(labelled);
+    rows.push({ label, cpu });
   }
   return rows;
 }
