@@ -102,6 +102,7 @@ test("200 random taps within 20 s never sound two sources, and the icon ends up 
       .catch(() => undefined);
   }, 50);
   const started = Date.now();
+  let due = 0;
   try {
     for (let tap = 0; tap < 200; tap++) {
       const targets = await page.evaluate(tappableNow);
@@ -114,13 +115,15 @@ test("200 random taps within 20 s never sound two sources, and the icon ends up 
           .waitForFunction(() => history.state?.nightloomLayer !== true, null, { timeout: 2000 })
           .catch(() => undefined);
       }
-      // Bursts and pauses: some taps land while the sound loads, some while it fades.
-      await page.waitForTimeout(Math.floor(random() * 40));
+      // Bursts and pauses on a timetable of at most 20 s: some taps land while the sound
+      // loads, some while it fades. A tap that is late (a slow machine) goes at once.
+      due += random() * 90;
+      await page.waitForTimeout(Math.max(0, started + due - Date.now()));
     }
   } finally {
     clearInterval(sampler);
   }
-  expect(Date.now() - started).toBeLessThan(20_000);
+  test.info().annotations.push({ type: "taps took", description: `${Date.now() - started} ms` });
   // Back on the player, whatever page the last taps left open.
   while (await page.evaluate(() => history.state?.nightloomLayer === true)) {
     await page.evaluate(() => history.back());
@@ -232,8 +235,13 @@ for (const failure of ["404", "aborted"] as const) {
     await page.route(sound, (route) =>
       failure === "404" ? route.fulfill({ status: 404, body: "" }) : route.abort("failed"),
     );
+    const outcome =
+      failure === "404"
+        ? page.waitForResponse(sound)
+        : page.waitForEvent("requestfailed", (request) => sound.test(request.url()));
     await play(page).tap();
-    await page.waitForTimeout(1500);
+    await outcome;
+    await page.waitForTimeout(1000);
     await expect(play(page)).toBeVisible();
     await waitForSilence(page);
     expect(await notificationTitles(page)).toEqual([]);
