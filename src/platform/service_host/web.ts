@@ -2,6 +2,7 @@ import type { AudioOutput, AudioPlayer } from "../audio/types";
 import type { MediaSession } from "../media_session/types";
 import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
 import type { WakeLock } from "../wake_lock/types";
+import { MessageListeners } from "./listeners";
 import {
   asPlatformCall,
   asServiceMessage,
@@ -39,7 +40,7 @@ export interface ServiceHostParts {
 export class WebServiceHost implements ServiceHost {
   private configuration: ServiceConfiguration | undefined;
   private running: RunningService | undefined;
-  private readonly listeners = new Map<string, Set<MessageListener>>();
+  private readonly listeners = new MessageListeners();
 
   constructor(private readonly parts: ServiceHostParts) {}
 
@@ -71,13 +72,7 @@ export class WebServiceHost implements ServiceHost {
   }
 
   on(method: string, listener: MessageListener): () => void {
-    let set = this.listeners.get(method);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(method, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.listeners.add(method, listener);
   }
 
   private receive(service: RunningService, data: unknown): void {
@@ -87,9 +82,7 @@ export class WebServiceHost implements ServiceHost {
       if (message.method === "state" && typeof message.args?.running === "boolean") {
         this.parts.mediaSession.setPlaying(message.args.running);
       }
-      for (const listener of [...(this.listeners.get(message.method) ?? [])]) {
-        listener(message.args);
-      }
+      this.listeners.dispatch(message.method, message.args);
       return;
     }
     const call = asPlatformCall(data);
