@@ -130,7 +130,7 @@ describe("RootScreen", () => {
     play();
     await screen.findByRole("button", { name: "Stop" });
     fireEvent.click(screen.getByRole("button", { name: control }));
-    await screen.findByRole("heading", { name: control, level: 1 }, { timeout: 5000 });
+    await screen.findByRole("heading", { name: control, level: 1 });
     expect(platform.serviceHost.audio.playingCount).toBe(0);
     expect(platform.serviceHost.sent.map((message) => message.method)).toContain("stop");
   });
@@ -138,7 +138,7 @@ describe("RootScreen", () => {
   it("re-reads the timer when the timer page has closed", async () => {
     const { notifier } = await renderApp(<RootScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Sleep timer" }));
-    await screen.findByRole("heading", { name: "Sleep timer", level: 1 }, { timeout: 5000 });
+    await screen.findByRole("heading", { name: "Sleep timer", level: 1 });
     await act(() => notifier.update(notifier.state.copyWith({ timer: 30 })));
     expect(ringText()).toBe("10 00");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));

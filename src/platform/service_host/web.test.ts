@@ -101,13 +101,14 @@ describe("the web service host", () => {
     expect(run.states).toEqual([true]);
   });
 
-  it("sends stop to the service when the media controls stop or pause", async () => {
+  it("stops as the player's stop does when the media controls stop or pause", async () => {
     const run = await startHost();
     expect(run.mediaSession.press()).toBe(true);
     expect(run.worker.received).toEqual([{ method: "stop", args: null }]);
+    expect(run.wakeLock.awake).toBe(false);
   });
 
-  it("when the service ends: silence, no controls, no notification, the display may sleep", async () => {
+  it("when the service ends: silence, no controls, no notification; the display stays awake", async () => {
     const run = await startHost();
     await run.call("audio.setAsset", "assets/audio/rain.mp3");
     await run.call("audio.play");
@@ -119,7 +120,8 @@ describe("the web service host", () => {
     expect(run.notifications.shown.size).toBe(0);
     expect(run.mediaSession).toMatchObject({ shown: undefined, playing: false });
     expect(run.mediaSession.press()).toBe(false);
-    expect(run.wakeLock.awake).toBe(false);
+    // Only a stop the user presses lets the display sleep again.
+    expect(run.wakeLock.awake).toBe(true);
     expect(await run.host.isRunning()).toBe(false);
   });
 

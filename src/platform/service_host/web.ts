@@ -23,7 +23,11 @@ export interface ServiceHostParts {
   readonly audio: AudioOutput;
   readonly notifications: Notifications;
   readonly mediaSession: MediaSession;
-  /** Released when the service ends, however it ends: the display may sleep again. */
+  /**
+   * Released by a stop from the media controls, as the player's own stop releases it. A
+   * service that ends by itself (the timer) leaves it as it is: the display stays awake
+   * while the app is in front, until the user next presses stop.
+   */
   readonly wakeLock: WakeLock;
   /** Shown as the artist of what plays. */
   readonly appName: string;
@@ -55,7 +59,10 @@ export class WebServiceHost implements ServiceHost {
     const worker = configuration.createContext();
     const service: RunningService = { worker, player: undefined, artwork: undefined };
     this.running = service;
-    this.parts.mediaSession.onStop(() => this.invoke("stop"));
+    this.parts.mediaSession.onStop(() => {
+      this.parts.wakeLock.allowSleep();
+      this.invoke("stop");
+    });
     worker.addEventListener("message", (event: MessageEvent<unknown>) =>
       this.receive(service, event.data),
     );
@@ -138,8 +145,8 @@ export class WebServiceHost implements ServiceHost {
   }
 
   /**
-   * The service has ended: silence it, take its notification and media controls down, let
-   * the display sleep, end its thread.
+   * The service has ended: silence it, take its notification and media controls down, end
+   * its thread.
    */
   private end(service: RunningService): void {
     if (service !== this.running) return;
@@ -147,7 +154,6 @@ export class WebServiceHost implements ServiceHost {
     service.player?.stop();
     service.worker.terminate();
     this.parts.mediaSession.clear();
-    this.parts.wakeLock.allowSleep();
     const id = this.configuration?.foregroundServiceNotificationId;
     if (id !== undefined) void this.parts.notifications.cancel(id);
   }
