@@ -1,10 +1,5 @@
 import type { Platform } from "../platform";
-import {
-  APP_DISPLAY_NAME,
-  NOTIFICATION_CHANNEL_ID,
-  PLAYBACK_CHANNEL,
-  SERVICE_NOTIFICATION_ID,
-} from "./service_config";
+import { NOTIFICATION_CHANNEL_ID, PLAYBACK_CHANNEL, serviceConfiguration } from "./service_config";
 
 /**
  * Creates the playback channel (once) and tells the host how to run the service. The
@@ -17,14 +12,5 @@ export async function initializeService(
   if (!(await platform.notifications.hasChannel(NOTIFICATION_CHANNEL_ID))) {
     await platform.notifications.createChannel(PLAYBACK_CHANNEL);
   }
-  await platform.serviceHost.configure({
-    createContext,
-    autoStart: false,
-    autoStartOnBoot: false,
-    isForegroundMode: true,
-    initialNotificationTitle: APP_DISPLAY_NAME,
-    initialNotificationContent: "Initializing",
-    notificationChannelId: NOTIFICATION_CHANNEL_ID,
-    foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
-  });
+  await platform.serviceHost.configure(serviceConfiguration(createContext));
 }

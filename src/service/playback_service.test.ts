@@ -7,7 +7,7 @@ import type { KeyValueStoreFactory } from "../platform/storage";
 import { FakeKeyValueStore } from "../platform/storage/fake";
 import { encodeStoredSettings } from "../utils/settings_helper";
 import { onStart, SLEEP_FADE_MS } from "./playback_service";
-import { SERVICE_NOTIFICATION_ID } from "./service_config";
+import { serviceConfiguration } from "./service_config";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -33,18 +33,11 @@ async function startService(options: Options = {}) {
   const messages: string[] = [];
   host.on("state", (args) => messages.push(`state ${String(args?.running)}`));
   host.on("update", (args) => messages.push(`update ${String(args?.elapsed)}`));
-  await host.configure({
-    createContext: () => {
+  await host.configure(
+    serviceConfiguration(() => {
       throw new Error("not used");
-    },
-    autoStart: false,
-    autoStartOnBoot: false,
-    isForegroundMode: true,
-    initialNotificationTitle: "Nightloom",
-    initialNotificationContent: "Initializing",
-    notificationChannelId: "playback_status",
-    foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
-  });
+    }),
+  );
   await host.start();
   await flush();
   /** Moves time on in ticks, letting messages cross after each. */

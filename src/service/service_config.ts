@@ -1,4 +1,5 @@
 import type { NotificationChannel } from "../platform/notifications";
+import type { ServiceConfiguration } from "../platform/service_host";
 
 export const NOTIFICATION_CHANNEL_ID = "playback_status";
 export const SERVICE_NOTIFICATION_ID = 1000;
@@ -14,3 +15,17 @@ export const PLAYBACK_CHANNEL: NotificationChannel = {
   enableVibration: true,
   enableLights: false,
 };
+
+/** How the host runs the service: in the foreground, started only by the player. */
+export function serviceConfiguration(createContext: () => Worker): ServiceConfiguration {
+  return {
+    createContext,
+    autoStart: false,
+    autoStartOnBoot: false,
+    isForegroundMode: true,
+    initialNotificationTitle: APP_DISPLAY_NAME,
+    initialNotificationContent: "Initializing",
+    notificationChannelId: NOTIFICATION_CHANNEL_ID,
+    foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
+  };
+}

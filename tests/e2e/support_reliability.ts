@@ -1,16 +1,7 @@
 import type { Page } from "@playwright/test";
 
-/** A small seeded generator (mulberry32): the same seed gives the same sequence of taps. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded generator: the same seed gives the same sequence of taps. */
+export { createRandom as seededRandom } from "../../tools/images/random";
 
 /** How IndexedDB lets the app down: missing altogether, every request failing, or none answering. */
 export type IndexedDbFault = "open throws" | "requests fail" | "requests never answer";

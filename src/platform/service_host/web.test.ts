@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { serviceConfiguration } from "../../service/service_config";
 import { FakeAudioOutput } from "../audio/fake";
 import { FakeMediaSession } from "../media_session/fake";
 import { FakeNotifications } from "../notifications/fake";
@@ -56,20 +57,13 @@ async function startHost() {
     appName: "Nightloom",
     artworkOf: (path) => path.replace("audio", "images").replace(".mp3", ".jpg"),
   });
-  await host.configure({
-    createContext: () => {
+  await host.configure(
+    serviceConfiguration(() => {
       const worker = new FakeWorker();
       workers.push(worker);
       return worker as unknown as Worker;
-    },
-    autoStart: false,
-    autoStartOnBoot: false,
-    isForegroundMode: true,
-    initialNotificationTitle: "Nightloom",
-    initialNotificationContent: "Initializing",
-    notificationChannelId: "playback_status",
-    foregroundServiceNotificationId: 1000,
-  });
+    }),
+  );
   const states: unknown[] = [];
   host.on("state", (args) => states.push(args?.running));
   wakeLock.keepAwake();
