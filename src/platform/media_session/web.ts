@@ -9,14 +9,21 @@ const STOPPING_ACTIONS: readonly MediaSessionAction[] = ["stop", "pause"];
  * carries the minutes left, so it changes once a second at most.
  */
 export class WebMediaSession implements MediaSession {
-  private shown: string | undefined;
+  private shown: NowPlaying | undefined;
 
   show(item: NowPlaying): void {
     const session = navigator.mediaSession;
     if (!session || typeof MediaMetadata === "undefined") return;
-    const signature = JSON.stringify(item);
-    if (signature === this.shown) return;
-    this.shown = signature;
+    const previous = this.shown;
+    this.shown = item;
+    const sameSound = previous?.artist === item.artist && previous.artwork === item.artwork;
+    if (sameSound && previous?.title === item.title) return;
+    // The title changes every second with the time left: change it alone, so the picture is
+    // not handed over (and decoded) again each time.
+    if (sameSound && session.metadata) {
+      session.metadata.title = item.title;
+      return;
+    }
     const artwork = item.artwork
       ? [{ src: new URL(item.artwork, document.baseURI).href, type: "image/jpeg" }]
       : [];
