@@ -269,6 +269,12 @@ test("the Media Session shows what plays, and its stop and pause stop the sound"
         artist: "Nightloom",
         artwork: [expect.stringMatching(/\/assets\/images\/ocean\.jpg$/)],
       });
+    // The title follows the time left, as the notification's does.
+    const first = (await mediaSessionState(page)).title;
+    await expect
+      .poll(async () => (await mediaSessionState(page)).title)
+      .toMatch(/^\u{1F30A} \d{1,2}:\d{2}$/u);
+    await expect.poll(async () => (await mediaSessionState(page)).title).not.toBe(first);
     expect(await invokeMediaSessionAction(page, action)).toBe(true);
     await expect(play(page)).toBeVisible();
     await waitForSilence(page);
