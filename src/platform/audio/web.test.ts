@@ -120,13 +120,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Two players of one fresh output, each with its sound loaded. */
+async function twoLoadedPlayers(first: string, second: string) {
+  const output = await freshOutput();
+  const players = [output.createPlayer(), output.createPlayer()] as const;
+  await players[0].setAsset(`assets/audio/${first}.mp3`);
+  await players[1].setAsset(`assets/audio/${second}.mp3`);
+  return players;
+}
+
 describe("the Web Audio player", () => {
   it("starts a new sound only once the last one's stop fade has ended", async () => {
-    const output = await freshOutput();
-    const first = output.createPlayer();
-    const second = output.createPlayer();
-    await first.setAsset("assets/audio/rain.mp3");
-    await second.setAsset("assets/audio/ocean.mp3");
+    const [first, second] = await twoLoadedPlayers("rain", "ocean");
     first.play();
     const audio = FakeAudioContext.current as FakeAudioContext;
     await flush();
@@ -143,11 +148,7 @@ describe("the Web Audio player", () => {
   });
 
   it("a stop while the start still waits cancels it: nothing sounds after the fade", async () => {
-    const output = await freshOutput();
-    const first = output.createPlayer();
-    const second = output.createPlayer();
-    await first.setAsset("assets/audio/rain.mp3");
-    await second.setAsset("assets/audio/rain.mp3");
+    const [first, second] = await twoLoadedPlayers("rain", "rain");
     first.play();
     const audio = FakeAudioContext.current as FakeAudioContext;
     first.stop();
@@ -159,11 +160,7 @@ describe("the Web Audio player", () => {
   });
 
   it("a sleep fade asked for while the start waits applies once the sound starts", async () => {
-    const output = await freshOutput();
-    const first = output.createPlayer();
-    const second = output.createPlayer();
-    await first.setAsset("assets/audio/rain.mp3");
-    await second.setAsset("assets/audio/rain.mp3");
+    const [first, second] = await twoLoadedPlayers("rain", "rain");
     first.play();
     const audio = FakeAudioContext.current as FakeAudioContext;
     await flush();
