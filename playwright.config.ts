@@ -5,7 +5,8 @@ import { feedbackReceiver } from "./tests/e2e/support_contact";
 const chromium = findChromium();
 if (!chromium) throw new Error(CHROMIUM_MISSING);
 
-export const E2E_PORT = 4310;
+/** `E2E_PORT=…` lets two checkouts run their browser tests side by side. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4310);
 
 export default defineConfig({
   testDir: "tests/e2e",
