@@ -15,6 +15,8 @@ interface Options {
   readonly settings?: Settings;
   readonly foreground?: boolean;
   readonly store?: KeyValueStoreFactory;
+  /** The sound's download waits until `releaseLoads` is called. */
+  readonly holdLoads?: boolean;
 }
 
 /** A service run on fake timers, with every message to the user interface recorded. */
@@ -38,6 +40,7 @@ async function startService(options: Options = {}) {
       throw new Error("not used");
     }),
   );
+  const releaseLoads = options.holdLoads ? host.audio.holdLoads() : () => undefined;
   await host.start();
   await flush();
   /** Moves time on in ticks, letting messages cross after each. */
@@ -48,7 +51,16 @@ async function startService(options: Options = {}) {
     }
   };
   const titles = () => notifications.posts.map((post) => post.title);
-  return { host, clock, notifications, messages, advance, titles, player: host.audio.players[0] };
+  return {
+    host,
+    clock,
+    notifications,
+    messages,
+    advance,
+    titles,
+    releaseLoads,
+    player: host.audio.players[0],
+  };
 }
 
 describe("the playback service", () => {
@@ -134,7 +146,7 @@ describe("the playback service", () => {
     expect(run.host.audio.playingCount).toBe(0);
   });
 
-  it("ignores status and stop that arrive while it is still starting", async () => {
+  it("ignores a status that arrives while it is still starting", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -146,13 +158,25 @@ describe("the playback service", () => {
     };
     const run = await startService({ store: slowStore });
     run.host.invoke("status");
-    run.host.invoke("stop");
     await flush();
     release();
     await flush();
     await flush();
     expect(run.messages).toEqual(["state true"]);
     expect(await run.host.isRunning()).toBe(true);
+  });
+
+  it("gives up the start when stop comes while the sound loads: nothing ever plays", async () => {
+    const { host, messages, releaseLoads } = await startService({ holdLoads: true });
+    host.invoke("stop");
+    await flush();
+    expect(messages).toEqual(["state false", "update 0"]);
+    expect(await host.isRunning()).toBe(false);
+    releaseLoads();
+    await flush();
+    await flush();
+    expect(host.audio.players[0]?.playing).toBe(false);
+    expect(messages).toEqual(["state false", "update 0"]);
   });
 
   it("posts no notification when the host does not confirm foreground mode", async () => {

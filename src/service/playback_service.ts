@@ -37,6 +37,8 @@ class PlaybackRun {
   private startMicros = 0;
   private settings: Settings | undefined;
   private theme: Theme | undefined;
+  /** Set by the first `stop`; a start still under way gives up at its next step. */
+  private stopped = false;
   private readonly player;
 
   constructor(private readonly platform: ServicePlatform) {
@@ -45,9 +47,13 @@ class PlaybackRun {
 
   async start(): Promise<void> {
     const { service, clock } = this.platform;
+    // A stop that comes while the settings or the sound still load is honoured: the player
+    // may already be leaving for a page under which nothing must play.
+    service.on("stop", () => this.stop());
     this.foreground = (await service.isForegroundService()) ?? false;
     this.startMicros = clock.nowMicros();
     const settings = await SettingsHelper.readSettings(this.platform.store);
+    if (this.stopped) return;
     this.settings = settings;
     // An id outside the catalogue plays the first theme; the stored record is left alone.
     this.theme = getThemeOrFirst(settings.theme);
@@ -58,13 +64,13 @@ class PlaybackRun {
       this.stop();
       return;
     }
+    if (this.stopped) return;
     this.player.setLooping(true);
     this.player.play();
     service.invoke("state", { running: true });
     this.scheduleSleepFade();
     this.tick = this.generateTimer();
     service.on("status", () => this.statusReply());
-    service.on("stop", () => this.stop());
   }
 
   private get timerMicros(): number {
@@ -114,6 +120,7 @@ class PlaybackRun {
   /** Ends playback and the service. The tick ends with the service's context. */
   private stop(): void {
     const { service } = this.platform;
+    this.stopped = true;
     this.player.stop();
     service.invoke("state", { running: false });
     service.invoke("update", { elapsed: 0 });

@@ -7,9 +7,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   playing = false;
   fadeOut: { endsInMs: number; fadeMs: number } | undefined;
 
-  constructor(private readonly missing: ReadonlySet<string>) {}
+  constructor(
+    private readonly missing: ReadonlySet<string>,
+    private readonly loading: () => Promise<void>,
+  ) {}
 
   async setAsset(path: string): Promise<void> {
+    await this.loading();
     if (this.missing.has(path)) throw new Error(`cannot load ${path}`);
     this.asset = path;
   }
@@ -34,11 +38,21 @@ export class FakeAudioPlayer implements AudioPlayer {
 export class FakeAudioOutput implements AudioOutput {
   readonly players: FakeAudioPlayer[] = [];
   readonly missing = new Set<string>();
+  private held: Promise<void> | undefined;
 
   createPlayer(): FakeAudioPlayer {
-    const player = new FakeAudioPlayer(this.missing);
+    const player = new FakeAudioPlayer(this.missing, async () => this.held);
     this.players.push(player);
     return player;
+  }
+
+  /** Loads wait until the returned release is called, as a slow download does. */
+  holdLoads(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
   }
 
   /** How many players are sounding right now. */

@@ -51,8 +51,8 @@ class FakeAudioContext {
         value: 1,
         setValueAtTime: (value: number, time: number) => ramps.push({ value, time }),
         linearRampToValueAtTime: (value: number, time: number) => ramps.push({ value, time }),
-        cancelAndHoldAtTime: (time: number) =>
-          ramps.splice(0, ramps.length, ...ramps.filter((ramp) => ramp.time <= time)),
+        cancelScheduledValues: (time: number) =>
+          ramps.splice(0, ramps.length, ...ramps.filter((ramp) => ramp.time < time)),
       },
       connect: (node: unknown) => node,
       disconnect: () => undefined,

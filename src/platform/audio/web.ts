@@ -1,4 +1,5 @@
 import { loopPoints } from "../../utils/audio_loop";
+import { GainEnvelope } from "./gain_envelope";
 import type { AudioOutput, AudioPlayer } from "./types";
 
 const FADE_IN_SECONDS = 0.6;
@@ -69,6 +70,7 @@ function fadeEnded(): void {
 interface Voice {
   readonly source: AudioBufferSourceNode;
   readonly gain: GainNode;
+  readonly level: GainEnvelope;
   /** Stopped, and fading out until its source ends. */
   fading: boolean;
 }
@@ -117,13 +119,13 @@ class WebAudioPlayer implements AudioPlayer {
     source.loopStart = loopStart;
     source.loopEnd = loopEnd;
     const gain = audio.createGain();
+    const level = new GainEnvelope(gain.gain);
     const now = audio.currentTime;
-    gain.gain.setValueAtTime(0, now);
-    gain.gain.linearRampToValueAtTime(1, now + FADE_IN_SECONDS);
+    level.fadeIn(now, FADE_IN_SECONDS);
     source.connect(gain).connect(audio.destination);
     source.start(now, loopStart);
     sounding++;
-    const voice: Voice = { source, gain, fading: false };
+    const voice: Voice = { source, gain, level, fading: false };
     source.addEventListener("ended", () => {
       source.disconnect();
       gain.disconnect();
@@ -144,7 +146,7 @@ class WebAudioPlayer implements AudioPlayer {
     this.voice = undefined;
     const audio = context();
     const now = audio.currentTime;
-    rampToSilence(voice.gain.gain, now, now + STOP_FADE_SECONDS);
+    voice.level.fadeOut(now, now + STOP_FADE_SECONDS);
     voice.fading = true;
     fading++;
     voice.source.stop(now + STOP_FADE_SECONDS);
@@ -174,7 +176,7 @@ class WebAudioPlayer implements AudioPlayer {
     const end = audioTimeHeardAt(audio, deadline);
     const start = Math.max(audio.currentTime, end - fadeMs / 1000);
     // A deadline already (almost) past still gets the click-free stop fade.
-    rampToSilence(voice.gain.gain, start, Math.max(end, start + STOP_FADE_SECONDS));
+    voice.level.fadeOut(start, Math.max(end, start + STOP_FADE_SECONDS));
   }
 }
 
@@ -191,16 +193,6 @@ function audioTimeHeardAt(audio: AudioContext, deadline: number): number {
   // Just resumed: no output timestamp yet, but the latencies are known.
   const latency = audio.baseLatency + (audio.outputLatency ?? 0);
   return audio.currentTime + (deadline - performance.now()) / 1000 - latency;
-}
-
-/** A linear ramp to zero from the value the gain has at `from`, ending at `to`. */
-function rampToSilence(gain: AudioParam, from: number, to: number): void {
-  if (typeof gain.cancelAndHoldAtTime === "function") gain.cancelAndHoldAtTime(from);
-  else {
-    gain.cancelScheduledValues(from);
-    gain.setValueAtTime(gain.value, from);
-  }
-  gain.linearRampToValueAtTime(0, to);
 }
 
 export const webAudioOutput = {
