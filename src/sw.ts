@@ -8,6 +8,10 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import {
+  asNotificationMessage,
+  type NotificationMessage,
+} from "./platform/notifications/worker_messages";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -32,8 +36,35 @@ self.addEventListener("activate", (event) => {
 
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  event.waitUntil(focusOrOpenApp());
+  event.waitUntil(Promise.all([focusOrOpenApp(), tellPagesClosed(event.notification)]));
 });
+
+// A swipe closes it too. While a sound plays, the page posts it again.
+self.addEventListener("notificationclose", (event) => {
+  event.waitUntil(tellPagesClosed(event.notification));
+});
+
+// A page that goes away takes its notification with it; only this worker outlives the page.
+self.addEventListener("message", (event) => {
+  const message = asNotificationMessage(event.data);
+  if (message?.type !== "nightloom:close-notification") return;
+  event.waitUntil(closeNotifications(message.tag));
+});
+
+async function tellPagesClosed(notification: Notification): Promise<void> {
+  const message: NotificationMessage = {
+    type: "nightloom:notification-closed",
+    tag: notification.tag,
+  };
+  const windows = await self.clients.matchAll({ type: "window" });
+  for (const window of windows) window.postMessage(message);
+}
+
+async function closeNotifications(tag: string): Promise<void> {
+  for (const notification of await self.registration.getNotifications({ tag })) {
+    notification.close();
+  }
+}
 
 /** Focuses a window of the app, or opens one when none is left. */
 async function focusOrOpenApp(): Promise<void> {

@@ -33,6 +33,7 @@ export function createWebPlatform(): Platform {
       notifications,
       mediaSession: new WebMediaSession(),
       wakeLock,
+      page: webDisplay,
       appName: APP_DISPLAY_NAME,
       artworkOf,
     }),

@@ -7,6 +7,7 @@ export class FakeDisplay implements Display {
   visible = true;
   refreshRateFails = false;
   private readonly listeners = new Set<() => void>();
+  private readonly leaveListeners = new Set<() => void>();
 
   async lockPortrait(): Promise<void> {
     this.portrait = true;
@@ -31,6 +32,17 @@ export class FakeDisplay implements Display {
   onVisibilityChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onLeave(listener: () => void): () => void {
+    this.leaveListeners.add(listener);
+    return () => this.leaveListeners.delete(listener);
+  }
+
+  /** The page goes away, as on a reload or when the app is closed. */
+  leave(): void {
+    this.visible = false;
+    for (const listener of [...this.leaveListeners]) listener();
   }
 
   setVisible(visible: boolean): void {

@@ -15,4 +15,9 @@ export interface Display {
   setSystemBarStyle(style: SystemBarStyle): Promise<void>;
   isVisible(): boolean;
   onVisibilityChange(listener: () => void): () => void;
+  /**
+   * The page is going away or is frozen (closed, reloaded, navigated off, put to sleep by the
+   * system): whatever it shows elsewhere must go with it, at once, without waiting.
+   */
+  onLeave(listener: () => void): () => void;
 }

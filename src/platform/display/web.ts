@@ -32,4 +32,12 @@ export const webDisplay = {
     document.addEventListener("visibilitychange", listener);
     return () => document.removeEventListener("visibilitychange", listener);
   },
+  onLeave(listener: () => void) {
+    window.addEventListener("pagehide", listener);
+    document.addEventListener("freeze", listener);
+    return () => {
+      window.removeEventListener("pagehide", listener);
+      document.removeEventListener("freeze", listener);
+    };
+  },
 } satisfies Display;

@@ -22,4 +22,8 @@ export class FakeNotifications implements Notifications {
   async cancel(id: number): Promise<void> {
     this.shown.delete(id);
   }
+
+  dismissNow(id: number): void {
+    this.shown.delete(id);
+  }
 }

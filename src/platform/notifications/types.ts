@@ -33,4 +33,9 @@ export interface Notifications {
   show(notification: LocalNotification): Promise<void>;
   /** Removes the notification with this id, if shown. */
   cancel(id: number): Promise<void>;
+  /**
+   * Removes it also when the page is about to go: the request is handed, at once, to what
+   * outlives the page (on the web, the service worker).
+   */
+  dismissNow(id: number): void;
 }

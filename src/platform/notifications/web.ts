@@ -1,4 +1,5 @@
 import type { LocalNotification, NotificationChannel, Notifications } from "./types";
+import { asNotificationMessage, type NotificationMessage } from "./worker_messages";
 
 /** Where the small icons lie, by resource name. */
 function iconUrl(name: string): string {
@@ -9,7 +10,8 @@ function iconUrl(name: string): string {
  * Notifications through the service worker registration (the only way a page may post one
  * on Android). The web has no channels: a channel is a record of options, applied to every
  * notification posted on it. Re-posting an unchanged notification costs a sixth of a core
- * at four posts a second, so a post whose title and options are unchanged is skipped.
+ * at four posts a second, so a post whose title and options are unchanged is skipped, unless
+ * the user has closed the notification since: then it is posted again.
  */
 export class WebNotifications implements Notifications {
   private readonly channels = new Map<string, NotificationChannel>();
@@ -19,6 +21,15 @@ export class WebNotifications implements Notifications {
    * would leave the notification standing after playback has ended.
    */
   private queue: Promise<void> = Promise.resolve();
+
+  constructor() {
+    const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
+    container?.addEventListener("message", (event: MessageEvent<unknown>) => {
+      const message = asNotificationMessage(event.data);
+      if (message?.type === "nightloom:notification-closed") this.shown.delete(Number(message.tag));
+    });
+    container?.startMessages();
+  }
 
   private inTurn(task: () => Promise<void>): Promise<void> {
     const turn = this.queue.then(task);
@@ -74,5 +85,13 @@ export class WebNotifications implements Notifications {
         // Nothing to close.
       }
     });
+  }
+
+  dismissNow(id: number): void {
+    this.shown.delete(id);
+    const message: NotificationMessage = { type: "nightloom:close-notification", tag: String(id) };
+    navigator.serviceWorker?.controller?.postMessage(message);
+    // A page no service worker controls yet (the first visit) closes it itself, if it can.
+    void this.cancel(id);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { serviceConfiguration } from "../../service/service_config";
 import { FakeAudioOutput } from "../audio/fake";
+import { FakeDisplay } from "../display/fake";
 import { FakeMediaSession } from "../media_session/fake";
 import { FakeNotifications } from "../notifications/fake";
 import type { LocalNotification } from "../notifications/types";
@@ -43,17 +44,20 @@ function notification(title: string): LocalNotification {
   };
 }
 
-async function startHost() {
+async function startHost({ staleNotification = false } = {}) {
   const workers: FakeWorker[] = [];
+  const page = new FakeDisplay();
   const mediaSession = new FakeMediaSession();
   const wakeLock = new FakeWakeLock();
   const notifications = new FakeNotifications();
   const audio = new FakeAudioOutput();
+  if (staleNotification) await notifications.show(notification("🌧️ 9:58"));
   const host = new WebServiceHost({
     audio,
     notifications,
     mediaSession,
     wakeLock,
+    page,
     appName: "Nightloom",
     artworkOf: (path) => path.replace("audio", "images").replace(".mp3", ".jpg"),
   });
@@ -66,6 +70,8 @@ async function startHost() {
   );
   const states: unknown[] = [];
   host.on("state", (args) => states.push(args?.running));
+  const updates: unknown[] = [];
+  host.on("update", (args) => updates.push(args?.elapsed));
   wakeLock.keepAwake();
   await host.start();
   const worker = workers[0] as FakeWorker;
@@ -75,7 +81,19 @@ async function startHost() {
     worker.send({ call: name, id: id++, args });
     await flush();
   };
-  return { host, worker, workers, mediaSession, wakeLock, notifications, audio, states, call };
+  return {
+    host,
+    worker,
+    workers,
+    page,
+    mediaSession,
+    wakeLock,
+    notifications,
+    audio,
+    states,
+    updates,
+    call,
+  };
 }
 
 describe("the web service host", () => {
@@ -102,7 +120,7 @@ describe("the web service host", () => {
     expect(run.wakeLock.awake).toBe(false);
   });
 
-  it("when the service ends: silence, no controls, no notification; the display stays awake", async () => {
+  it("when the service ends by itself: silence, no controls, no notification, the display may sleep", async () => {
     const run = await startHost();
     await run.call("audio.setAsset", "assets/audio/rain.mp3");
     await run.call("audio.play");
@@ -114,9 +132,40 @@ describe("the web service host", () => {
     expect(run.notifications.shown.size).toBe(0);
     expect(run.mediaSession).toMatchObject({ shown: undefined, playing: false });
     expect(run.mediaSession.press()).toBe(false);
-    // Only a stop the user presses lets the display sleep again.
-    expect(run.wakeLock.awake).toBe(true);
+    expect(run.wakeLock.awake).toBe(false);
     expect(await run.host.isRunning()).toBe(false);
+    // It said so itself: nothing is reported for it.
+    expect(run.states).toEqual([false]);
+  });
+
+  it("a page that goes away takes the sound and the notification with it", async () => {
+    const run = await startHost();
+    await run.call("audio.setAsset", "assets/audio/rain.mp3");
+    await run.call("audio.play");
+    await run.call("notifications.show", notification("🌧️ 9:59"));
+    run.worker.send({ method: "state", args: { running: true } });
+    await flush();
+    run.page.leave();
+    expect(run.notifications.shown.size).toBe(0);
+    expect(run.audio.playingCount).toBe(0);
+    expect(run.worker.terminated).toBe(true);
+    expect(run.wakeLock.awake).toBe(false);
+    // A page kept for going back shows the truth when it is shown again.
+    expect(run.states).toEqual([true, false]);
+    expect(run.updates).toEqual([0]);
+  });
+
+  it("a service whose thread fails is reported stopped", async () => {
+    const run = await startHost();
+    run.worker.dispatchEvent(new Event("error"));
+    expect(run.states).toEqual([false]);
+    expect(run.updates).toEqual([0]);
+    expect(await run.host.isRunning()).toBe(false);
+  });
+
+  it("at start-up, a notification left by a page that was killed is closed", async () => {
+    const run = await startHost({ staleNotification: true });
+    expect(run.notifications.shown.size).toBe(0);
   });
 
   it("a start while a service runs makes no second one; after it ends, the next does", async () => {

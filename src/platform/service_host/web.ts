@@ -1,4 +1,5 @@
 import type { AudioOutput, AudioPlayer } from "../audio/types";
+import type { Display } from "../display/types";
 import type { MediaSession } from "../media_session/types";
 import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
 import type { WakeLock } from "../wake_lock/types";
@@ -16,6 +17,8 @@ interface RunningService {
   player: AudioPlayer | undefined;
   /** The picture of the sound it plays, for the media controls. */
   artwork: string | undefined;
+  /** It has told the page itself that it no longer runs. */
+  saidStopped: boolean;
 }
 
 /** What the host does on the page for the service. */
@@ -24,11 +27,12 @@ export interface ServiceHostParts {
   readonly notifications: Notifications;
   readonly mediaSession: MediaSession;
   /**
-   * Released by a stop from the media controls, as the player's own stop releases it. A
-   * service that ends by itself (the timer) leaves it as it is: the display stays awake
-   * while the app is in front, until the user next presses stop.
+   * Released whenever the service ends, by a stop or by itself at the timer's end: a phone
+   * left on the nightstand must not glow all night after the sound has stopped.
    */
   readonly wakeLock: WakeLock;
+  /** The page going away ends the service: sound and notification go with the page. */
+  readonly page: Pick<Display, "onLeave">;
   /** Shown as the artist of what plays. */
   readonly appName: string;
   /** The picture shown with a sound, by the sound's path. */
@@ -46,10 +50,18 @@ export class WebServiceHost implements ServiceHost {
   private running: RunningService | undefined;
   private readonly listeners = new MessageListeners();
 
-  constructor(private readonly parts: ServiceHostParts) {}
+  constructor(private readonly parts: ServiceHostParts) {
+    parts.page.onLeave(() => {
+      if (this.running) this.end(this.running, { leaving: true });
+    });
+  }
 
   async configure(configuration: ServiceConfiguration): Promise<void> {
     this.configuration = configuration;
+    // A service lives no longer than its page, so a notification standing now was left by a
+    // page that was killed or crashed: its time is frozen and nothing plays.
+    if (!this.running)
+      await this.parts.notifications.cancel(configuration.foregroundServiceNotificationId);
   }
 
   async start(): Promise<boolean> {
@@ -57,7 +69,12 @@ export class WebServiceHost implements ServiceHost {
     if (!configuration) return false;
     if (this.running) return true;
     const worker = configuration.createContext();
-    const service: RunningService = { worker, player: undefined, artwork: undefined };
+    const service: RunningService = {
+      worker,
+      player: undefined,
+      artwork: undefined,
+      saidStopped: false,
+    };
     this.running = service;
     this.parts.mediaSession.onStop(() => {
       this.parts.wakeLock.allowSleep();
@@ -66,7 +83,10 @@ export class WebServiceHost implements ServiceHost {
     worker.addEventListener("message", (event: MessageEvent<unknown>) =>
       this.receive(service, event.data),
     );
-    worker.addEventListener("error", () => this.end(service));
+    worker.addEventListener("error", (event) => {
+      console.warn("Playback service failed:", event.message);
+      this.end(service);
+    });
     return true;
   }
 
@@ -88,6 +108,7 @@ export class WebServiceHost implements ServiceHost {
     if (message) {
       if (message.method === "state" && typeof message.args?.running === "boolean") {
         this.parts.mediaSession.setPlaying(message.args.running);
+        if (!message.args.running) service.saidStopped = true;
       }
       this.listeners.dispatch(message.method, message.args);
       return;
@@ -146,16 +167,26 @@ export class WebServiceHost implements ServiceHost {
 
   /**
    * The service has ended: silence it, take its notification and media controls down, end
-   * its thread.
+   * its thread, let the display sleep. A service that ended without saying so (its thread
+   * failed, or the page is leaving) is reported stopped, so the player never shows a sound
+   * that no longer plays.
    */
-  private end(service: RunningService): void {
+  private end(service: RunningService, { leaving = false } = {}): void {
     if (service !== this.running) return;
     this.running = undefined;
     service.player?.stop();
     service.worker.terminate();
     this.parts.mediaSession.clear();
+    this.parts.wakeLock.allowSleep();
     const id = this.configuration?.foregroundServiceNotificationId;
-    if (id !== undefined) void this.parts.notifications.cancel(id);
+    if (id !== undefined) {
+      if (leaving) this.parts.notifications.dismissNow(id);
+      else void this.parts.notifications.cancel(id);
+    }
+    if (!service.saidStopped) {
+      this.listeners.dispatch("state", { running: false });
+      this.listeners.dispatch("update", { elapsed: 0 });
+    }
   }
 }
 

@@ -68,6 +68,7 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     },
     show: async (notification: LocalNotification) => send("notifications.show", notification),
     cancel: async (id) => send("notifications.cancel", id),
+    dismissNow: (id) => send("notifications.cancel", id),
   };
 
   return { service, notifications, audio, store: webKeyValueStore, clock: webClock };
