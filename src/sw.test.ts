@@ -13,26 +13,35 @@ const listeners = new Map<string, Listener>();
 const clients = { matchAll: vi.fn(), openWindow: vi.fn(), claim: vi.fn() };
 const SCOPE = "https://app.example/nightloom/";
 const skipWaiting = vi.fn();
+const getNotifications = vi.fn();
 
-/** Dispatches a notification click and waits for what the worker keeps it alive for. */
-async function clickNotification(): Promise<{ close: () => void }> {
-  const notification = { close: vi.fn() };
+/** Dispatches an event and waits for what the worker keeps itself alive for. */
+async function dispatch(type: string, fields: object): Promise<void> {
   let work: Promise<unknown> = Promise.resolve();
-  listeners.get("notificationclick")?.({
-    notification,
+  listeners.get(type)?.({
+    ...fields,
     waitUntil: (promise: Promise<unknown>) => {
       work = promise;
     },
   });
   await work;
+}
+
+async function clickNotification(): Promise<{ close: () => void }> {
+  const notification = { tag: "1000", close: vi.fn() };
+  await dispatch("notificationclick", { notification });
   return notification;
+}
+
+function appWindow() {
+  return { focus: vi.fn(), postMessage: vi.fn() };
 }
 
 beforeAll(async () => {
   Object.assign(globalThis, {
     self: {
       __WB_MANIFEST: [],
-      registration: { scope: SCOPE },
+      registration: { scope: SCOPE, getNotifications },
       clients,
       skipWaiting,
       addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
@@ -48,13 +57,28 @@ beforeEach(() => {
 
 describe("a tap on the notification", () => {
   it("closes it and brings the open window of the app forward", async () => {
-    const open = { focus: vi.fn() };
-    clients.matchAll.mockResolvedValue([open, { focus: vi.fn() }]);
+    const open = appWindow();
+    clients.matchAll.mockResolvedValue([open, appWindow()]);
     const notification = await clickNotification();
     expect(notification.close).toHaveBeenCalled();
     expect(clients.matchAll).toHaveBeenCalledWith({ type: "window", includeUncontrolled: true });
     expect(open.focus).toHaveBeenCalled();
     expect(clients.openWindow).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a tap", "notificationclick"],
+    ["a swipe", "notificationclose"],
+  ])("%s tells the pages, so a playing one posts it again", async (_how, type) => {
+    const pages = [appWindow(), appWindow()];
+    clients.matchAll.mockResolvedValue(pages);
+    await dispatch(type, { notification: { tag: "1000", close: vi.fn() } });
+    for (const page of pages) {
+      expect(page.postMessage).toHaveBeenCalledWith({
+        type: "nightloom:notification-closed",
+        tag: "1000",
+      });
+    }
   });
 
   it("opens the app at its start when no window of it is left", async () => {
@@ -63,6 +87,16 @@ describe("a tap on the notification", () => {
     expect(notification.close).toHaveBeenCalled();
     expect(clients.openWindow).toHaveBeenCalledWith(SCOPE);
   });
+});
+
+it("closes the notification a leaving page asks it to close, and nothing for other messages", async () => {
+  const shown = { close: vi.fn() };
+  getNotifications.mockResolvedValue([shown]);
+  await dispatch("message", { data: { type: "something else", tag: "1000" } });
+  expect(getNotifications).not.toHaveBeenCalled();
+  await dispatch("message", { data: { type: "nightloom:close-notification", tag: "1000" } });
+  expect(getNotifications).toHaveBeenCalledWith({ tag: "1000" });
+  expect(shown.close).toHaveBeenCalled();
 });
 
 it("takes charge of the pages no worker controls on activation, and never skips waiting", async () => {
