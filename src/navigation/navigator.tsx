@@ -10,7 +10,8 @@ export interface DialogControls<T> {
 
 interface Layer {
   readonly id: number;
-  readonly kind: "page" | "dialog";
+  /** A guard shows nothing: it only holds a history entry, so a back gesture comes to it. */
+  readonly kind: "page" | "dialog" | "guard";
   readonly render: (controls: DialogControls<unknown>) => VNode;
   readonly settle: (result: unknown) => void;
   closing: boolean;
@@ -23,6 +24,12 @@ export interface Navigator {
   pop(result?: unknown): void;
   /** Opens a modal dialog over every page; settles when it has closed. */
   showDialog<T = undefined>(dialog: (controls: DialogControls<T>) => VNode): Promise<T | undefined>;
+  /**
+   * Catches the next back gesture on the home screen: it calls `onBack` instead of leaving
+   * the app. Only while no page or dialog is open. Answers the release, which takes the
+   * guard away again without calling `onBack`.
+   */
+  guardBack(onBack: () => void): () => void;
 }
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
@@ -83,6 +90,18 @@ export function NavigatorHost({ home }: { home: ComponentChildren }) {
     const api: Navigator & { closeLayer(layer: Layer, result: unknown): void } = {
       push: (page) => open("page", page),
       showDialog: (dialog) => open("dialog", dialog as Layer["render"]),
+      guardBack(onBack) {
+        if (topOpen()) return () => undefined;
+        let released = false;
+        void open("guard", () => <></>).then(() => {
+          if (!released) onBack();
+        });
+        const guard = layersRef.current[layersRef.current.length - 1];
+        return () => {
+          released = true;
+          if (guard) api.closeLayer(guard, undefined);
+        };
+      },
       pop(result) {
         const top = topOpen();
         if (!top) return;
@@ -110,7 +129,7 @@ export function NavigatorHost({ home }: { home: ComponentChildren }) {
       </div>
       {layers.map((layer, index) => (
         <ShownContext.Provider key={layer.id} value={() => !layer.closing}>
-          {layer.kind === "page" ? (
+          {layer.kind === "guard" ? null : layer.kind === "page" ? (
             <div
               class={`layer page ${layer.closing ? "page-leaving" : "page-entering"}`}
               inert={coveredByPage(index) || layer.closing || undefined}

@@ -35,7 +35,13 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
   const kv = new FakeKeyValueStore(initialStore);
   const notifications = new FakeNotifications();
   const clock = new FakeClock();
-  const serviceHost = new FakeServiceHost(onStart, { notifications, store: kv.factory(), clock });
+  const wakeLock = new FakeWakeLock();
+  const serviceHost = new FakeServiceHost(onStart, {
+    notifications,
+    store: kv.factory(),
+    clock,
+    wakeLock,
+  });
   return {
     kv,
     clock,
@@ -43,7 +49,7 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
     serviceHost,
     notifications,
     permissions: new FakePermissions(),
-    wakeLock: new FakeWakeLock(),
+    wakeLock,
     display: new FakeDisplay(),
     appInfo: new FakeAppInfo(),
     locale: new FakeLocale(),

@@ -57,8 +57,8 @@ describe("RootScreen", () => {
     await screen.findByRole("button", { name: "Play" });
     expect(ringText()).toBe("05 00");
     expect(platform.serviceHost.audio.playingCount).toBe(0);
-    // Only a press on stop lets the display sleep again.
-    expect(platform.wakeLock.awake).toBe(true);
+    // Nothing plays any more: the display may sleep.
+    expect(platform.wakeLock.awake).toBe(false);
   });
 
   it("shows infinity and an empty ring without a timer", async () => {
@@ -143,5 +143,79 @@ describe("RootScreen", () => {
     expect(ringText()).toBe("10 00");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(ringText()).toBe("30 00"));
+  });
+
+  describe("a start that loads its sound", () => {
+    it.each([
+      ["Sounds", "theme"],
+      ["Sleep timer", "timer"],
+      ["Settings", "settings"],
+    ])("is given up when the player is left for the %s page: nothing plays", async (control) => {
+      const platform = createFakePlatform();
+      const release = platform.serviceHost.audio.holdLoads();
+      await renderApp(<RootScreen />, { platform });
+      play();
+      await waitFor(() => expect(platform.serviceHost.startCount).toBe(1));
+      fireEvent.click(screen.getByRole("button", { name: control }));
+      await screen.findByRole("heading", { name: control, level: 1 });
+      release();
+      await waitFor(() => expect(platform.serviceHost.isRunning()).resolves.toBe(false));
+      expect(platform.serviceHost.audio.players[0]?.playing).toBe(false);
+      expect(screen.queryByText("This sound couldn't be loaded.")).toBeNull();
+    });
+
+    it("shows progress on the play control once it takes a moment, and the sound when it comes", async () => {
+      const platform = createFakePlatform();
+      const release = platform.serviceHost.audio.holdLoads();
+      await renderApp(<RootScreen />, { platform });
+      play();
+      const control = screen.getByRole("button", { name: "Play" });
+      expect(control.getAttribute("aria-busy")).toBeNull();
+      await waitFor(() => expect(control.getAttribute("aria-busy")).toBe("true"));
+      release();
+      const stop = await screen.findByRole("button", { name: "Stop" });
+      expect(stop.getAttribute("aria-busy")).toBeNull();
+    });
+
+    it("says so when the sound cannot be loaded, and offers play again", async () => {
+      const platform = createFakePlatform();
+      platform.serviceHost.audio.missing.add("assets/audio/rain.mp3");
+      await renderApp(<RootScreen />, { platform });
+      play();
+      await screen.findByText("This sound couldn't be loaded.");
+      expect(screen.getByRole("button", { name: "Play" }).getAttribute("aria-busy")).toBeNull();
+    });
+  });
+
+  describe("back while a sound plays", () => {
+    it("keeps the sound and says a second back stops it and leaves", async () => {
+      const { platform } = await renderApp(<RootScreen />, { store: stored({ timer: 0 }) });
+      history.replaceState(null, "");
+      play();
+      await screen.findByRole("button", { name: "Stop" });
+      // The player holds a history entry while it plays, for the back gesture to come to.
+      await waitFor(() => expect(history.state).toMatchObject({ nightloomLayer: true }));
+      await act(async () => {
+        history.back();
+        await new Promise((resolve) =>
+          window.addEventListener("popstate", resolve, { once: true }),
+        );
+      });
+      await screen.findByText("Still playing. Press back again to stop and leave.");
+      expect(platform.serviceHost.audio.playingCount).toBe(1);
+      // The app is left while the message shows: the sound stops, with its fade.
+      act(() => platform.display.setVisible(false));
+      await screen.findByRole("button", { name: "Play" });
+      expect(platform.serviceHost.audio.playingCount).toBe(0);
+    });
+
+    it("does not stop a sound hidden by other means later on", async () => {
+      const { platform } = await renderApp(<RootScreen />, { store: stored({ timer: 0 }) });
+      play();
+      await screen.findByRole("button", { name: "Stop" });
+      act(() => platform.display.setVisible(false));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(platform.serviceHost.audio.playingCount).toBe(1);
+    });
   });
 });

@@ -14,8 +14,11 @@ import { useSettings, useSettingsNotifier } from "../providers/settings_context"
 import { getImageAsset } from "../utils/asset_helper";
 import { showPermissionsDialog } from "../utils/permission_helper";
 import { getThemeOrFirst } from "../utils/theme_helper";
+import { useMessageBar } from "../widgets/message_bar_host";
 import { SettingsPage, ThemePage, TimerPage } from "./lazy_pages";
+import { useBackWhilePlaying } from "./root_back_guard";
 import { ElapsedBand } from "./root_elapsed_band";
+import { useSoundLoading } from "./root_sound_loading";
 import "./root_screen.css";
 
 function timerDurationOf(minutes: number): number | undefined {
@@ -39,6 +42,13 @@ export function RootScreen() {
   const [, setRedraws] = useState(0);
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
   const listening = useRef(false);
+  /** Counts the times the player was left for another page; a start from before gives up. */
+  const departures = useRef(0);
+  const showMessage = useMessageBar();
+  const soundFailed = useCallback(() => showMessage(t("player.sound_failed")), [showMessage, t]);
+  const loading = useSoundLoading(soundFailed);
+  const settleLoading = useRef(loading.settle);
+  settleLoading.current = loading.settle;
 
   const initialize = useCallback(async () => {
     setRunning(false);
@@ -46,7 +56,9 @@ export function RootScreen() {
     if (!listening.current) {
       listening.current = true;
       serviceHost.on("state", (args) => {
-        if (typeof args?.running === "boolean") setRunning(args.running);
+        if (typeof args?.running !== "boolean") return;
+        setRunning(args.running);
+        settleLoading.current(args.running);
       });
     }
     if (await serviceHost.isRunning()) serviceHost.invoke("status");
@@ -58,24 +70,50 @@ export function RootScreen() {
   }, [initialize]);
 
   const start = async () => {
+    const departure = departures.current;
     const status = await permissions.notificationStatus();
     if (status === "denied" && isShown()) {
       await showPermissionsDialog({ navigator, permissions, isShown });
     }
+    // Nothing may start playing under a page the user has gone to meanwhile.
+    if (departure !== departures.current) return;
     wakeLock.keepAwake();
-    await serviceHost.start();
+    loading.begin();
+    if (!(await serviceHost.start())) loading.settle(false);
   };
 
   const stop = () => {
+    loading.cancel();
     wakeLock.allowSleep();
     serviceHost.invoke("stop");
   };
 
   const playOrStop = () => (running ? stop() : void start());
 
+  const releaseBackGuard = useBackWhilePlaying({
+    running,
+    navigator,
+    display: platform.display,
+    warn: () => showMessage(t("player.still_playing")),
+    stop,
+  });
+
+  /**
+   * Leaving the player stops playback first, also a start still loading its sound: nothing
+   * plays under the choosers or the settings.
+   */
+  const stopForLeaving = async (known: boolean) => {
+    departures.current++;
+    releaseBackGuard();
+    if (known || (await serviceHost.isRunning())) {
+      loading.cancel();
+      serviceHost.invoke("stop");
+    }
+  };
+
   /** The theme and timer choosers: playback stops first, and the player re-reads on return. */
   const leaveFor = async (page: "theme" | "timer") => {
-    if (await serviceHost.isRunning()) serviceHost.invoke("stop");
+    await stopForLeaving(false);
     if (!isShown()) return;
     await navigator.push(() => (
       <Suspense fallback={null}>{page === "theme" ? <ThemePage /> : <TimerPage />}</Suspense>
@@ -83,8 +121,8 @@ export function RootScreen() {
     void initialize();
   };
 
-  const openSettings = () => {
-    if (running) serviceHost.invoke("stop");
+  const openSettings = async () => {
+    await stopForLeaving(running);
     if (!isShown()) return;
     void navigator.push(() => (
       <Suspense fallback={null}>
@@ -117,7 +155,13 @@ export function RootScreen() {
         />
       </div>
       <nav class="root-controls">
-        <IconButton aria-label={playLabel} onClick={playOrStop} size="large">
+        <IconButton
+          aria-label={playLabel}
+          aria-busy={loading.slow || undefined}
+          onClick={playOrStop}
+          size="large"
+          className={loading.slow ? "root-play-loading" : undefined}
+        >
           {running ? <Stop /> : <PlayArrow />}
         </IconButton>
         <IconButton
@@ -134,7 +178,11 @@ export function RootScreen() {
         >
           <Timelapse />
         </IconButton>
-        <IconButton aria-label={t("common.settings")} onClick={openSettings} size="large">
+        <IconButton
+          aria-label={t("common.settings")}
+          onClick={() => void openSettings()}
+          size="large"
+        >
           <Settings />
         </IconButton>
       </nav>

@@ -2,6 +2,7 @@ import { FakeAudioOutput } from "../audio/fake";
 import type { Clock, TimerHandle } from "../clock/types";
 import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
+import type { WakeLock } from "../wake_lock/types";
 import { MessageListeners } from "./listeners";
 import type {
   MessageArgs,
@@ -21,6 +22,8 @@ export interface FakeServiceEnvironment {
   readonly notifications: Notifications;
   readonly store: KeyValueStoreFactory;
   readonly clock: Clock;
+  /** Let sleep whenever the service ends, as the web host does. */
+  readonly wakeLock?: WakeLock;
   /** Foreground mode as the host reports it. */
   foreground?: boolean | undefined;
 }
@@ -72,6 +75,7 @@ export class FakeServiceHost implements ServiceHost {
         this.run = undefined;
         for (const player of this.audio.players) player.stop();
         for (const timer of run.timers) timer.cancel();
+        this.environment.wakeLock?.allowSleep();
         const id = this.configuration?.foregroundServiceNotificationId;
         if (id !== undefined) void notifications.cancel(id);
       },
