@@ -68,8 +68,9 @@ export class WebNotifications implements Notifications {
         if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
         const registration = await navigator.serviceWorker?.ready;
         await registration?.showNotification(notification.title, options);
-      } catch {
-        // Not allowed or not supported: playback goes on without a notification.
+      } catch (error) {
+        // Playback goes on without a notification; the log keeps why.
+        console.warn("Notification not shown:", String(error));
       }
     });
   }

@@ -122,6 +122,8 @@ export class WebServiceHost implements ServiceHost {
     try {
       reply = { reply: call.id, ok: true, value: await this.perform(service, call) };
     } catch (error) {
+      // The service handles the failure (a sound that cannot load ends it); the log keeps why.
+      console.warn(`Playback service: ${call.call} failed:`, String(error));
       reply = { reply: call.id, ok: false, value: String(error) };
     }
     if (service === this.running) service.worker.postMessage(reply);
