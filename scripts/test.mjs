@@ -35,7 +35,7 @@ function readJson(path) {
   }
 }
 
-step("typecheck", "npx", ["tsc", "--noEmit", "-p", "."]);
+step("typecheck", "npx", ["tsc", "-b"]);
 step("lint", "npx", ["biome", "check", "."]);
 
 console.log("\n▶ unit and component tests");

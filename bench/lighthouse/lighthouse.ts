@@ -11,8 +11,8 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { computeMedianRun } from "lighthouse/core/lib/median-run.js";
 import type Result from "lighthouse/types/lhr/lhr.js";
-import { findChromium } from "../scripts/find_chromium.mjs";
-import { serveBuild } from "./serve_build";
+import { findChromium } from "../../scripts/find_chromium.mjs";
+import { serveBuild } from "../serve_build";
 
 const PORT = 4522;
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
