@@ -31,10 +31,8 @@ export function ElapsedBand({ serviceHost, display, duration, onTap }: ElapsedBa
       drawnSignature.current = signature;
       setElapsed(latest.current);
     };
-    const offUpdate = serviceHost.on("update", (args) => {
-      const value = args?.elapsed;
-      if (typeof value !== "number" || !Number.isFinite(value)) return;
-      latest.current = value;
+    const offUpdate = serviceHost.on("update", ({ elapsed }) => {
+      latest.current = elapsed;
       if (display.isVisible()) draw();
     });
     const offVisibility = display.onVisibilityChange(() => {

@@ -55,10 +55,9 @@ export function RootScreen() {
     setTimerDuration(timerDurationOf(notifier.state.timer));
     if (!listening.current) {
       listening.current = true;
-      serviceHost.on("state", (args) => {
-        if (typeof args?.running !== "boolean") return;
-        setRunning(args.running);
-        settleLoading.current(args.running);
+      serviceHost.on("state", ({ running }) => {
+        setRunning(running);
+        settleLoading.current(running);
       });
     }
     if (await serviceHost.isRunning()) serviceHost.invoke("status");

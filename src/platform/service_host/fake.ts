@@ -4,17 +4,15 @@ import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
 import type { WakeLock } from "../wake_lock/types";
 import { MessageListeners } from "./listeners";
-import type {
-  MessageArgs,
-  MessageListener,
-  ServiceConfiguration,
-  ServiceHandle,
-  ServiceHost,
-  ServicePlatform,
-} from "./types";
+import type { PageToService, ServiceToPage } from "./messages";
+import type { ServiceConfiguration, ServiceHandle, ServiceHost, ServicePlatform } from "./types";
 
 /** Messages cross contexts later, never within the sender's own turn. */
-function deliver(listeners: MessageListeners, method: string, args: MessageArgs): void {
+function deliver<Map, M extends keyof Map>(
+  listeners: MessageListeners<Map>,
+  method: M,
+  args: Map[M],
+): void {
   queueMicrotask(() => listeners.dispatch(method, args));
 }
 
@@ -35,10 +33,10 @@ export interface FakeServiceEnvironment {
 export class FakeServiceHost implements ServiceHost {
   configuration: ServiceConfiguration | undefined;
   readonly audio = new FakeAudioOutput();
-  readonly sent: { method: string; args: MessageArgs }[] = [];
+  readonly sent: { method: keyof PageToService }[] = [];
   startCount = 0;
-  private run: { toService: MessageListeners; timers: TimerHandle[] } | undefined;
-  private readonly toUi = new MessageListeners();
+  private run: { toService: MessageListeners<PageToService>; timers: TimerHandle[] } | undefined;
+  private readonly toUi = new MessageListeners<ServiceToPage>();
 
   constructor(
     private readonly entry: (platform: ServicePlatform) => Promise<void>,
@@ -52,7 +50,10 @@ export class FakeServiceHost implements ServiceHost {
   async start(): Promise<boolean> {
     this.startCount++;
     if (this.run) return true;
-    const run = { toService: new MessageListeners(), timers: [] as TimerHandle[] };
+    const run = {
+      toService: new MessageListeners<PageToService>(),
+      timers: [] as TimerHandle[],
+    };
     this.run = run;
     const { clock, notifications } = this.environment;
     // The context's timers end with it, as a terminated worker's do.
@@ -66,7 +67,7 @@ export class FakeServiceHost implements ServiceHost {
     };
     const service: ServiceHandle = {
       isForegroundService: async () => this.environment.foreground ?? true,
-      invoke: (method, args = null) => {
+      invoke: (method, args) => {
         if (this.run === run) deliver(this.toUi, method, args);
       },
       on: (method, listener) => run.toService.add(method, listener),
@@ -94,12 +95,15 @@ export class FakeServiceHost implements ServiceHost {
     return this.run !== undefined;
   }
 
-  invoke(method: string, args: MessageArgs = null): void {
-    this.sent.push({ method, args });
-    if (this.run) deliver(this.run.toService, method, args);
+  invoke(method: keyof PageToService): void {
+    this.sent.push({ method });
+    if (this.run) deliver(this.run.toService, method, null);
   }
 
-  on(method: string, listener: MessageListener): () => void {
+  on<M extends keyof ServiceToPage>(
+    method: M,
+    listener: (args: ServiceToPage[M]) => void,
+  ): () => void {
     return this.toUi.add(method, listener);
   }
 }

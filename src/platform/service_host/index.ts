@@ -1,8 +1,8 @@
 export type {
-  MessageArgs,
-  MessageListener,
+  PageToService,
   ServiceConfiguration,
   ServiceHandle,
   ServiceHost,
   ServicePlatform,
+  ServiceToPage,
 } from "./types";

@@ -1,11 +1,9 @@
-import type { MessageArgs, MessageListener } from "./types";
-
-/** Who listens to which service message; each side of the host keeps one. */
-export class MessageListeners {
-  private readonly byMethod = new Map<string, Set<MessageListener>>();
+/** Who listens to which service message of one direction; each side of the host keeps one. */
+export class MessageListeners<Map> {
+  private readonly byMethod = new Map<keyof Map, Set<(args: never) => void>>();
 
   /** Adds a listener; returns its removal. */
-  add(method: string, listener: MessageListener): () => void {
+  add<M extends keyof Map>(method: M, listener: (args: Map[M]) => void): () => void {
     let set = this.byMethod.get(method);
     if (!set) {
       set = new Set();
@@ -16,7 +14,9 @@ export class MessageListeners {
   }
 
   /** Hands the arguments to every listener of the name, as they were when it arrived. */
-  dispatch(method: string, args: MessageArgs): void {
-    for (const listener of [...(this.byMethod.get(method) ?? [])]) listener(args);
+  dispatch<M extends keyof Map>(method: M, args: Map[M]): void {
+    for (const listener of [...(this.byMethod.get(method) ?? [])]) {
+      (listener as (args: Map[M]) => void)(args);
+    }
   }
 }

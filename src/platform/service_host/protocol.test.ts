@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { PAGE_TO_SERVICE, readMessage, SERVICE_TO_PAGE } from "./messages";
+import { PLATFORM_CALL_ARGS } from "./platform_calls";
 import { asPlatformCall, asPlatformReply, asServiceMessage } from "./protocol";
 
 describe("messages across the worker boundary", () => {
@@ -13,7 +15,6 @@ describe("messages across the worker boundary", () => {
       { method: "update", args: { elapsed: 250 } },
     ],
     [{ method: 7, args: null }, undefined],
-    [{ method: "update", args: [1] }, undefined],
     [{ method: "stop", call: "audio.play" }, undefined],
     ["stop", undefined],
     [null, undefined],
@@ -41,5 +42,57 @@ describe("messages across the worker boundary", () => {
     });
     expect(asPlatformReply({ reply: "2", ok: true })).toBeUndefined();
     expect(asPlatformReply({ reply: 2 })).toBeUndefined();
+  });
+
+  it.each([
+    ["state", { running: true }, { method: "state", args: { running: true } }],
+    ["state", { running: "yes" }, undefined],
+    ["state", null, undefined],
+    ["update", { elapsed: 250 }, { method: "update", args: { elapsed: 250 } }],
+    ["update", { elapsed: 2.5 }, undefined],
+    ["update", { elapsed: -1 }, undefined],
+    ["update", [1], undefined],
+    ["stop", null, undefined],
+    ["toString", null, undefined],
+  ])("from the service, %s %j → %j", (method, args, expected) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(readMessage(SERVICE_TO_PAGE, method, args)).toEqual(expected);
+    // A message dropped at the boundary leaves a trace saying why.
+    expect(warn).toHaveBeenCalledTimes(expected ? 0 : 1);
+  });
+
+  it.each([
+    ["stop", null, { method: "stop", args: null }],
+    ["status", null, { method: "status", args: null }],
+    ["stop", { now: true }, undefined],
+    ["state", { running: true }, undefined],
+  ])("to the service, %s %j → %j", (method, args, expected) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(readMessage(PAGE_TO_SERVICE, method, args)).toEqual(expected);
+  });
+
+  it("checks a platform call's arguments field by field", () => {
+    const notification = {
+      id: 1000,
+      channelId: "playback_status",
+      title: "🌧️ 9:59",
+      smallIcon: "ic_bg_service_small",
+      ongoing: true,
+      silent: true,
+      autoCancel: true,
+      showTimestamp: true,
+      onlyAlertOnce: false,
+      payload: "",
+    };
+    const show = PLATFORM_CALL_ARGS["notifications.show"];
+    expect(show([notification])).toEqual([notification]);
+    expect(show([{ ...notification, title: 5 }])).toMatch(/expected/);
+    expect(show([{ ...notification, id: undefined }])).toMatch(/expected/);
+    expect(show([notification, 1])).toMatch(/expected/);
+    const fade = PLATFORM_CALL_ARGS["audio.fadeOutBy"];
+    expect(fade([1000, 30_000])).toEqual([1000, 30_000]);
+    expect(fade([Number.NaN, 30_000])).toMatch(/expected/);
+    expect(fade(["1000", 30_000])).toMatch(/expected/);
+    expect(PLATFORM_CALL_ARGS["audio.play"]([1])).toMatch(/expected/);
   });
 });

@@ -1,32 +1,17 @@
-import type { MessageArgs } from "./types";
+import { isPlatformCallName, type PlatformCallName } from "./platform_calls";
 
 /**
- * What crosses between the page and the service worker thread. Service messages travel as
- * `{ method, args }`; platform calls, which the worker makes because it cannot play sound
- * or post notifications itself, use their own envelope so the two never mix. Everything
- * that arrives is checked here and dropped when it is not of a known form.
+ * The envelopes that cross between the page and the service's thread. Service messages
+ * travel as `{ method, args }`; platform calls, which the thread makes because it cannot play
+ * sound or post notifications itself, use their own envelope so the two never mix. Only the
+ * envelope is read here; what a message or call carries is checked by its own map.
  */
-export interface ServiceMessage {
+export interface ServiceMessageEnvelope {
   readonly method: string;
-  readonly args: MessageArgs;
+  readonly args: unknown;
 }
 
-export const PLATFORM_CALLS = [
-  "service.isForeground",
-  "service.stopSelf",
-  "audio.setAsset",
-  "audio.setLooping",
-  "audio.play",
-  "audio.stop",
-  "audio.fadeOutBy",
-  "notifications.hasChannel",
-  "notifications.createChannel",
-  "notifications.show",
-  "notifications.cancel",
-] as const;
-export type PlatformCallName = (typeof PLATFORM_CALLS)[number];
-
-export interface PlatformCall {
+export interface PlatformCallEnvelope {
   readonly call: PlatformCallName;
   readonly id: number;
   readonly args: readonly unknown[];
@@ -42,21 +27,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export function asServiceMessage(data: unknown): ServiceMessage | undefined {
+export function asServiceMessage(data: unknown): ServiceMessageEnvelope | undefined {
   if (!isRecord(data) || typeof data.method !== "string" || "call" in data || "reply" in data) {
     return undefined;
   }
-  const args = data.args ?? null;
-  if (args !== null && !isRecord(args)) return undefined;
-  return { method: data.method, args };
+  return { method: data.method, args: data.args ?? null };
 }
 
-export function asPlatformCall(data: unknown): PlatformCall | undefined {
+export function asPlatformCall(data: unknown): PlatformCallEnvelope | undefined {
   if (!isRecord(data) || !Number.isSafeInteger(data.id) || !Array.isArray(data.args)) {
     return undefined;
   }
-  const call = PLATFORM_CALLS.find((name) => name === data.call);
-  return call ? { call, id: data.id as number, args: data.args } : undefined;
+  const { call } = data;
+  return isPlatformCallName(call) ? { call, id: data.id as number, args: data.args } : undefined;
 }
 
 export function asPlatformReply(data: unknown): PlatformReply | undefined {

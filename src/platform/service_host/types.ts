@@ -2,10 +2,9 @@ import type { AudioOutput } from "../audio/types";
 import type { Clock } from "../clock/types";
 import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
+import type { PageToService, ServiceToPage } from "./messages";
 
-/** The argument object of a service message; null for messages without arguments. */
-export type MessageArgs = Record<string, unknown> | null;
-export type MessageListener = (args: MessageArgs) => void;
+export type { PageToService, ServiceToPage } from "./messages";
 
 /** What the host is told once at start-up. */
 export interface ServiceConfiguration {
@@ -30,17 +29,23 @@ export interface ServiceHost {
   start(): Promise<boolean>;
   isRunning(): Promise<boolean>;
   /** Sends a message to the service; not acknowledged. */
-  invoke(method: string, args?: MessageArgs): void;
+  invoke(method: keyof PageToService): void;
   /** Subscribes to the service's messages of this name; returns the unsubscribe. */
-  on(method: string, listener: MessageListener): () => void;
+  on<M extends keyof ServiceToPage>(
+    method: M,
+    listener: (args: ServiceToPage[M]) => void,
+  ): () => void;
 }
 
 /** The service context's handle on itself. */
 export interface ServiceHandle {
   /** Whether the host confirms foreground mode; undefined when it cannot say. */
   isForegroundService(): Promise<boolean | undefined>;
-  invoke(method: string, args?: MessageArgs): void;
-  on(method: string, listener: MessageListener): () => void;
+  invoke<M extends keyof ServiceToPage>(method: M, args: ServiceToPage[M]): void;
+  on<M extends keyof PageToService>(
+    method: M,
+    listener: (args: PageToService[M]) => void,
+  ): () => void;
   /** Ends the service: the host stops its sound and notification and ends the context. */
   stopSelf(): void;
 }

@@ -1,16 +1,31 @@
 import type { AudioOutput, AudioPlayer } from "../audio/types";
 import type { Display } from "../display/types";
 import type { MediaSession } from "../media_session/types";
-import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
+import type { LocalNotification, Notifications } from "../notifications/types";
 import type { WakeLock } from "../wake_lock/types";
 import { MessageListeners } from "./listeners";
+import { type PageToService, readMessage, SERVICE_TO_PAGE, type ServiceToPage } from "./messages";
+import {
+  type CallArgs,
+  PLATFORM_CALL_ARGS,
+  type PlatformCallName,
+  type PlatformCalls,
+} from "./platform_calls";
 import {
   asPlatformCall,
   asServiceMessage,
-  type PlatformCall,
+  type PlatformCallEnvelope,
   type PlatformReply,
 } from "./protocol";
-import type { MessageArgs, MessageListener, ServiceConfiguration, ServiceHost } from "./types";
+import type { ServiceConfiguration, ServiceHost } from "./types";
+
+/** What the page does for each platform call, with the call's own arguments and answer. */
+type CallHandlers<S> = {
+  readonly [K in PlatformCallName]: (
+    service: S,
+    ...args: CallArgs<K>
+  ) => PlatformCalls[K]["result"] | Promise<PlatformCalls[K]["result"]>;
+};
 
 interface RunningService {
   readonly worker: Worker;
@@ -48,7 +63,7 @@ export interface ServiceHostParts {
 export class WebServiceHost implements ServiceHost {
   private configuration: ServiceConfiguration | undefined;
   private running: RunningService | undefined;
-  private readonly listeners = new MessageListeners();
+  private readonly listeners = new MessageListeners<ServiceToPage>();
 
   constructor(private readonly parts: ServiceHostParts) {
     parts.page.onLeave(() => {
@@ -94,71 +109,110 @@ export class WebServiceHost implements ServiceHost {
     return this.running !== undefined;
   }
 
-  invoke(method: string, args: MessageArgs = null): void {
-    this.running?.worker.postMessage({ method, args });
+  invoke(method: keyof PageToService): void {
+    const message: { method: keyof PageToService; args: PageToService[keyof PageToService] } = {
+      method,
+      args: null,
+    };
+    this.running?.worker.postMessage(message);
   }
 
-  on(method: string, listener: MessageListener): () => void {
+  on<M extends keyof ServiceToPage>(
+    method: M,
+    listener: (args: ServiceToPage[M]) => void,
+  ): () => void {
     return this.listeners.add(method, listener);
   }
 
   private receive(service: RunningService, data: unknown): void {
     if (service !== this.running) return;
-    const message = asServiceMessage(data);
-    if (message) {
-      if (message.method === "state" && typeof message.args?.running === "boolean") {
+    const envelope = asServiceMessage(data);
+    if (envelope) {
+      const message = readMessage(SERVICE_TO_PAGE, envelope.method, envelope.args);
+      if (message?.method === "state") {
         this.parts.mediaSession.setPlaying(message.args.running);
         if (!message.args.running) service.saidStopped = true;
       }
-      this.listeners.dispatch(message.method, message.args);
+      if (message) this.listeners.dispatch(message.method, message.args);
       return;
     }
     const call = asPlatformCall(data);
     if (call) void this.answer(service, call);
   }
 
-  private async answer(service: RunningService, call: PlatformCall): Promise<void> {
+  private async answer(service: RunningService, envelope: PlatformCallEnvelope): Promise<void> {
     let reply: PlatformReply;
     try {
-      reply = { reply: call.id, ok: true, value: await this.perform(service, call) };
+      const args = PLATFORM_CALL_ARGS[envelope.call](envelope.args);
+      if (typeof args === "string") throw new TypeError(args);
+      reply = {
+        reply: envelope.id,
+        ok: true,
+        value: await this.perform(service, envelope.call, args),
+      };
     } catch (error) {
       // The service handles the failure (a sound that cannot load ends it); the log keeps why.
-      console.warn(`Playback service: ${call.call} failed:`, String(error));
-      reply = { reply: call.id, ok: false, value: String(error) };
+      console.warn(`Playback service: ${envelope.call} failed:`, String(error));
+      reply = { reply: envelope.id, ok: false, value: String(error) };
     }
     if (service === this.running) service.worker.postMessage(reply);
   }
 
-  private async perform(service: RunningService, { call, args }: PlatformCall): Promise<unknown> {
-    const [first, second] = args;
-    switch (call) {
-      case "service.isForeground":
-        return true;
-      case "service.stopSelf":
-        this.end(service);
-        return null;
-      case "audio.setAsset":
-        service.player ??= this.parts.audio.createPlayer();
-        service.artwork = this.parts.artworkOf(text(first));
-        return service.player.setAsset(text(first));
-      case "audio.setLooping":
-        return service.player?.setLooping(first === true);
-      case "audio.play":
-        return service.player?.play();
-      case "audio.stop":
-        return service.player?.stop();
-      case "audio.fadeOutBy":
-        return service.player?.fadeOutBy(number(first), number(second));
-      case "notifications.hasChannel":
-        return this.parts.notifications.hasChannel(text(first));
-      case "notifications.createChannel":
-        return this.parts.notifications.createChannel(record<NotificationChannel>(first));
-      case "notifications.show":
-        return this.show(service, record<LocalNotification>(first));
-      case "notifications.cancel":
-        return this.parts.notifications.cancel(number(first));
-    }
+  private perform<K extends PlatformCallName>(
+    service: RunningService,
+    call: K,
+    args: CallArgs<K>,
+  ): unknown {
+    const handler = this.handlers[call] as (
+      service: RunningService,
+      ...args: CallArgs<K>
+    ) => unknown;
+    return handler(service, ...args);
   }
+
+  /** What the page does for each call of the service's thread. */
+  private readonly handlers: CallHandlers<RunningService> = {
+    "service.isForeground": () => true,
+    "service.stopSelf": (service) => {
+      this.end(service);
+      return null;
+    },
+    "audio.setAsset": async (service, path) => {
+      service.player ??= this.parts.audio.createPlayer();
+      service.artwork = this.parts.artworkOf(path);
+      await service.player.setAsset(path);
+      return null;
+    },
+    "audio.setLooping": (service, looping) => {
+      service.player?.setLooping(looping);
+      return null;
+    },
+    "audio.play": (service) => {
+      service.player?.play();
+      return null;
+    },
+    "audio.stop": (service) => {
+      service.player?.stop();
+      return null;
+    },
+    "audio.fadeOutBy": (service, endsInMs, fadeMs) => {
+      service.player?.fadeOutBy(endsInMs, fadeMs);
+      return null;
+    },
+    "notifications.hasChannel": (_service, id) => this.parts.notifications.hasChannel(id),
+    "notifications.createChannel": async (_service, channel) => {
+      await this.parts.notifications.createChannel(channel);
+      return null;
+    },
+    "notifications.show": async (service, notification) => {
+      await this.show(service, notification);
+      return null;
+    },
+    "notifications.cancel": async (_service, id) => {
+      await this.parts.notifications.cancel(id);
+      return null;
+    },
+  };
 
   /** The media controls show the notification's title, whether notifications are allowed or not. */
   private show(service: RunningService, notification: LocalNotification): Promise<void> {
@@ -190,21 +244,4 @@ export class WebServiceHost implements ServiceHost {
       this.listeners.dispatch("update", { elapsed: 0 });
     }
   }
-}
-
-function text(value: unknown): string {
-  if (typeof value !== "string") throw new TypeError("expected a string");
-  return value;
-}
-
-function number(value: unknown): number {
-  if (typeof value !== "number" || !Number.isFinite(value))
-    throw new TypeError("expected a number");
-  return value;
-}
-
-/** Structured clone has already made a plain object; its fields are read as the contract says. */
-function record<T>(value: unknown): T {
-  if (typeof value !== "object" || value === null) throw new TypeError("expected an object");
-  return value as T;
 }

@@ -4,8 +4,10 @@ import { webClock } from "../clock/web";
 import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
 import { webKeyValueStore } from "../storage/web";
 import { MessageListeners } from "./listeners";
-import { asPlatformReply, asServiceMessage, type PlatformCallName } from "./protocol";
-import type { MessageArgs, ServiceHandle, ServicePlatform } from "./types";
+import { PAGE_TO_SERVICE, type PageToService, readMessage, type ServiceToPage } from "./messages";
+import type { CallArgs, PlatformCallName } from "./platform_calls";
+import { asPlatformReply, asServiceMessage } from "./protocol";
+import type { ServiceHandle, ServicePlatform } from "./types";
 
 /**
  * The service's platform inside the worker thread. Storage and timers are the worker's own;
@@ -14,7 +16,7 @@ import type { MessageArgs, ServiceHandle, ServicePlatform } from "./types";
 export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): ServicePlatform {
   let nextId = 1;
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  const listeners = new MessageListeners();
+  const listeners = new MessageListeners<PageToService>();
 
   scope.addEventListener("message", (event: MessageEvent<unknown>) => {
     const reply = asPlatformReply(event.data);
@@ -25,12 +27,12 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
       else waiting?.reject(new Error(String(reply.value)));
       return;
     }
-    const message = asServiceMessage(event.data);
-    if (!message) return;
-    listeners.dispatch(message.method, message.args);
+    const envelope = asServiceMessage(event.data);
+    const message = envelope && readMessage(PAGE_TO_SERVICE, envelope.method, envelope.args);
+    if (message) listeners.dispatch(message.method, message.args);
   });
 
-  function call(name: PlatformCallName, ...args: unknown[]): Promise<unknown> {
+  function call<K extends PlatformCallName>(name: K, ...args: CallArgs<K>): Promise<unknown> {
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
@@ -39,13 +41,14 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
   }
 
   /** A call whose answer nobody waits for; its failure is of no consequence. */
-  function send(name: PlatformCallName, ...args: unknown[]): void {
+  function send<K extends PlatformCallName>(name: K, ...args: CallArgs<K>): void {
     call(name, ...args).catch(() => undefined);
   }
 
   const service: ServiceHandle = {
     isForegroundService: async () => (await call("service.isForeground")) === true,
-    invoke: (method: string, args: MessageArgs = null) => scope.postMessage({ method, args }),
+    invoke: <M extends keyof ServiceToPage>(method: M, args: ServiceToPage[M]) =>
+      scope.postMessage({ method, args }),
     on: (method, listener) => listeners.add(method, listener),
     stopSelf: () => send("service.stopSelf"),
   };
