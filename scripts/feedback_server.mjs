@@ -3,11 +3,11 @@
 // JSON line each, to a file. Run alone with `node scripts/feedback_server.mjs`; `npm start`
 // runs it next to the app.
 import { timingSafeEqual } from "node:crypto";
-import { appendFile, mkdir } from "node:fs/promises";
 import { createServer } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadEnv } from "vite";
+import { feedbackStore } from "./feedback_store.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -68,6 +68,7 @@ function isJsonType(header) {
  */
 export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = () => {} }) {
   const origins = new Set(allowedOrigins);
+  const store = feedbackStore(dataFile);
 
   return createServer(async (request, response) => {
     const origin = request.headers.origin;
@@ -122,8 +123,7 @@ export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = (
     if (record === undefined) return answer(400, "Unexpected shape");
 
     try {
-      await mkdir(dirname(dataFile), { recursive: true });
-      await appendFile(dataFile, `${JSON.stringify(record)}\n`, "utf8");
+      await store.append(record);
     } catch (error) {
       log(`cannot write ${dataFile}: ${error}`);
       return answer(500, "Cannot store the feedback");

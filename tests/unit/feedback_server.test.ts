@@ -4,8 +4,9 @@ import { request } from "node:http";
 import type { AddressInfo, Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFeedbackServer } from "../../scripts/feedback_server.mjs";
+import { fileHandleMethods, halfWrite } from "./failing_disk";
 
 const KEY = "TestKey0123456789abcdefghijklmno";
 const APP_ORIGIN = "http://127.0.0.1:4310";
@@ -166,5 +167,18 @@ describe("feedback receiver", () => {
       (await send(method, path, { "Api-Key": KEY }, method === "POST" ? FEEDBACK : undefined))
         .status,
     ).toBe(status);
+  });
+});
+
+describe("feedback receiver on a full disk", () => {
+  it("answers 500 for a message it could write only in part, and the next one is whole", async () => {
+    await post(FEEDBACK);
+    const before = readFileSync(dataFile(), "utf8");
+    // The disk fills up half-way through the next line.
+    vi.spyOn(await fileHandleMethods(folder), "write").mockImplementationOnce(halfWrite(true));
+    expect((await post(FEEDBACK.replace("Lovely rain", "Lost"))).status).toBe(500);
+    expect(readFileSync(dataFile(), "utf8")).toBe(before);
+    expect((await post(FEEDBACK)).status).toBe(201);
+    expect(readFileSync(dataFile(), "utf8")).toBe(`${before}${FEEDBACK}\n`);
   });
 });
