@@ -13,6 +13,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const MAX_BODY_BYTES = 16 * 1024;
 const REQUIRED = ["version", "feedback", "store", "app"];
 const OPTIONAL = ["email"];
+/** The build's rule for the key (src/config_schema.ts); the receiver runs with no other. */
+const WELL_FORMED_KEY = /^[A-Za-z0-9]{32}$/;
 /** The page that `npm start` serves; other origins come from FEEDBACK_ALLOWED_ORIGINS. */
 export const DEFAULT_ORIGINS = ["http://127.0.0.1:4173"];
 
@@ -67,6 +69,10 @@ function isJsonType(header) {
  * (or five, with "email") string members. Browsers may call it from `allowedOrigins` only.
  */
 export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = () => {} }) {
+  // An empty key would let every request in.
+  if (typeof apiKey !== "string" || !WELL_FORMED_KEY.test(apiKey)) {
+    throw new Error("VITE_FEEDBACK_API_KEY must be 32 letters and digits to run the receiver");
+  }
   const origins = new Set(allowedOrigins);
   const store = feedbackStore(dataFile);
 
@@ -141,7 +147,8 @@ export function receiverSettings(env = process.env) {
     local,
     url: url.origin,
     port: Number(url.port || 80),
-    apiKey: config.VITE_FEEDBACK_API_KEY ?? "",
+    // Trimmed, as the build trims the key it puts into the app.
+    apiKey: (config.VITE_FEEDBACK_API_KEY ?? "").trim(),
     dataFile: resolve(ROOT, env.FEEDBACK_DATA_FILE ?? "data/feedback.jsonl"),
     allowedOrigins: env.FEEDBACK_ALLOWED_ORIGINS
       ? env.FEEDBACK_ALLOWED_ORIGINS.split(",").map((origin) => origin.trim())

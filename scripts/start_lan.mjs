@@ -138,7 +138,13 @@ async function main() {
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const receiver = settings.local ? await startReceiver(settings) : undefined;
+  let receiver;
+  try {
+    receiver = settings.local ? await startReceiver(settings) : undefined;
+  } catch (error) {
+    console.error(`feedback: cannot start: ${error.message}`);
+    process.exit(1);
+  }
   const authority = await localAuthority(AUTHORITY_DIR);
   let lan;
   try {

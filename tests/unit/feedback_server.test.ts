@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import type { AddressInfo, Server } from "node:net";
@@ -6,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFeedbackServer } from "../../scripts/feedback_server.mjs";
+import { parseConfig } from "../../src/config_schema";
 import { fileHandleMethods, halfWrite } from "./failing_disk";
 
 const KEY = "TestKey0123456789abcdefghijklmno";
@@ -180,5 +182,40 @@ describe("feedback receiver on a full disk", () => {
     expect(readFileSync(dataFile(), "utf8")).toBe(before);
     expect((await post(FEEDBACK)).status).toBe(201);
     expect(readFileSync(dataFile(), "utf8")).toBe(`${before}${FEEDBACK}\n`);
+  });
+});
+
+describe("the receiver's key", () => {
+  const BUILD_CONFIG = {
+    VITE_APPLICATION_ID: "app.test",
+    VITE_STORE_DEVELOPER_NAME: "Test",
+    VITE_STORE_WEB_HOST: "play.example.com",
+    VITE_FEEDBACK_SERVICE_URL: "http://127.0.0.1:4174",
+  };
+
+  it.each([
+    ["empty", ""],
+    ["of spaces", " ".repeat(32)],
+    ["one character short", KEY.slice(1)],
+    ["one character too long", `${KEY}x`],
+    ["with a hyphen", `${KEY.slice(1)}-`],
+    ["with a letter outside ASCII", `${KEY.slice(1)}é`],
+  ])("refuses to run with a key %s, which the build refuses too", (_, key) => {
+    expect(() =>
+      createFeedbackServer({ apiKey: key, dataFile: dataFile(), allowedOrigins: [APP_ORIGIN] }),
+    ).toThrow(/VITE_FEEDBACK_API_KEY must be 32 letters and digits/);
+    expect(() => parseConfig({ ...BUILD_CONFIG, VITE_FEEDBACK_API_KEY: key })).toThrow(
+      /VITE_FEEDBACK_API_KEY/,
+    );
+  });
+
+  it("run alone with an empty key in the environment, says why and stops", () => {
+    const run = spawnSync(process.execPath, ["scripts/feedback_server.mjs"], {
+      env: { ...process.env, VITE_FEEDBACK_API_KEY: "", FEEDBACK_DATA_FILE: dataFile() },
+      encoding: "utf8",
+      timeout: 15_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/VITE_FEEDBACK_API_KEY must be 32 letters and digits/);
   });
 });
