@@ -1,6 +1,14 @@
 import type { Server } from "node:http";
 
 export const MAX_BODY_BYTES: number;
+
+export interface ReceiverLimits {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  connections: number;
+}
+export const LIMITS: ReceiverLimits;
 export const DEFAULT_ORIGINS: string[];
 
 export interface FeedbackRecord {
@@ -18,6 +26,7 @@ export function createFeedbackServer(options: {
   dataFile: string;
   allowedOrigins: readonly string[];
   log?: (line: string) => void;
+  limits?: ReceiverLimits;
 }): Server;
 
 export interface ReceiverSettings {

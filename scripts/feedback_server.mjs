@@ -7,12 +7,20 @@ import { createServer } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadEnv } from "vite";
+import { limitConnections } from "./connection_limit.mjs";
 import { feedbackStore } from "./feedback_store.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const MAX_BODY_BYTES = 16 * 1024;
 const REQUIRED = ["version", "feedback", "store", "app"];
 const OPTIONAL = ["email"];
+/**
+ * What one client may take: complete headers within 10 s, the whole request within 15 s, an
+ * idle connection kept 5 s (Node adds a second of grace); 64 connections at once.
+ */
+export const LIMITS = { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, connections: 64 };
+/** How often Node looks for requests past their time. */
+const TIMEOUT_CHECK_MS = 200;
 /** The build's rule for the key (src/config_schema.ts); the receiver runs with no other. */
 const WELL_FORMED_KEY = /^[A-Za-z0-9]{32}$/;
 /** The page that `npm start` serves; other origins come from FEEDBACK_ALLOWED_ORIGINS. */
@@ -44,20 +52,56 @@ export function parseFeedback(text) {
   return record;
 }
 
-/** Reads the body up to the limit; undefined when it is longer. */
+const TOO_LARGE = Symbol("too large");
+const GONE = Symbol("gone");
+
+/**
+ * Reads the body: its text, TOO_LARGE as soon as it passes the limit (without waiting for
+ * the rest), or GONE when the client went away or the request timed out first.
+ */
 function readBody(request) {
-  return new Promise((done, fail) => {
+  return new Promise((done) => {
     const chunks = [];
     let size = 0;
-    let tooLarge = false;
-    request.on("data", (chunk) => {
+    const onData = (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) tooLarge = true;
-      if (!tooLarge) chunks.push(chunk);
-    });
-    request.on("end", () => done(tooLarge ? undefined : Buffer.concat(chunks).toString("utf8")));
-    request.on("error", fail);
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else {
+        request.off("data", onData);
+        done(TOO_LARGE);
+      }
+    };
+    request.on("data", onData);
+    request.once("end", () => done(Buffer.concat(chunks).toString("utf8")));
+    request.once("close", () => done(GONE));
   });
+}
+/**
+ * The answer to a request Node's parser gives up on (a timeout, malformed framing), written
+ * to the socket by hand as no response object exists for it.
+ */
+function answerClientError(error, socket) {
+  const inFlight = socket._httpMessage;
+  if (error.code !== "ECONNRESET" && socket.writable && !inFlight?.headersSent) {
+    const [status, reason] =
+      error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "Request Timeout"]
+        : error.code === "HPE_HEADER_OVERFLOW"
+          ? [431, "Request Header Fields Too Large"]
+          : [400, "Bad Request"];
+    const text = `${reason}\n`;
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${reason}`,
+        "Connection: close",
+        "Content-Type: text/plain; charset=utf-8",
+        `Content-Length: ${Buffer.byteLength(text)}`,
+        "",
+        text,
+      ].join("\r\n"),
+    );
+  }
+  socket.destroy();
 }
 
 function isJsonType(header) {
@@ -68,7 +112,13 @@ function isJsonType(header) {
  * A feedback receiver: POST /feedback with the key in "Api-Key" and a JSON body of the four
  * (or five, with "email") string members. Browsers may call it from `allowedOrigins` only.
  */
-export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = () => {} }) {
+export function createFeedbackServer({
+  apiKey,
+  dataFile,
+  allowedOrigins,
+  log = () => {},
+  limits = LIMITS,
+}) {
   // An empty key would let every request in.
   if (typeof apiKey !== "string" || !WELL_FORMED_KEY.test(apiKey)) {
     throw new Error("VITE_FEEDBACK_API_KEY must be 32 letters and digits to run the receiver");
@@ -76,22 +126,42 @@ export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = (
   const origins = new Set(allowedOrigins);
   const store = feedbackStore(dataFile);
 
-  return createServer(async (request, response) => {
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.keepAliveMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+    handle,
+  );
+  const connections = limitConnections(server, limits.connections);
+  server.on("clientError", answerClientError);
+
+  async function handle(request, response) {
     const origin = request.headers.origin;
     const corsHeaders =
       origin !== undefined && origins.has(origin)
         ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" }
         : { Vary: "Origin" };
     const answer = (status, text, headers = {}) => {
+      const body = text === "" ? "" : `${text}\n`;
       response.writeHead(status, {
         ...corsHeaders,
         ...headers,
         "Content-Type": "text/plain; charset=utf-8",
+        "Content-Length": Buffer.byteLength(body),
       });
-      response.end(text === "" ? undefined : `${text}\n`);
+      response.end(body);
       log(`${request.method} ${request.url} → ${status}`);
     };
 
+    if (!connections.admits(request.socket)) {
+      request.resume();
+      // By then every request now in progress has ended.
+      const retryAfter = String(Math.ceil(limits.requestMs / 1000));
+      return answer(503, "Busy", { "Retry-After": retryAfter, Connection: "close" });
+    }
     const path = new URL(request.url ?? "/", "http://receiver").pathname;
     if (path !== "/feedback") return answer(404, "Not found");
 
@@ -117,13 +187,9 @@ export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = (
       request.resume();
       return answer(413, "Body too large", { Connection: "close" });
     }
-    let body;
-    try {
-      body = await readBody(request);
-    } catch {
-      return undefined;
-    }
-    if (body === undefined) return answer(413, "Body too large", { Connection: "close" });
+    const body = await readBody(request);
+    if (body === GONE) return undefined;
+    if (body === TOO_LARGE) return answer(413, "Body too large", { Connection: "close" });
     if (!isJsonType(request.headers["content-type"])) return answer(400, "Expected JSON");
     const record = parseFeedback(body);
     if (record === undefined) return answer(400, "Unexpected shape");
@@ -135,7 +201,9 @@ export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = (
       return answer(500, "Cannot store the feedback");
     }
     return answer(201, "Received");
-  });
+  }
+
+  return server;
 }
 
 /** The receiver's settings from the build's configuration and the environment. */
