@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadEnv } from "vite";
 import { limitConnections } from "./connection_limit.mjs";
 import { feedbackStore } from "./feedback_store.mjs";
+import { securityHeaders, sendOnEveryAnswer } from "./security_headers.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -52,6 +53,8 @@ export function parseFeedback(text) {
   return record;
 }
 
+/** The project's headers; the receiver's answers are plain text, but sent as every answer is. */
+const SECURITY_HEADERS = securityHeaders();
 const TOO_LARGE = Symbol("too large");
 const GONE = Symbol("gone");
 
@@ -94,6 +97,7 @@ function answerClientError(error, socket) {
       [
         `HTTP/1.1 ${status} ${reason}`,
         "Connection: close",
+        ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
         "Content-Type: text/plain; charset=utf-8",
         `Content-Length: ${Buffer.byteLength(text)}`,
         "",
@@ -136,6 +140,7 @@ export function createFeedbackServer({
     handle,
   );
   const connections = limitConnections(server, limits.connections);
+  sendOnEveryAnswer(server, SECURITY_HEADERS);
   server.on("clientError", answerClientError);
 
   async function handle(request, response) {

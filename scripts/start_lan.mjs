@@ -7,9 +7,10 @@ import { spawnSync } from "node:child_process";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { preview } from "vite";
 import { createFeedbackServer, receiverSettings } from "./feedback_server.mjs";
 import { localAuthority, serverCertificate } from "./lan_certificate.mjs";
+import { securityHeaders } from "./security_headers.mjs";
+import { startAppServer } from "./start.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -45,36 +46,36 @@ function authorityDownload(authorityCert) {
   };
 }
 
+/** The receiver's security headers give way to this server's own, set on every answer. */
+function dropSecurityHeaders(proxyResponse) {
+  for (const name of Object.keys(securityHeaders())) {
+    delete proxyResponse.headers[name.toLowerCase()];
+  }
+}
+
 /**
  * Serves the build in `outDir` over HTTPS with the project's Vite preview (and so its
- * security headers), POST /feedback passed on to `feedbackTarget` if given. Port 0 takes a
- * free one.
+ * security headers, on every answer), POST /feedback passed on to `feedbackTarget` if given.
+ * Port 0 takes a free one.
  */
-export async function startLanServer({
-  outDir,
-  host,
-  port,
-  certificate,
-  authorityCert,
-  feedbackTarget,
-}) {
-  const server = await preview({
-    root: ROOT,
-    logLevel: "warn",
-    build: { outDir },
+export function startLanServer({ outDir, host, port, certificate, authorityCert, feedbackTarget }) {
+  return startAppServer({
+    outDir,
+    host,
+    port,
     plugins: [authorityDownload(authorityCert)],
-    preview: {
-      host,
-      port,
-      strictPort: true,
-      https: certificate,
-      // The receiver answers cross-origin requests itself, with its own list of origins.
-      cors: false,
-      proxy: feedbackTarget ? { "/feedback": { target: feedbackTarget } } : undefined,
-    },
+    https: certificate,
+    // The receiver answers cross-origin requests itself, with its own list of origins.
+    cors: false,
+    proxy: feedbackTarget
+      ? {
+          "/feedback": {
+            target: feedbackTarget,
+            configure: (proxy) => proxy.on("proxyRes", dropSecurityHeaders),
+          },
+        }
+      : undefined,
   });
-  const address = server.httpServer.address();
-  return { server, port: typeof address === "object" && address ? address.port : port };
 }
 
 /** The local receiver on a free loopback port: only this server talks to it. */

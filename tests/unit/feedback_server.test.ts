@@ -7,8 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFeedbackServer } from "../../scripts/feedback_server.mjs";
+import { securityHeaders } from "../../scripts/security_headers.mjs";
 import { parseConfig } from "../../src/config_schema";
 import { fileHandleMethods, halfWrite } from "./failing_disk";
+import { lowerCaseNames } from "./raw_client";
 
 const KEY = "TestKey0123456789abcdefghijklmno";
 const APP_ORIGIN = "http://127.0.0.1:4310";
@@ -153,6 +155,28 @@ describe("feedback receiver", () => {
         "api-key",
       );
     }
+  });
+
+  it("sends the project's security headers with every answer", async () => {
+    const answers = [
+      await post(FEEDBACK, { Origin: APP_ORIGIN }),
+      await post("[]"),
+      await post(FEEDBACK, { "Api-Key": "wrong" }),
+      await send("OPTIONS", "/feedback", {
+        Origin: APP_ORIGIN,
+        "Access-Control-Request-Method": "POST",
+      }),
+      await send("GET", "/feedback", {}),
+      await send("GET", "/", {}),
+    ];
+    const expected = lowerCaseNames(securityHeaders());
+    for (const answer of answers) {
+      expect({ status: answer.status, ...answer.headers }).toMatchObject({
+        status: answer.status,
+        ...expected,
+      });
+    }
+    expect(answers.map((answer) => answer.status)).toEqual([201, 400, 401, 204, 405, 404]);
   });
 
   it("refuses a POST from another site's page, even with the key", async () => {

@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFeedbackServer, LIMITS } from "../../scripts/feedback_server.mjs";
-import { feedbackHead, type RawClient, rawClient } from "./raw_client";
+import { securityHeaders } from "../../scripts/security_headers.mjs";
+import { feedbackHead, headersOf, lowerCaseNames, type RawClient, rawClient } from "./raw_client";
 
 const KEY = "TestKey0123456789abcdefghijklmno";
 const FEEDBACK = '{"version":"1.0.0","feedback":"Lovely rain","store":"google","app":"app.test"}';
@@ -50,6 +51,9 @@ async function stalledBody() {
   c.socket.write(`${feedbackHead(KEY, [`Content-Length: ${FEEDBACK.length}`])}{"version"`);
   return c;
 }
+
+/** The project's security headers, as an answer written by hand must carry them too. */
+const SECURITY_HEADERS = lowerCaseNames(securityHeaders());
 
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -111,6 +115,7 @@ describe("the receiver's time limits", () => {
     start(c);
     const closedAt = await c.closed;
     expect(c.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(headersOf(c.received())).toMatchObject(SECURITY_HEADERS);
     expect(closedAt - began).toBeGreaterThanOrEqual(limit - 50);
     expect(closedAt - began).toBeLessThan(limit + LATE_MS);
     expect(stored()).toBe("");
@@ -147,6 +152,7 @@ describe("the receiver's connections", () => {
     await refused.receives(/\r\n\r\n/);
     expect(refused.received()).toMatch(/^HTTP\/1\.1 503 /);
     expect(refused.received()).toMatch(/\r\nRetry-After: 1\r\n/i);
+    expect(headersOf(refused.received())).toMatchObject(SECURITY_HEADERS);
     expect(stored()).toBe("");
 
     busy[0]?.socket.destroy();

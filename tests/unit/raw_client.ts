@@ -56,3 +56,24 @@ export function feedbackHead(key: string, extra: string[]): string {
     "",
   ].join("\r\n");
 }
+
+/** The headers of the answer in `text`, names in lower case. */
+export function headersOf(text: string): Record<string, string> {
+  const head = text.split("\r\n\r\n")[0] ?? "";
+  return Object.fromEntries(
+    head
+      .split("\r\n")
+      .slice(1)
+      .map((line) => {
+        const colon = line.indexOf(":");
+        return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+      }),
+  );
+}
+
+/** `headers` with their names in lower case, as Node gives those of an answer. */
+export function lowerCaseNames(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+}

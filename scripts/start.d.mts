@@ -1,0 +1,10 @@
+import type { Plugin, PreviewOptions, PreviewServer } from "vite";
+
+export function startAppServer(
+  options: {
+    outDir?: string;
+    host: string;
+    port: number;
+    plugins?: Plugin[];
+  } & Omit<PreviewOptions, "host" | "port" | "strictPort">,
+): Promise<{ server: PreviewServer; port: number }>;
