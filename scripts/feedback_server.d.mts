@@ -32,11 +32,14 @@ export function createFeedbackServer(options: {
 export interface ReceiverSettings {
   local: boolean;
   url: string;
+  /** The address it listens on. */
+  host: string;
   port: number;
   apiKey: string;
   dataFile: string;
   allowedOrigins: string[];
 }
 
+export function isLoopback(hostname: string): boolean;
 export function receiverSettings(env?: Record<string, string | undefined>): ReceiverSettings;
 export function startFeedbackReceiver(settings?: ReceiverSettings): Promise<Server>;

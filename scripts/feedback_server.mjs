@@ -211,14 +211,26 @@ export function createFeedbackServer({
   return server;
 }
 
+/** Whether a host name, as a URL gives it, is this computer's loopback in any of its forms. */
+export function isLoopback(hostname) {
+  return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** The address to listen on for a loopback host name; browsers try 127.0.0.1 for localhost. */
+function loopbackAddress(hostname) {
+  if (hostname === "[::1]") return "::1";
+  return hostname === "localhost" ? "127.0.0.1" : hostname;
+}
+
 /** The receiver's settings from the build's configuration and the environment. */
 export function receiverSettings(env = process.env) {
   const config = loadEnv("production", ROOT, "VITE_");
   const url = new URL(config.VITE_FEEDBACK_SERVICE_URL ?? "");
-  const local = url.protocol === "http:" && url.hostname === "127.0.0.1";
+  const local = url.protocol === "http:" && isLoopback(url.hostname);
   return {
     local,
     url: url.origin,
+    host: loopbackAddress(url.hostname),
     port: Number(url.port || 80),
     // Trimmed, as the build trims the key it puts into the app.
     apiKey: (config.VITE_FEEDBACK_API_KEY ?? "").trim(),
@@ -240,7 +252,7 @@ export async function startFeedbackReceiver(settings = receiverSettings()) {
   });
   await new Promise((done, fail) => {
     server.once("error", fail);
-    server.listen(settings.port, "127.0.0.1", done);
+    server.listen(settings.port, settings.host, done);
   });
   console.log(`feedback: listening on ${settings.url}, writing to ${settings.dataFile}`);
   return server;

@@ -2,11 +2,15 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
-import type { AddressInfo, Server } from "node:net";
+import { type AddressInfo, createServer as createNetServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createFeedbackServer } from "../../scripts/feedback_server.mjs";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  createFeedbackServer,
+  receiverSettings,
+  startFeedbackReceiver,
+} from "../../scripts/feedback_server.mjs";
 import { securityHeaders } from "../../scripts/security_headers.mjs";
 import { parseConfig } from "../../src/config_schema";
 import { fileHandleMethods, halfWrite } from "./failing_disk";
@@ -242,4 +246,58 @@ describe("the receiver's key", () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/VITE_FEEDBACK_API_KEY must be 32 letters and digits/);
   });
+});
+
+describe("the receiver's address", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ["http://127.0.0.1:4174", true, "127.0.0.1"],
+    ["http://127.8.9.10:4174", true, "127.8.9.10"],
+    ["http://localhost:4174", true, "127.0.0.1"],
+    ["http://LOCALHOST:4174", true, "127.0.0.1"],
+    ["http://[::1]:4174", true, "::1"],
+    ["http://192.168.1.20:4174", false, undefined],
+    ["http://127.example.com:4174", false, undefined],
+    ["https://localhost:4174", false, undefined],
+    ["https://feedback.example.com", false, undefined],
+  ])("%s is local: %s", (url, local, host) => {
+    vi.stubEnv("VITE_FEEDBACK_SERVICE_URL", url);
+    const settings = receiverSettings({});
+    expect(settings.local).toBe(local);
+    if (local) expect(settings.host).toBe(host);
+  });
+
+  it.each(["localhost", "[::1]"])(
+    "for http://%s:… the receiver listens where the page's post arrives",
+    async (host) => {
+      const free = createNetServer();
+      await new Promise<void>((done) => free.listen(0, "127.0.0.1", done));
+      const freePort = (free.address() as AddressInfo).port;
+      await new Promise((done) => free.close(done));
+
+      const url = `http://${host}:${freePort}`;
+      vi.stubEnv("VITE_FEEDBACK_SERVICE_URL", url);
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const settings = receiverSettings({
+        FEEDBACK_DATA_FILE: dataFile(),
+        FEEDBACK_ALLOWED_ORIGINS: APP_ORIGIN,
+      });
+      const receiver = await startFeedbackReceiver(settings);
+      try {
+        const answer = await fetch(`${url}/feedback`, {
+          method: "POST",
+          headers: {
+            "Api-Key": settings.apiKey,
+            "Content-Type": "application/json",
+            Origin: APP_ORIGIN,
+          },
+          body: FEEDBACK,
+        });
+        expect(answer.status).toBe(201);
+      } finally {
+        await new Promise((done) => receiver.close(done));
+      }
+    },
+  );
 });
