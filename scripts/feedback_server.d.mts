@@ -9,7 +9,7 @@ export interface ReceiverLimits {
   connections: number;
 }
 export const LIMITS: ReceiverLimits;
-export const DEFAULT_ORIGINS: string[];
+export const APP_PORT: number;
 
 export interface FeedbackRecord {
   version: string;
@@ -41,5 +41,10 @@ export interface ReceiverSettings {
 }
 
 export function isLoopback(hostname: string): boolean;
+export function portSetting(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+): number;
 export function receiverSettings(env?: Record<string, string | undefined>): ReceiverSettings;
 export function startFeedbackReceiver(settings?: ReceiverSettings): Promise<Server>;

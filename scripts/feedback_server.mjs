@@ -24,8 +24,8 @@ export const LIMITS = { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000
 const TIMEOUT_CHECK_MS = 200;
 /** The build's rule for the key (src/config_schema.ts); the receiver runs with no other. */
 const WELL_FORMED_KEY = /^[A-Za-z0-9]{32}$/;
-/** The page that `npm start` serves; other origins come from FEEDBACK_ALLOWED_ORIGINS. */
-export const DEFAULT_ORIGINS = ["http://127.0.0.1:4173"];
+/** Where `npm start` serves the app unless PORT says otherwise. */
+export const APP_PORT = 4173;
 
 /** Equal keys, compared in constant time so that the answer time tells nothing about the key. */
 function keyMatches(given, expected) {
@@ -222,11 +222,26 @@ function loopbackAddress(hostname) {
   return hostname === "localhost" ? "127.0.0.1" : hostname;
 }
 
-/** The receiver's settings from the build's configuration and the environment. */
+/** A port number from the environment variable `name`, or `fallback` when it is not set. */
+export function portSetting(env, name, fallback) {
+  const value = env[name]?.trim();
+  if (value === undefined || value === "") return fallback;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : 0;
+  if (port < 1 || port > 65_535) throw new Error(`${name} must be a port number from 1 to 65535`);
+  return port;
+}
+
+/**
+ * The receiver's settings from the build's configuration and the environment: FEEDBACK_PORT
+ * moves a local receiver (and so the address the build posts to), PORT is the app's port,
+ * whose pages it accepts unless FEEDBACK_ALLOWED_ORIGINS names others.
+ */
 export function receiverSettings(env = process.env) {
   const config = loadEnv("production", ROOT, "VITE_");
   const url = new URL(config.VITE_FEEDBACK_SERVICE_URL ?? "");
   const local = url.protocol === "http:" && isLoopback(url.hostname);
+  if (local) url.port = String(portSetting(env, "FEEDBACK_PORT", Number(url.port || 80)));
+  const appPort = portSetting(env, "PORT", APP_PORT);
   return {
     local,
     url: url.origin,
@@ -237,7 +252,7 @@ export function receiverSettings(env = process.env) {
     dataFile: resolve(ROOT, env.FEEDBACK_DATA_FILE ?? "data/feedback.jsonl"),
     allowedOrigins: env.FEEDBACK_ALLOWED_ORIGINS
       ? env.FEEDBACK_ALLOWED_ORIGINS.split(",").map((origin) => origin.trim())
-      : DEFAULT_ORIGINS,
+      : [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
   };
 }
 

@@ -4,13 +4,17 @@ import { spawnSync } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { preview } from "vite";
-import { receiverSettings, startFeedbackReceiver } from "./feedback_server.mjs";
+import {
+  APP_PORT,
+  portSetting,
+  receiverSettings,
+  startFeedbackReceiver,
+} from "./feedback_server.mjs";
 import { previewHeadersOnEveryAnswer } from "./security_headers.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
 const HOST = "127.0.0.1";
-const PORT = 4173;
 
 /**
  * Serves the build in `outDir` with the project's Vite preview, its security headers on
@@ -34,11 +38,23 @@ export async function startAppServer({
   return { server, port: typeof address === "object" && address ? address.port : port };
 }
 
+/** The app's port and the receiver's settings, or the reason they are wrong. */
+function settingsOrExit() {
+  try {
+    return { appPort: portSetting(process.env, "PORT", APP_PORT), settings: receiverSettings() };
+  } catch (error) {
+    console.error(`start: ${error.message}`);
+    process.exit(1);
+  }
+}
+
 async function main() {
+  const { appPort, settings } = settingsOrExit();
+  // A receiver moved by FEEDBACK_PORT: the build posts to it and its policy names it.
+  if (settings.local) process.env.VITE_FEEDBACK_SERVICE_URL = settings.url;
   const build = spawnSync(process.execPath, [VITE, "build"], { cwd: ROOT, stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const settings = receiverSettings();
   let receiver;
   if (settings.local) {
     try {
@@ -46,7 +62,7 @@ async function main() {
     } catch (error) {
       const reason =
         error.code === "EADDRINUSE"
-          ? `port ${settings.port} is in use (is the app already running?)`
+          ? `port ${settings.port} is in use (is the app already running? FEEDBACK_PORT=… moves the receiver)`
           : error.message;
       console.error(`feedback: cannot start: ${reason}`);
       process.exit(1);
@@ -58,10 +74,9 @@ async function main() {
 
   let app;
   try {
-    app = await startAppServer({ host: HOST, port: PORT });
+    app = await startAppServer({ host: HOST, port: appPort });
   } catch (error) {
-    const reason = error.code === "EADDRINUSE" ? "it is in use" : error.message;
-    console.error(`start: cannot serve the app on port ${PORT}: ${reason}`);
+    console.error(`start: cannot serve the app on port ${appPort}: ${error.message} (set PORT)`);
     receiver?.close();
     process.exit(1);
   }

@@ -7,7 +7,7 @@ import { spawnSync } from "node:child_process";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { createFeedbackServer, receiverSettings } from "./feedback_server.mjs";
+import { createFeedbackServer, portSetting, receiverSettings } from "./feedback_server.mjs";
 import { localAuthority, serverCertificate } from "./lan_certificate.mjs";
 import { securityHeaders } from "./security_headers.mjs";
 import { startAppServer } from "./start.mjs";
@@ -121,11 +121,20 @@ async function main() {
     process.exit(1);
   }
   const addresses = [primary, ...found.filter((address) => address !== primary)];
-  const port = Number(process.env.LAN_PORT ?? DEFAULT_PORT);
+  let port;
+  try {
+    port = portSetting(process.env, "LAN_PORT", DEFAULT_PORT);
+  } catch (error) {
+    console.error(`start:lan: ${error.message}`);
+    process.exit(1);
+  }
   const origins = addresses.map((address) => `https://${address}:${port}`);
 
   const settings = receiverSettings({
     ...process.env,
+    // The receiver runs on a free port behind this server: npm start's ports do not apply.
+    PORT: undefined,
+    FEEDBACK_PORT: undefined,
     // The pages of every address, and of this computer's own browser at 127.0.0.1.
     FEEDBACK_ALLOWED_ORIGINS: [...origins, `https://127.0.0.1:${port}`].join(","),
   });

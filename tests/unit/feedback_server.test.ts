@@ -301,3 +301,47 @@ describe("the receiver's address", () => {
     },
   );
 });
+
+describe("the ports of npm start", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    { env: {}, port: 4174, url: "http://127.0.0.1:4174", app: 4173 },
+    { env: { FEEDBACK_PORT: "5174" }, port: 5174, url: "http://127.0.0.1:5174", app: 4173 },
+    { env: { PORT: "8080" }, port: 4174, url: "http://127.0.0.1:4174", app: 8080 },
+    {
+      env: { PORT: " 8080 ", FEEDBACK_PORT: "" },
+      port: 4174,
+      url: "http://127.0.0.1:4174",
+      app: 8080,
+    },
+  ])(
+    "with $env the receiver listens on $port and accepts the pages of port $app",
+    ({ env, port, url, app }) => {
+      vi.stubEnv("VITE_FEEDBACK_SERVICE_URL", "http://127.0.0.1:4174");
+      const settings = receiverSettings(env);
+      expect({ port: settings.port, url: settings.url }).toEqual({ port, url });
+      expect(settings.allowedOrigins).toEqual([
+        `http://127.0.0.1:${app}`,
+        `http://localhost:${app}`,
+      ]);
+    },
+  );
+
+  it("leaves the address of the maker's service alone", () => {
+    vi.stubEnv("VITE_FEEDBACK_SERVICE_URL", "https://feedback.example.com");
+    expect(receiverSettings({ FEEDBACK_PORT: "5174" }).url).toBe("https://feedback.example.com");
+  });
+
+  it.each(["0", "65536", "80a", "-1", "4e3", "http://x"])(
+    "refuses %s as a port, naming the variable",
+    (value) => {
+      expect(() => receiverSettings({ FEEDBACK_PORT: value })).toThrow(
+        "FEEDBACK_PORT must be a port number from 1 to 65535",
+      );
+      expect(() => receiverSettings({ PORT: value })).toThrow(
+        "PORT must be a port number from 1 to 65535",
+      );
+    },
+  );
+});
