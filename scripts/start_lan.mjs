@@ -8,7 +8,7 @@ import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { createFeedbackServer, portSetting, receiverSettings } from "./feedback_server.mjs";
-import { localAuthority, serverCertificate } from "./lan_certificate.mjs";
+import { authorityEnd, localAuthority, serverCertificate } from "./lan_certificate.mjs";
 import { securityHeaders } from "./security_headers.mjs";
 import { startAppServer } from "./start.mjs";
 
@@ -92,9 +92,14 @@ async function startReceiver(settings) {
   return receiver;
 }
 
-function printSteps(origins) {
+function printSteps(origins, authority) {
   const [primary] = origins;
-  console.log(`
+  const until = authorityEnd(authority).toISOString().slice(0, 10);
+  // A phone that trusted an earlier authority must trust this one instead.
+  const fresh = authority.made
+    ? "\nA new certificate authority was made for these addresses: on a phone that trusted an\nearlier one, remove that one and trust the new one (step 2).\n"
+    : "";
+  console.log(`${fresh}
 Nightloom is served on your network (Ctrl-C to stop):
 ${origins.map((origin) => `  ${origin}/`).join("\n")}
 
@@ -108,7 +113,9 @@ On an Android phone on the same Wi-Fi, in Chrome:
      Install a certificate › CA certificate, pick the downloaded file.
   3. Open ${primary}/ again (no warning now), then the browser menu ›
      Install app (or Add to Home screen).
-  Remove the certificate on the phone (Trusted credentials › User) when done.
+  The certificate vouches only for these addresses, localhost and .local names, until
+  ${until}; a new one is made then. Remove it on the phone (Trusted credentials › User)
+  when done.
 `);
 }
 
@@ -155,14 +162,22 @@ async function main() {
     console.error(`feedback: cannot start: ${error.message}`);
     process.exit(1);
   }
-  const authority = await localAuthority(AUTHORITY_DIR);
+  const named = [...addresses, "127.0.0.1"];
+  let authority;
+  try {
+    authority = await localAuthority(AUTHORITY_DIR, named);
+  } catch (error) {
+    console.error(`start:lan: cannot make the certificate authority: ${error.message}`);
+    receiver?.close();
+    process.exit(1);
+  }
   let lan;
   try {
     lan = await startLanServer({
       outDir: LAN_OUT_DIR,
       host: "0.0.0.0",
       port,
-      certificate: await serverCertificate(authority, [...addresses, "127.0.0.1"]),
+      certificate: await serverCertificate(authority, named),
       authorityCert: authority.cert,
       feedbackTarget: receiver && `http://127.0.0.1:${receiver.address().port}`,
     });
@@ -171,7 +186,7 @@ async function main() {
     receiver?.close();
     process.exit(1);
   }
-  printSteps(origins);
+  printSteps(origins, authority);
 
   let stopping = false;
   const stop = () => {

@@ -72,7 +72,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => receiver.listen(0, "127.0.0.1", done));
 
-  const authority = await localAuthority(join(folder, "authority"));
+  const authority = await localAuthority(join(folder, "authority"), ["192.168.1.20", "127.0.0.1"]);
   authorityCert = authority.cert;
   lan = await startLanServer({
     outDir,
