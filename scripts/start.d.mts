@@ -1,3 +1,4 @@
+import type { Server } from "node:http";
 import type { Plugin, PreviewOptions, PreviewServer } from "vite";
 
 export function startAppServer(
@@ -8,3 +9,5 @@ export function startAppServer(
     plugins?: Plugin[];
   } & Omit<PreviewOptions, "host" | "port" | "strictPort">,
 ): Promise<{ server: PreviewServer; port: number }>;
+
+export function stopOnSignal(server: PreviewServer, receiver?: Server): void;

@@ -38,6 +38,21 @@ export async function startAppServer({
   return { server, port: typeof address === "object" && address ? address.port : port };
 }
 
+/** Ctrl-C (or SIGTERM) ends the app's server and the receiver next to it, if any. */
+export function stopOnSignal(server, receiver) {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    receiver?.close();
+    // Keep-alive connections of the pages would hold the receiver open.
+    receiver?.closeAllConnections();
+    void server.close();
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
 /** The app's port and the receiver's settings, or the reason they are wrong. */
 function settingsOrExit() {
   try {
@@ -82,17 +97,7 @@ async function main() {
   }
   console.log(`\nNightloom is running at http://${HOST}:${app.port}/  (Ctrl-C to stop)\n`);
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    receiver?.close();
-    // Keep-alive connections of the page would hold the receiver open.
-    receiver?.closeAllConnections();
-    void app.server.close();
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignal(app.server, receiver);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

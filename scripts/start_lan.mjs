@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { createFeedbackServer, portSetting, receiverSettings } from "./feedback_server.mjs";
 import { authorityEnd, localAuthority, serverCertificate } from "./lan_certificate.mjs";
 import { securityHeaders } from "./security_headers.mjs";
-import { startAppServer } from "./start.mjs";
+import { startAppServer, stopOnSignal } from "./start.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -188,17 +188,7 @@ async function main() {
   }
   printSteps(origins, authority);
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    receiver?.close();
-    // Keep-alive connections of the pages would hold the receiver open.
-    receiver?.closeAllConnections();
-    void lan.server.close();
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignal(lan.server, receiver);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
