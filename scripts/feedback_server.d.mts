@@ -1,7 +1,15 @@
 import type { Server } from "node:http";
 
 export const MAX_BODY_BYTES: number;
-export const DEFAULT_ORIGINS: string[];
+
+export interface ReceiverLimits {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  connections: number;
+}
+export const LIMITS: ReceiverLimits;
+export const APP_PORT: number;
 
 export interface FeedbackRecord {
   version: string;
@@ -18,16 +26,25 @@ export function createFeedbackServer(options: {
   dataFile: string;
   allowedOrigins: readonly string[];
   log?: (line: string) => void;
+  limits?: ReceiverLimits;
 }): Server;
 
 export interface ReceiverSettings {
   local: boolean;
   url: string;
+  /** The address it listens on. */
+  host: string;
   port: number;
   apiKey: string;
   dataFile: string;
   allowedOrigins: string[];
 }
 
+export function isLoopback(hostname: string): boolean;
+export function portSetting(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+): number;
 export function receiverSettings(env?: Record<string, string | undefined>): ReceiverSettings;
 export function startFeedbackReceiver(settings?: ReceiverSettings): Promise<Server>;

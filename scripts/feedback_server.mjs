@@ -3,18 +3,29 @@
 // JSON line each, to a file. Run alone with `node scripts/feedback_server.mjs`; `npm start`
 // runs it next to the app.
 import { timingSafeEqual } from "node:crypto";
-import { appendFile, mkdir } from "node:fs/promises";
 import { createServer } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadEnv } from "vite";
+import { limitConnections } from "./connection_limit.mjs";
+import { feedbackStore } from "./feedback_store.mjs";
+import { securityHeaders, sendOnEveryAnswer } from "./security_headers.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const MAX_BODY_BYTES = 16 * 1024;
 const REQUIRED = ["version", "feedback", "store", "app"];
 const OPTIONAL = ["email"];
-/** The page that `npm start` serves; other origins come from FEEDBACK_ALLOWED_ORIGINS. */
-export const DEFAULT_ORIGINS = ["http://127.0.0.1:4173"];
+/**
+ * What one client may take: complete headers within 10 s, the whole request within 15 s, an
+ * idle connection kept 5 s (Node adds a second of grace); 64 connections at once.
+ */
+export const LIMITS = { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, connections: 64 };
+/** How often Node looks for requests past their time. */
+const TIMEOUT_CHECK_MS = 200;
+/** The build's rule for the key (src/config_schema.ts); the receiver runs with no other. */
+const WELL_FORMED_KEY = /^[A-Za-z0-9]{32}$/;
+/** Where `npm start` serves the app unless PORT says otherwise. */
+export const APP_PORT = 4173;
 
 /** Equal keys, compared in constant time so that the answer time tells nothing about the key. */
 function keyMatches(given, expected) {
@@ -42,20 +53,59 @@ export function parseFeedback(text) {
   return record;
 }
 
-/** Reads the body up to the limit; undefined when it is longer. */
+/** The project's headers; the receiver's answers are plain text, but sent as every answer is. */
+const SECURITY_HEADERS = securityHeaders();
+const TOO_LARGE = Symbol("too large");
+const GONE = Symbol("gone");
+
+/**
+ * Reads the body: its text, TOO_LARGE as soon as it passes the limit (without waiting for
+ * the rest), or GONE when the client went away or the request timed out first.
+ */
 function readBody(request) {
-  return new Promise((done, fail) => {
+  return new Promise((done) => {
     const chunks = [];
     let size = 0;
-    let tooLarge = false;
-    request.on("data", (chunk) => {
+    const onData = (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) tooLarge = true;
-      if (!tooLarge) chunks.push(chunk);
-    });
-    request.on("end", () => done(tooLarge ? undefined : Buffer.concat(chunks).toString("utf8")));
-    request.on("error", fail);
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else {
+        request.off("data", onData);
+        done(TOO_LARGE);
+      }
+    };
+    request.on("data", onData);
+    request.once("end", () => done(Buffer.concat(chunks).toString("utf8")));
+    request.once("close", () => done(GONE));
   });
+}
+/**
+ * The answer to a request Node's parser gives up on (a timeout, malformed framing), written
+ * to the socket by hand as no response object exists for it.
+ */
+function answerClientError(error, socket) {
+  const inFlight = socket._httpMessage;
+  if (error.code !== "ECONNRESET" && socket.writable && !inFlight?.headersSent) {
+    const [status, reason] =
+      error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "Request Timeout"]
+        : error.code === "HPE_HEADER_OVERFLOW"
+          ? [431, "Request Header Fields Too Large"]
+          : [400, "Bad Request"];
+    const text = `${reason}\n`;
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${reason}`,
+        "Connection: close",
+        ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+        "Content-Type: text/plain; charset=utf-8",
+        `Content-Length: ${Buffer.byteLength(text)}`,
+        "",
+        text,
+      ].join("\r\n"),
+    );
+  }
+  socket.destroy();
 }
 
 function isJsonType(header) {
@@ -66,25 +116,57 @@ function isJsonType(header) {
  * A feedback receiver: POST /feedback with the key in "Api-Key" and a JSON body of the four
  * (or five, with "email") string members. Browsers may call it from `allowedOrigins` only.
  */
-export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = () => {} }) {
+export function createFeedbackServer({
+  apiKey,
+  dataFile,
+  allowedOrigins,
+  log = () => {},
+  limits = LIMITS,
+}) {
+  // An empty key would let every request in.
+  if (typeof apiKey !== "string" || !WELL_FORMED_KEY.test(apiKey)) {
+    throw new Error("VITE_FEEDBACK_API_KEY must be 32 letters and digits to run the receiver");
+  }
   const origins = new Set(allowedOrigins);
+  const store = feedbackStore(dataFile);
 
-  return createServer(async (request, response) => {
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.keepAliveMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+    handle,
+  );
+  const connections = limitConnections(server, limits.connections);
+  sendOnEveryAnswer(server, SECURITY_HEADERS);
+  server.on("clientError", answerClientError);
+
+  async function handle(request, response) {
     const origin = request.headers.origin;
     const corsHeaders =
       origin !== undefined && origins.has(origin)
         ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" }
         : { Vary: "Origin" };
     const answer = (status, text, headers = {}) => {
+      const body = text === "" ? "" : `${text}\n`;
       response.writeHead(status, {
         ...corsHeaders,
         ...headers,
         "Content-Type": "text/plain; charset=utf-8",
+        "Content-Length": Buffer.byteLength(body),
       });
-      response.end(text === "" ? undefined : `${text}\n`);
+      response.end(body);
       log(`${request.method} ${request.url} → ${status}`);
     };
 
+    if (!connections.admits(request.socket)) {
+      request.resume();
+      // By then every request now in progress has ended.
+      const retryAfter = String(Math.ceil(limits.requestMs / 1000));
+      return answer(503, "Busy", { "Retry-After": retryAfter, Connection: "close" });
+    }
     const path = new URL(request.url ?? "/", "http://receiver").pathname;
     if (path !== "/feedback") return answer(404, "Not found");
 
@@ -110,42 +192,67 @@ export function createFeedbackServer({ apiKey, dataFile, allowedOrigins, log = (
       request.resume();
       return answer(413, "Body too large", { Connection: "close" });
     }
-    let body;
-    try {
-      body = await readBody(request);
-    } catch {
-      return undefined;
-    }
-    if (body === undefined) return answer(413, "Body too large", { Connection: "close" });
+    const body = await readBody(request);
+    if (body === GONE) return undefined;
+    if (body === TOO_LARGE) return answer(413, "Body too large", { Connection: "close" });
     if (!isJsonType(request.headers["content-type"])) return answer(400, "Expected JSON");
     const record = parseFeedback(body);
     if (record === undefined) return answer(400, "Unexpected shape");
 
     try {
-      await mkdir(dirname(dataFile), { recursive: true });
-      await appendFile(dataFile, `${JSON.stringify(record)}\n`, "utf8");
+      await store.append(record);
     } catch (error) {
       log(`cannot write ${dataFile}: ${error}`);
       return answer(500, "Cannot store the feedback");
     }
     return answer(201, "Received");
-  });
+  }
+
+  return server;
 }
 
-/** The receiver's settings from the build's configuration and the environment. */
+/** Whether a host name, as a URL gives it, is this computer's loopback in any of its forms. */
+export function isLoopback(hostname) {
+  return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** The address to listen on for a loopback host name; browsers try 127.0.0.1 for localhost. */
+function loopbackAddress(hostname) {
+  if (hostname === "[::1]") return "::1";
+  return hostname === "localhost" ? "127.0.0.1" : hostname;
+}
+
+/** A port number from the environment variable `name`, or `fallback` when it is not set. */
+export function portSetting(env, name, fallback) {
+  const value = env[name]?.trim();
+  if (value === undefined || value === "") return fallback;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : 0;
+  if (port < 1 || port > 65_535) throw new Error(`${name} must be a port number from 1 to 65535`);
+  return port;
+}
+
+/**
+ * The receiver's settings from the build's configuration and the environment: FEEDBACK_PORT
+ * moves a local receiver (and so the address the build posts to), PORT is the app's port,
+ * whose pages it accepts unless FEEDBACK_ALLOWED_ORIGINS names others.
+ */
 export function receiverSettings(env = process.env) {
   const config = loadEnv("production", ROOT, "VITE_");
   const url = new URL(config.VITE_FEEDBACK_SERVICE_URL ?? "");
-  const local = url.protocol === "http:" && url.hostname === "127.0.0.1";
+  const local = url.protocol === "http:" && isLoopback(url.hostname);
+  if (local) url.port = String(portSetting(env, "FEEDBACK_PORT", Number(url.port || 80)));
+  const appPort = portSetting(env, "PORT", APP_PORT);
   return {
     local,
     url: url.origin,
+    host: loopbackAddress(url.hostname),
     port: Number(url.port || 80),
-    apiKey: config.VITE_FEEDBACK_API_KEY ?? "",
+    // Trimmed, as the build trims the key it puts into the app.
+    apiKey: (config.VITE_FEEDBACK_API_KEY ?? "").trim(),
     dataFile: resolve(ROOT, env.FEEDBACK_DATA_FILE ?? "data/feedback.jsonl"),
     allowedOrigins: env.FEEDBACK_ALLOWED_ORIGINS
       ? env.FEEDBACK_ALLOWED_ORIGINS.split(",").map((origin) => origin.trim())
-      : DEFAULT_ORIGINS,
+      : [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
   };
 }
 
@@ -160,7 +267,7 @@ export async function startFeedbackReceiver(settings = receiverSettings()) {
   });
   await new Promise((done, fail) => {
     server.once("error", fail);
-    server.listen(settings.port, "127.0.0.1", done);
+    server.listen(settings.port, settings.host, done);
   });
   console.log(`feedback: listening on ${settings.url}, writing to ${settings.dataFile}`);
   return server;

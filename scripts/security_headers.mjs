@@ -1,6 +1,6 @@
 // The security policy of every server of the app (`npm start`, `npm run start:lan`, the
-// browser tests' server) and the headers a static host should send. One place, so that what
-// is tested is what is served.
+// feedback receiver, the browser tests' server) and the headers a static host should send.
+// One place, so that what is tested is what is served.
 
 /**
  * The Content-Security-Policy directives. The app runs no inline script; Emotion (MUI's
@@ -51,5 +51,28 @@ export function securityHeaders(feedbackOrigin) {
     // The app needs none of these; wake lock, notifications and audio are not governed here.
     "Permissions-Policy": "camera=(), microphone=(), geolocation=(), payment=(), usb=()",
     "Cross-Origin-Opener-Policy": "same-origin",
+  };
+}
+
+/**
+ * Sets `headers` on every answer of `server` before anything else sees the request, so that
+ * error pages, proxied answers and the answers of plugins carry them as well as files do.
+ */
+export function sendOnEveryAnswer(server, headers) {
+  server.prependListener("request", (_request, response) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+  });
+}
+
+/**
+ * A Vite plugin for a preview server: its configured headers (`preview.headers`) on every
+ * answer, where Vite itself sends them with files and pages only.
+ */
+export function previewHeadersOnEveryAnswer() {
+  return {
+    name: "nightloom:headers-on-every-answer",
+    configurePreviewServer(server) {
+      sendOnEveryAnswer(server.httpServer, server.config.preview.headers ?? {});
+    },
   };
 }

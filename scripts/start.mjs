@@ -1,72 +1,105 @@
 // `npm start`: builds the app, then serves it next to the local feedback receiver, so that
 // the contact form works out of the box. Ctrl-C ends both.
-import { spawn, spawnSync } from "node:child_process";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { receiverSettings, startFeedbackReceiver } from "./feedback_server.mjs";
+import { spawnSync } from "node:child_process";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { preview } from "vite";
+import {
+  APP_PORT,
+  portSetting,
+  receiverSettings,
+  startFeedbackReceiver,
+} from "./feedback_server.mjs";
+import { previewHeadersOnEveryAnswer } from "./security_headers.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
 const HOST = "127.0.0.1";
-const PORT = 4173;
-const APP_URL = `http://${HOST}:${PORT}/`;
 
-const build = spawnSync(process.execPath, [VITE, "build"], { cwd: ROOT, stdio: "inherit" });
-if (build.status !== 0) process.exit(build.status ?? 1);
+/**
+ * Serves the build in `outDir` with the project's Vite preview, its security headers on
+ * every answer; `options` go to the preview as they are. Port 0 takes a free one.
+ */
+export async function startAppServer({
+  outDir = join(ROOT, "dist"),
+  host,
+  port,
+  plugins = [],
+  ...options
+}) {
+  const server = await preview({
+    root: ROOT,
+    logLevel: "warn",
+    build: { outDir },
+    plugins: [previewHeadersOnEveryAnswer(), ...plugins],
+    preview: { ...options, host, port, strictPort: true },
+  });
+  const address = server.httpServer.address();
+  return { server, port: typeof address === "object" && address ? address.port : port };
+}
 
-const settings = receiverSettings();
-let receiver;
-if (settings.local) {
+/** Ctrl-C (or SIGTERM) ends the app's server and the receiver next to it, if any. */
+export function stopOnSignal(server, receiver) {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    receiver?.close();
+    // Keep-alive connections of the pages would hold the receiver open.
+    receiver?.closeAllConnections();
+    void server.close();
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+/** The app's port and the receiver's settings, or the reason they are wrong. */
+function settingsOrExit() {
   try {
-    receiver = await startFeedbackReceiver(settings);
+    return { appPort: portSetting(process.env, "PORT", APP_PORT), settings: receiverSettings() };
   } catch (error) {
-    const reason =
-      error.code === "EADDRINUSE"
-        ? `port ${settings.port} is in use (is the app already running?)`
-        : error.message;
-    console.error(`feedback: cannot start: ${reason}`);
+    console.error(`start: ${error.message}`);
     process.exit(1);
   }
-} else {
-  // A build for the store talks to the maker's own service; there is nothing to run here.
-  console.log(`feedback: this build sends feedback to ${settings.url}`);
 }
 
-// The port is fixed and strict, so another preview of the project (the browser tests' one,
-// on its own port) is no clash: Vite's one-preview-per-project lock is bypassed.
-const preview = spawn(
-  process.execPath,
-  [VITE, "preview", "--host", HOST, "--strictPort", "--port", String(PORT), "--bypass-lock"],
-  { cwd: ROOT, stdio: ["ignore", "inherit", "inherit"] },
-);
+async function main() {
+  const { appPort, settings } = settingsOrExit();
+  // A receiver moved by FEEDBACK_PORT: the build posts to it and its policy names it.
+  if (settings.local) process.env.VITE_FEEDBACK_SERVICE_URL = settings.url;
+  const build = spawnSync(process.execPath, [VITE, "build"], { cwd: ROOT, stdio: "inherit" });
+  if (build.status !== 0) process.exit(build.status ?? 1);
 
-/** Prints the address once the page answers, after Vite's own start-up lines. */
-async function announceWhenServing() {
-  for (let tries = 0; tries < 150 && preview.exitCode === null; tries++) {
+  let receiver;
+  if (settings.local) {
     try {
-      if ((await fetch(APP_URL)).ok) {
-        console.log(`\nNightloom is running at ${APP_URL}  (Ctrl-C to stop)\n`);
-        return;
-      }
-    } catch {
-      // Not listening yet.
+      receiver = await startFeedbackReceiver(settings);
+    } catch (error) {
+      const reason =
+        error.code === "EADDRINUSE"
+          ? `port ${settings.port} is in use (is the app already running? FEEDBACK_PORT=… moves the receiver)`
+          : error.message;
+      console.error(`feedback: cannot start: ${reason}`);
+      process.exit(1);
     }
-    await new Promise((done) => setTimeout(done, 200));
+  } else {
+    // A build for the store talks to the maker's own service; there is nothing to run here.
+    console.log(`feedback: this build sends feedback to ${settings.url}`);
   }
-}
-void announceWhenServing();
 
-let stopping = false;
-function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  if (preview.exitCode === null) preview.kill("SIGTERM");
-  receiver?.close();
-  // Keep-alive connections of the page would hold the receiver open.
-  receiver?.closeAllConnections();
-  process.exitCode = code;
+  let app;
+  try {
+    app = await startAppServer({ host: HOST, port: appPort });
+  } catch (error) {
+    console.error(`start: cannot serve the app on port ${appPort}: ${error.message} (set PORT)`);
+    receiver?.close();
+    process.exit(1);
+  }
+  console.log(`\nNightloom is running at http://${HOST}:${app.port}/  (Ctrl-C to stop)\n`);
+
+  stopOnSignal(app.server, receiver);
 }
 
-process.once("SIGINT", () => stop(0));
-process.once("SIGTERM", () => stop(0));
-preview.once("exit", (code) => stop(stopping ? 0 : (code ?? 1)));
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  await main();
+}

@@ -7,9 +7,10 @@ import { spawnSync } from "node:child_process";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { preview } from "vite";
-import { createFeedbackServer, receiverSettings } from "./feedback_server.mjs";
-import { localAuthority, serverCertificate } from "./lan_certificate.mjs";
+import { createFeedbackServer, portSetting, receiverSettings } from "./feedback_server.mjs";
+import { authorityEnd, localAuthority, serverCertificate } from "./lan_certificate.mjs";
+import { securityHeaders } from "./security_headers.mjs";
+import { startAppServer, stopOnSignal } from "./start.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -45,36 +46,36 @@ function authorityDownload(authorityCert) {
   };
 }
 
+/** The receiver's security headers give way to this server's own, set on every answer. */
+function dropSecurityHeaders(proxyResponse) {
+  for (const name of Object.keys(securityHeaders())) {
+    delete proxyResponse.headers[name.toLowerCase()];
+  }
+}
+
 /**
  * Serves the build in `outDir` over HTTPS with the project's Vite preview (and so its
- * security headers), POST /feedback passed on to `feedbackTarget` if given. Port 0 takes a
- * free one.
+ * security headers, on every answer), POST /feedback passed on to `feedbackTarget` if given.
+ * Port 0 takes a free one.
  */
-export async function startLanServer({
-  outDir,
-  host,
-  port,
-  certificate,
-  authorityCert,
-  feedbackTarget,
-}) {
-  const server = await preview({
-    root: ROOT,
-    logLevel: "warn",
-    build: { outDir },
+export function startLanServer({ outDir, host, port, certificate, authorityCert, feedbackTarget }) {
+  return startAppServer({
+    outDir,
+    host,
+    port,
     plugins: [authorityDownload(authorityCert)],
-    preview: {
-      host,
-      port,
-      strictPort: true,
-      https: certificate,
-      // The receiver answers cross-origin requests itself, with its own list of origins.
-      cors: false,
-      proxy: feedbackTarget ? { "/feedback": { target: feedbackTarget } } : undefined,
-    },
+    https: certificate,
+    // The receiver answers cross-origin requests itself, with its own list of origins.
+    cors: false,
+    proxy: feedbackTarget
+      ? {
+          "/feedback": {
+            target: feedbackTarget,
+            configure: (proxy) => proxy.on("proxyRes", dropSecurityHeaders),
+          },
+        }
+      : undefined,
   });
-  const address = server.httpServer.address();
-  return { server, port: typeof address === "object" && address ? address.port : port };
 }
 
 /** The local receiver on a free loopback port: only this server talks to it. */
@@ -91,9 +92,14 @@ async function startReceiver(settings) {
   return receiver;
 }
 
-function printSteps(origins) {
+function printSteps(origins, authority) {
   const [primary] = origins;
-  console.log(`
+  const until = authorityEnd(authority).toISOString().slice(0, 10);
+  // A phone that trusted an earlier authority must trust this one instead.
+  const fresh = authority.made
+    ? "\nA new certificate authority was made for these addresses: on a phone that trusted an\nearlier one, remove that one and trust the new one (step 2).\n"
+    : "";
+  console.log(`${fresh}
 Nightloom is served on your network (Ctrl-C to stop):
 ${origins.map((origin) => `  ${origin}/`).join("\n")}
 
@@ -107,7 +113,9 @@ On an Android phone on the same Wi-Fi, in Chrome:
      Install a certificate › CA certificate, pick the downloaded file.
   3. Open ${primary}/ again (no warning now), then the browser menu ›
      Install app (or Add to Home screen).
-  Remove the certificate on the phone (Trusted credentials › User) when done.
+  The certificate vouches only for these addresses, localhost and .local names, until
+  ${until}; a new one is made then. Remove it on the phone (Trusted credentials › User)
+  when done.
 `);
 }
 
@@ -120,11 +128,20 @@ async function main() {
     process.exit(1);
   }
   const addresses = [primary, ...found.filter((address) => address !== primary)];
-  const port = Number(process.env.LAN_PORT ?? DEFAULT_PORT);
+  let port;
+  try {
+    port = portSetting(process.env, "LAN_PORT", DEFAULT_PORT);
+  } catch (error) {
+    console.error(`start:lan: ${error.message}`);
+    process.exit(1);
+  }
   const origins = addresses.map((address) => `https://${address}:${port}`);
 
   const settings = receiverSettings({
     ...process.env,
+    // The receiver runs on a free port behind this server: npm start's ports do not apply.
+    PORT: undefined,
+    FEEDBACK_PORT: undefined,
     // The pages of every address, and of this computer's own browser at 127.0.0.1.
     FEEDBACK_ALLOWED_ORIGINS: [...origins, `https://127.0.0.1:${port}`].join(","),
   });
@@ -138,15 +155,29 @@ async function main() {
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const receiver = settings.local ? await startReceiver(settings) : undefined;
-  const authority = await localAuthority(AUTHORITY_DIR);
+  let receiver;
+  try {
+    receiver = settings.local ? await startReceiver(settings) : undefined;
+  } catch (error) {
+    console.error(`feedback: cannot start: ${error.message}`);
+    process.exit(1);
+  }
+  const named = [...addresses, "127.0.0.1"];
+  let authority;
+  try {
+    authority = await localAuthority(AUTHORITY_DIR, named);
+  } catch (error) {
+    console.error(`start:lan: cannot make the certificate authority: ${error.message}`);
+    receiver?.close();
+    process.exit(1);
+  }
   let lan;
   try {
     lan = await startLanServer({
       outDir: LAN_OUT_DIR,
       host: "0.0.0.0",
       port,
-      certificate: await serverCertificate(authority, [...addresses, "127.0.0.1"]),
+      certificate: await serverCertificate(authority, named),
       authorityCert: authority.cert,
       feedbackTarget: receiver && `http://127.0.0.1:${receiver.address().port}`,
     });
@@ -155,19 +186,9 @@ async function main() {
     receiver?.close();
     process.exit(1);
   }
-  printSteps(origins);
+  printSteps(origins, authority);
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    receiver?.close();
-    // Keep-alive connections of the pages would hold the receiver open.
-    receiver?.closeAllConnections();
-    void lan.server.close();
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignal(lan.server, receiver);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -1,11 +1,20 @@
 // @vitest-environment node
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
-import type { AddressInfo, Server } from "node:net";
+import { type AddressInfo, createServer as createNetServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createFeedbackServer } from "../../scripts/feedback_server.mjs";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  createFeedbackServer,
+  receiverSettings,
+  startFeedbackReceiver,
+} from "../../scripts/feedback_server.mjs";
+import { securityHeaders } from "../../scripts/security_headers.mjs";
+import { parseConfig } from "../../src/config_schema";
+import { fileHandleMethods, halfWrite } from "./failing_disk";
+import { lowerCaseNames } from "./raw_client";
 
 const KEY = "TestKey0123456789abcdefghijklmno";
 const APP_ORIGIN = "http://127.0.0.1:4310";
@@ -152,6 +161,28 @@ describe("feedback receiver", () => {
     }
   });
 
+  it("sends the project's security headers with every answer", async () => {
+    const answers = [
+      await post(FEEDBACK, { Origin: APP_ORIGIN }),
+      await post("[]"),
+      await post(FEEDBACK, { "Api-Key": "wrong" }),
+      await send("OPTIONS", "/feedback", {
+        Origin: APP_ORIGIN,
+        "Access-Control-Request-Method": "POST",
+      }),
+      await send("GET", "/feedback", {}),
+      await send("GET", "/", {}),
+    ];
+    const expected = lowerCaseNames(securityHeaders());
+    for (const answer of answers) {
+      expect({ status: answer.status, ...answer.headers }).toMatchObject({
+        status: answer.status,
+        ...expected,
+      });
+    }
+    expect(answers.map((answer) => answer.status)).toEqual([201, 400, 401, 204, 405, 404]);
+  });
+
   it("refuses a POST from another site's page, even with the key", async () => {
     expect((await post(FEEDBACK, { Origin: "http://evil.example" })).status).toBe(403);
   });
@@ -167,4 +198,150 @@ describe("feedback receiver", () => {
         .status,
     ).toBe(status);
   });
+});
+
+describe("feedback receiver on a full disk", () => {
+  it("answers 500 for a message it could write only in part, and the next one is whole", async () => {
+    await post(FEEDBACK);
+    const before = readFileSync(dataFile(), "utf8");
+    // The disk fills up half-way through the next line.
+    vi.spyOn(await fileHandleMethods(folder), "write").mockImplementationOnce(halfWrite(true));
+    expect((await post(FEEDBACK.replace("Lovely rain", "Lost"))).status).toBe(500);
+    expect(readFileSync(dataFile(), "utf8")).toBe(before);
+    expect((await post(FEEDBACK)).status).toBe(201);
+    expect(readFileSync(dataFile(), "utf8")).toBe(`${before}${FEEDBACK}\n`);
+  });
+});
+
+describe("the receiver's key", () => {
+  const BUILD_CONFIG = {
+    VITE_APPLICATION_ID: "app.test",
+    VITE_STORE_DEVELOPER_NAME: "Test",
+    VITE_STORE_WEB_HOST: "play.example.com",
+    VITE_FEEDBACK_SERVICE_URL: "http://127.0.0.1:4174",
+  };
+
+  it.each([
+    ["empty", ""],
+    ["of spaces", " ".repeat(32)],
+    ["one character short", KEY.slice(1)],
+    ["one character too long", `${KEY}x`],
+    ["with a hyphen", `${KEY.slice(1)}-`],
+    ["with a letter outside ASCII", `${KEY.slice(1)}é`],
+  ])("refuses to run with a key %s, which the build refuses too", (_, key) => {
+    expect(() =>
+      createFeedbackServer({ apiKey: key, dataFile: dataFile(), allowedOrigins: [APP_ORIGIN] }),
+    ).toThrow(/VITE_FEEDBACK_API_KEY must be 32 letters and digits/);
+    expect(() => parseConfig({ ...BUILD_CONFIG, VITE_FEEDBACK_API_KEY: key })).toThrow(
+      /VITE_FEEDBACK_API_KEY/,
+    );
+  });
+
+  it("run alone with an empty key in the environment, says why and stops", () => {
+    const run = spawnSync(process.execPath, ["scripts/feedback_server.mjs"], {
+      env: { ...process.env, VITE_FEEDBACK_API_KEY: "", FEEDBACK_DATA_FILE: dataFile() },
+      encoding: "utf8",
+      timeout: 15_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/VITE_FEEDBACK_API_KEY must be 32 letters and digits/);
+  });
+});
+
+describe("the receiver's address", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ["http://127.0.0.1:4174", true, "127.0.0.1"],
+    ["http://127.8.9.10:4174", true, "127.8.9.10"],
+    ["http://localhost:4174", true, "127.0.0.1"],
+    ["http://LOCALHOST:4174", true, "127.0.0.1"],
+    ["http://[::1]:4174", true, "::1"],
+    ["http://192.168.1.20:4174", false, undefined],
+    ["http://127.example.com:4174", false, undefined],
+    ["https://localhost:4174", false, undefined],
+    ["https://feedback.example.com", false, undefined],
+  ])("%s is local: %s", (url, local, host) => {
+    vi.stubEnv("VITE_FEEDBACK_SERVICE_URL", url);
+    const settings = receiverSettings({});
+    expect(settings.local).toBe(local);
+    if (local) expect(settings.host).toBe(host);
+  });
+
+  it.each(["localhost", "[::1]"])(
+    "for http://%s:… the receiver listens where the page's post arrives",
+    async (host) => {
+      const free = createNetServer();
+      await new Promise<void>((done) => free.listen(0, "127.0.0.1", done));
+      const freePort = (free.address() as AddressInfo).port;
+      await new Promise((done) => free.close(done));
+
+      const url = `http://${host}:${freePort}`;
+      vi.stubEnv("VITE_FEEDBACK_SERVICE_URL", url);
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const settings = receiverSettings({
+        FEEDBACK_DATA_FILE: dataFile(),
+        FEEDBACK_ALLOWED_ORIGINS: APP_ORIGIN,
+      });
+      const receiver = await startFeedbackReceiver(settings);
+      try {
+        const answer = await fetch(`${url}/feedback`, {
+          method: "POST",
+          headers: {
+            "Api-Key": settings.apiKey,
+            "Content-Type": "application/json",
+            Origin: APP_ORIGIN,
+          },
+          body: FEEDBACK,
+        });
+        expect(answer.status).toBe(201);
+      } finally {
+        await new Promise((done) => receiver.close(done));
+      }
+    },
+  );
+});
+
+describe("the ports of npm start", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    { env: {}, port: 4174, url: "http://127.0.0.1:4174", app: 4173 },
+    { env: { FEEDBACK_PORT: "5174" }, port: 5174, url: "http://127.0.0.1:5174", app: 4173 },
+    { env: { PORT: "8080" }, port: 4174, url: "http://127.0.0.1:4174", app: 8080 },
+    {
+      env: { PORT: " 8080 ", FEEDBACK_PORT: "" },
+      port: 4174,
+      url: "http://127.0.0.1:4174",
+      app: 8080,
+    },
+  ])(
+    "with $env the receiver listens on $port and accepts the pages of port $app",
+    ({ env, port, url, app }) => {
+      vi.stubEnv("VITE_FEEDBACK_SERVICE_URL", "http://127.0.0.1:4174");
+      const settings = receiverSettings(env);
+      expect({ port: settings.port, url: settings.url }).toEqual({ port, url });
+      expect(settings.allowedOrigins).toEqual([
+        `http://127.0.0.1:${app}`,
+        `http://localhost:${app}`,
+      ]);
+    },
+  );
+
+  it("leaves the address of the maker's service alone", () => {
+    vi.stubEnv("VITE_FEEDBACK_SERVICE_URL", "https://feedback.example.com");
+    expect(receiverSettings({ FEEDBACK_PORT: "5174" }).url).toBe("https://feedback.example.com");
+  });
+
+  it.each(["0", "65536", "80a", "-1", "4e3", "http://x"])(
+    "refuses %s as a port, naming the variable",
+    (value) => {
+      expect(() => receiverSettings({ FEEDBACK_PORT: value })).toThrow(
+        "FEEDBACK_PORT must be a port number from 1 to 65535",
+      );
+      expect(() => receiverSettings({ PORT: value })).toThrow(
+        "PORT must be a port number from 1 to 65535",
+      );
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFeedbackServer } from "../../scripts/feedback_server.mjs";
 import { localAuthority, serverCertificate } from "../../scripts/lan_certificate.mjs";
+import { securityHeaders } from "../../scripts/security_headers.mjs";
 import { AUTHORITY_PATH, lanAddresses, startLanServer } from "../../scripts/start_lan.mjs";
 
 const KEY = "TestKey0123456789abcdefghijklmno";
@@ -71,7 +72,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => receiver.listen(0, "127.0.0.1", done));
 
-  const authority = await localAuthority(join(folder, "authority"));
+  const authority = await localAuthority(join(folder, "authority"), ["192.168.1.20", "127.0.0.1"]);
   authorityCert = authority.cert;
   lan = await startLanServer({
     outDir,
@@ -102,15 +103,39 @@ describe("the LAN server", () => {
     expect(answer.body).toBe(body);
   });
 
-  it("sends the security headers with every file", async () => {
-    for (const path of ["/", "/sw.js"]) {
-      const { headers } = await fetchLan(path);
-      expect(headers["content-security-policy"]).toMatch(
-        /script-src 'self';.*frame-ancestors 'none'/,
-      );
-      expect(headers["x-content-type-options"]).toBe("nosniff");
-      expect(headers["referrer-policy"]).toBe("no-referrer");
+  it("sends the security headers with every answer, proxied and error ones included", async () => {
+    const page = (await fetchLan("/")).headers;
+    expect(page["content-security-policy"]).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
+    expect(page["x-content-type-options"]).toBe("nosniff");
+    const feedback = (origin: string, method = "POST") =>
+      fetchLan("/feedback", {
+        method,
+        headers: {
+          Origin: origin,
+          "Api-Key": KEY,
+          "Content-Type": "application/json",
+          "Access-Control-Request-Method": "POST",
+        },
+        body: method === "POST" ? FEEDBACK : undefined,
+      });
+    const answers = {
+      "/sw.js": await fetchLan("/sw.js"),
+      "a missing file": await fetchLan("/assets/missing.png", { headers: { Accept: "image/png" } }),
+      [AUTHORITY_PATH]: await fetchLan(AUTHORITY_PATH),
+      "accepted feedback": await feedback("https://192.168.1.20:4443"),
+      "refused feedback": await feedback("https://example.com"),
+      "the preflight": await feedback("https://192.168.1.20:4443", "OPTIONS"),
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      for (const header of Object.keys(securityHeaders()).map((key) => key.toLowerCase())) {
+        expect({ name, header, value: answer.headers[header] }).toEqual({
+          name,
+          header,
+          value: page[header],
+        });
+      }
     }
+    expect(answers["a missing file"].status).toBe(404);
   });
 
   it("offers the authority's certificate, which signed the server's", async () => {

@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import type { AddressInfo, Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createFeedbackServer, LIMITS } from "../../scripts/feedback_server.mjs";
+import { securityHeaders } from "../../scripts/security_headers.mjs";
+import { feedbackHead, headersOf, lowerCaseNames, type RawClient, rawClient } from "./raw_client";
+
+const KEY = "TestKey0123456789abcdefghijklmno";
+const FEEDBACK = '{"version":"1.0.0","feedback":"Lovely rain","store":"google","app":"app.test"}';
+/** The receiver's limits, shortened so that each can be seen passing. */
+const SHORT = { headersMs: 400, requestMs: 800, keepAliveMs: 1000, connections: 4 };
+/** Time Node may take beyond a limit before it notices. */
+const LATE_MS = 600;
+/** Node holds an idle connection one second past the time it tells the client, so that a
+ * request sent at the last moment is not cut off. */
+const KEEP_ALIVE_GRACE_MS = 1000;
+
+let folder: string;
+let server: Server;
+let port: number;
+const clients: RawClient[] = [];
+const dataFile = () => join(folder, "feedback.jsonl");
+const stored = () => {
+  try {
+    return readFileSync(dataFile(), "utf8");
+  } catch {
+    return "";
+  }
+};
+
+async function client() {
+  const made = await rawClient(port);
+  clients.push(made);
+  return made;
+}
+
+/** A whole valid POST on a connection of its own; settles with the status line. */
+async function validPost(): Promise<string> {
+  const c = await client();
+  c.socket.write(feedbackHead(KEY, [`Content-Length: ${FEEDBACK.length}`]) + FEEDBACK);
+  await c.receives(/^HTTP\/1\.1 \d{3}/);
+  return c.received().split("\r\n")[0] ?? "";
+}
+
+/** A connection whose request has begun and whose body stalls: it keeps the server busy. */
+async function stalledBody() {
+  const c = await client();
+  c.socket.write(`${feedbackHead(KEY, [`Content-Length: ${FEEDBACK.length}`])}{"version"`);
+  return c;
+}
+
+/** The project's security headers, as an answer written by hand must carry them too. */
+const SECURITY_HEADERS = lowerCaseNames(securityHeaders());
+
+const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), "feedback-limits-"));
+  server = createFeedbackServer({
+    apiKey: KEY,
+    dataFile: dataFile(),
+    allowedOrigins: [],
+    limits: SHORT,
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.socket.destroy();
+  await new Promise((done) => server.close(done));
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe("the receiver's time limits", () => {
+  it("are 10 s for the headers, 15 s for the whole request and 5 s for an idle connection", () => {
+    const defaults = createFeedbackServer({
+      apiKey: KEY,
+      dataFile: dataFile(),
+      allowedOrigins: [],
+    });
+    expect(defaults.headersTimeout).toBe(LIMITS.headersMs);
+    expect(defaults.requestTimeout).toBe(LIMITS.requestMs);
+    expect(defaults.keepAliveTimeout).toBe(LIMITS.keepAliveMs);
+    expect(LIMITS).toEqual({
+      headersMs: 10_000,
+      requestMs: 15_000,
+      keepAliveMs: 5_000,
+      connections: 64,
+    });
+  });
+
+  it.each([
+    {
+      name: "headers that trickle in",
+      limit: SHORT.headersMs,
+      start: (c: RawClient) => {
+        c.socket.write("POST /feedback HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+        const drip = setInterval(() => c.socket.write("X-Slow: 1\r\n"), 50);
+        void c.closed.then(() => clearInterval(drip));
+      },
+    },
+    {
+      name: "a body that stalls",
+      limit: SHORT.requestMs,
+      start: (c: RawClient) =>
+        c.socket.write(`${feedbackHead(KEY, [`Content-Length: ${FEEDBACK.length}`])}{"ver`),
+    },
+  ])("answers $name with 408 once their time is up, storing nothing", async ({ limit, start }) => {
+    const c = await client();
+    const began = performance.now();
+    start(c);
+    const closedAt = await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(headersOf(c.received())).toMatchObject(SECURITY_HEADERS);
+    expect(closedAt - began).toBeGreaterThanOrEqual(limit - 50);
+    expect(closedAt - began).toBeLessThan(limit + LATE_MS);
+    expect(stored()).toBe("");
+  });
+
+  it("closes a kept-alive connection once it has been idle for its time", async () => {
+    const c = await client();
+    c.socket.write(feedbackHead(KEY, [`Content-Length: ${FEEDBACK.length}`]) + FEEDBACK);
+    await c.receives(/\r\n\r\nReceived\n$/);
+    const answered = performance.now();
+    expect(c.received()).toMatch(/\r\nKeep-Alive: timeout=1\r\n/);
+    const closedAt = await c.closed;
+    expect(closedAt - answered).toBeGreaterThanOrEqual(SHORT.keepAliveMs - 50);
+    expect(closedAt - answered).toBeLessThan(SHORT.keepAliveMs + KEEP_ALIVE_GRACE_MS + LATE_MS);
+  });
+
+  it("answers 413 as soon as a streamed body passes 16 KB, while the client still sends", async () => {
+    const c = await client();
+    c.socket.write(feedbackHead(KEY, ["Transfer-Encoding: chunked"]));
+    const kilobyte = "a".repeat(1024);
+    for (let i = 0; i < 17; i++) c.socket.write(`400\r\n${kilobyte}\r\n`);
+    // The body is never finished.
+    await c.receives(/^HTTP\/1\.1 413 /);
+    expect(stored()).toBe("");
+  });
+});
+
+describe("the receiver's connections", () => {
+  it("turns a newcomer away with 503 and Retry-After while every connection is busy", async () => {
+    const busy = await Promise.all(Array.from({ length: SHORT.connections }, stalledBody));
+    await settle(50);
+    const refused = await client();
+    refused.socket.write(feedbackHead(KEY, [`Content-Length: ${FEEDBACK.length}`]) + FEEDBACK);
+    await refused.receives(/\r\n\r\n/);
+    expect(refused.received()).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused.received()).toMatch(/\r\nRetry-After: 1\r\n/i);
+    expect(headersOf(refused.received())).toMatchObject(SECURITY_HEADERS);
+    expect(stored()).toBe("");
+
+    busy[0]?.socket.destroy();
+    await settle(50);
+    expect(await validPost()).toBe("HTTP/1.1 201 Created");
+  });
+
+  it("makes room by closing the connection that has waited longest without a request", async () => {
+    const waiting: RawClient[] = [];
+    for (let i = 0; i < SHORT.connections; i++) {
+      waiting.push(await client());
+      await settle(5);
+    }
+    expect(await validPost()).toBe("HTTP/1.1 201 Created");
+    await waiting[0]?.closed;
+    await settle(50);
+    expect(waiting.map((c) => c.socket.destroyed)).toEqual([true, false, false, false]);
+    expect(stored()).toBe(`${FEEDBACK}\n`);
+  });
+});
