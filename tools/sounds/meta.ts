@@ -34,3 +34,5 @@ export const LOUDNESS_TARGET = -20;
 export const LOUDNESS_TOLERANCE = 1;
 export const TRUE_PEAK_MAX = -2;
 export const OCEAN_LRA_MAX = 8;
+/** All eleven files together: what the app caches for offline use. */
+export const TOTAL_BYTES_MAX = 12e6;

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import type { Figures } from "./figures";
+import { octaveSpread, octavesTogether } from "./figures";
+import { explain, judge } from "./targets";
+
+/** Figures of a plain pink-noise loop; each case changes what it tests. */
+const base: Figures = {
+  loopSeconds: 60,
+  centroidHz: 2400,
+  octaves: [-10, -10, -10, -10, -10, -10, -10, -10, -10, -10],
+  flatness: 0.3,
+  envelopeStd: 1,
+  peaksOverBed: 3,
+  modulation: { slow: 0.1, middle: 0.1, flutter: 0.7 },
+  transients: 0,
+  tonalCalls: 0,
+  repeat: 0.1,
+};
+
+const failed = (id: string, f: Figures) =>
+  judge(id, f)
+    .filter((v) => !v.ok)
+    .map((v) => v.rule.figure);
+
+describe("theme targets", () => {
+  it.each([
+    ["ocean", {}, []],
+    ["ocean", { loopSeconds: 30 }, ["loop"]],
+    ["ocean", { loopSeconds: Number.NaN }, ["loop"]],
+    ["rain", { loopSeconds: 30 }, []],
+  ] as const)("%s with %o misses %o", (id, change, misses) => {
+    expect(failed(id, { ...base, ...change } as Figures)).toEqual(misses);
+  });
+
+  it("every theme with events has a loop of at least a minute", () => {
+    for (const id of ["forest", "ocean", "bonfire", "mountain", "lava", "thunder", "winter"])
+      expect(failed(id, { ...base, loopSeconds: 59 })).toContain("loop");
+  });
+
+  it("says what was measured and what was wanted", () => {
+    const [loop] = judge("lava", { ...base, loopSeconds: 30 });
+    expect(loop && explain(loop)).toBe("loop 30 s, wanted ≥ 60");
+  });
+});
+
+describe("octave shape", () => {
+  it("adds octaves' powers and finds the farthest from the mean", () => {
+    const f = { ...base, octaves: [-20, -20, -20, -20, -20, -10, -10, -10, -10, -10] };
+    expect(octavesTogether(f, 31.5, 500)).toBeCloseTo(-20 + 10 * Math.log10(5), 6);
+    expect(octavesTogether(f, 4000, 4000)).toBeCloseTo(-10, 6);
+    expect(octaveSpread(f)).toBeCloseTo(5, 6);
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * What each theme must measure, from field recordings of the same thing: a loop whose
+ * figures sit where two real recordings sit to each other passes for one. Themes without a
+ * row of their own only need a loop long enough that its events are not recognised.
+ */
+import type { Figures } from "./figures";
+
+export interface Rule {
+  figure: string;
+  unit: string;
+  read(f: Figures): number;
+  min?: number;
+  max?: number;
+  /** Decimals to print. */
+  digits: number;
+}
+
+const rule = (
+  figure: string,
+  unit: string,
+  digits: number,
+  read: (f: Figures) => number,
+  bounds: { min?: number; max?: number },
+): Rule => ({ figure, unit, digits, read, ...bounds });
+
+/** A loop with events one could recognise must be this long, so a night does not learn it. */
+const eventfulLoop = rule("loop", "s", 0, (f) => f.loopSeconds, { min: 60 });
+
+export const TARGETS: Readonly<Record<string, readonly Rule[]>> = {
+  forest: [eventfulLoop],
+  ocean: [eventfulLoop],
+  bonfire: [eventfulLoop],
+  mountain: [eventfulLoop],
+  lava: [eventfulLoop],
+  thunder: [eventfulLoop],
+  winter: [eventfulLoop],
+};
+
+export interface Verdict {
+  rule: Rule;
+  value: number;
+  ok: boolean;
+}
+
+export function judge(id: string, f: Figures): Verdict[] {
+  return (TARGETS[id] ?? []).map((r) => {
+    const value = r.read(f);
+    const ok =
+      Number.isFinite(value) &&
+      (r.min === undefined || value >= r.min) &&
+      (r.max === undefined || value <= r.max);
+    return { rule: r, value, ok };
+  });
+}
+
+/** "centroid 1.64 kHz, wanted 2.5–5". */
+export function explain({ rule: r, value }: Verdict): string {
+  const range =
+    r.min !== undefined && r.max !== undefined
+      ? `${r.min}–${r.max}`
+      : r.min !== undefined
+        ? `≥ ${r.min}`
+        : `≤ ${r.max}`;
+  return `${r.figure} ${value.toFixed(r.digits)}${r.unit ? ` ${r.unit}` : ""}, wanted ${range}`;
+}
