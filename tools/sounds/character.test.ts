@@ -106,6 +106,12 @@ describe("tonal calls", () => {
     ["four whistles a second", whistles(6, 4, 120), 3.6, 4.4],
     ["a trill of 40 ms notes 15 ms apart is one call a second", whistles(6, 1000 / 55, 40), 0, 0.4],
     ["calls too short to be heard as tones", whistles(6, 5, 15), 0, 0.2],
+    [
+      "two birds taking turns without a pause, each note its own call",
+      whistles(6, 10, 95, (k) => (k % 2 ? 3000 : 4500)),
+      9,
+      10.5,
+    ],
     ["noise", white(RATE * 6, createRng(4)), 0, 0.1],
   ])("%s", (_name, x, low, high) => {
     const rate = tonalCalls([x], RATE);

@@ -163,25 +163,32 @@ export function modulation(channels: Channels, rate: number): Modulation {
 
 /**
  * Tonal calls a second: runs of 23 ms frames (hop 5.8 ms) whose strongest bin in 1.5–10 kHz
- * stands `prominence` dB over the median bin of that band, each run at least 30 ms long;
- * runs under 30 ms apart are one call (a trill is one call, not twenty).
+ * stands `prominence` dB over the median bin of that band and whose pitch moves smoothly
+ * (under 10 % a frame), each run at least 30 ms long. Frames under 30 ms apart at the same
+ * pitch are one call (a trill of one note is one call, not twenty); a jump in pitch starts a
+ * new one (the next note of a phrase, another bird).
  */
 export function tonalCalls(channels: Channels, rate: number, prominence = 20): number {
   const size = 1024;
   const hop = 256;
   const lo = Math.ceil((1500 * size) / rate);
   const hi = Math.floor((10000 * size) / rate);
-  const tonal: boolean[] = [];
+  /** The peak's bin in tonal frames, 0 in the others. */
+  const peaks: number[] = [];
   const band: number[] = [];
   frames(monoMix(channels), size, hop, (power) => {
     band.length = 0;
     let peak = 0;
+    let at = 0;
     for (let k = lo; k <= hi; k++) {
       band.push(power[k]!);
-      peak = Math.max(peak, power[k]!);
+      if (power[k]! > peak) {
+        peak = power[k]!;
+        at = k;
+      }
     }
     const mid = median(band);
-    tonal.push(peak > 0 && 10 * Math.log10(peak / (mid + 1e-30)) >= prominence);
+    peaks.push(peak > 0 && 10 * Math.log10(peak / (mid + 1e-30)) >= prominence ? at : 0);
   });
   const frameSeconds = hop / rate;
   // A tone is seen in frames for its length plus about half a window.
@@ -190,24 +197,26 @@ export function tonalCalls(channels: Channels, rate: number, prominence = 20): n
   let calls = 0;
   let run = 0;
   let gap = Number.POSITIVE_INFINITY;
+  let last = 0;
   let counted = false;
-  for (const t of [...tonal, false]) {
-    if (t) {
-      if (gap >= bridge) {
-        run = 0;
-        counted = false;
-      }
-      run += 1;
-      gap = 0;
-      if (run >= minFrames && !counted) {
-        calls++;
-        counted = true;
-      }
-    } else {
+  for (const at of peaks) {
+    if (at === 0) {
       gap += 1;
+      continue;
+    }
+    if (gap >= bridge || Math.abs(at / last - 1) > 0.1) {
+      run = 0;
+      counted = false;
+    }
+    run += 1;
+    gap = 0;
+    last = at;
+    if (run >= minFrames && !counted) {
+      calls++;
+      counted = true;
     }
   }
-  return calls / ((tonal.length * hop) / rate);
+  return calls / ((peaks.length * hop) / rate);
 }
 
 /**

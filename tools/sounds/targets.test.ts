@@ -28,6 +28,41 @@ describe("theme targets", () => {
     ["ocean", { loopSeconds: 30 }, ["loop"]],
     ["ocean", { loopSeconds: Number.NaN }, ["loop"]],
     ["rain", { loopSeconds: 30 }, []],
+    [
+      "forest",
+      {
+        centroidHz: 3900,
+        flatness: 0.002,
+        tonalCalls: 5,
+        octaves: [-90, -90, -90, -80, -40, -26, -13, 0, -20, -40],
+      },
+      [],
+    ],
+    [
+      "forest",
+      {
+        centroidHz: 1640,
+        flatness: 0.047,
+        tonalCalls: 1.7,
+        octaves: [-47, -38, -19, -10, -4, -7, -10, -9, -12, -25],
+      },
+      ["centroid", "flatness", "tonal calls", "4 kHz octave over 31–500 Hz"],
+    ],
+    [
+      "forest",
+      {
+        centroidHz: 3900,
+        flatness: 0.002,
+        tonalCalls: 9,
+        octaves: [-90, -90, -90, -80, -40, -26, -13, 0, -20, -40],
+      },
+      ["tonal calls"],
+    ],
+    [
+      "forest",
+      { centroidHz: Number.NaN },
+      ["centroid", "flatness", "tonal calls", "4 kHz octave over 31–500 Hz"],
+    ],
   ] as const)("%s with %o misses %o", (id, change, misses) => {
     expect(failed(id, { ...base, ...change } as Figures)).toEqual(misses);
   });
@@ -40,6 +75,8 @@ describe("theme targets", () => {
   it("says what was measured and what was wanted", () => {
     const [loop] = judge("lava", { ...base, loopSeconds: 30 });
     expect(loop && explain(loop)).toBe("loop 30 s, wanted ≥ 60");
+    const [, centroid] = judge("forest", { ...base, centroidHz: 1640 });
+    expect(centroid && explain(centroid)).toBe("centroid 1.64 kHz, wanted 2.5–5");
   });
 });
 

@@ -3,7 +3,7 @@
  * figures sit where two real recordings sit to each other passes for one. Themes without a
  * row of their own only need a loop long enough that its events are not recognised.
  */
-import type { Figures } from "./figures";
+import { type Figures, octave, octavesTogether } from "./figures";
 
 export interface Rule {
   figure: string;
@@ -25,9 +25,24 @@ const rule = (
 
 /** A loop with events one could recognise must be this long, so a night does not learn it. */
 const eventfulLoop = rule("loop", "s", 0, (f) => f.loopSeconds, { min: 60 });
+const centroidKhz = (min: number, max: number) =>
+  rule("centroid", "kHz", 2, (f) => f.centroidHz / 1000, { min, max });
 
 export const TARGETS: Readonly<Record<string, readonly Rule[]>> = {
-  forest: [eventfulLoop],
+  // Birdsong dominates: clear tonal calls of several species, any wind bed quiet.
+  forest: [
+    eventfulLoop,
+    centroidKhz(2.5, 5),
+    rule("flatness", "", 4, (f) => f.flatness, { max: 0.02 }),
+    rule("tonal calls", "/s", 1, (f) => f.tonalCalls, { min: 3, max: 8 }),
+    rule(
+      "4 kHz octave over 31–500 Hz",
+      "dB",
+      1,
+      (f) => octave(f, 4000) - octavesTogether(f, 31.5, 500),
+      { min: 25 },
+    ),
+  ],
   ocean: [eventfulLoop],
   bonfire: [eventfulLoop],
   mountain: [eventfulLoop],

@@ -3,6 +3,8 @@
  * The eleven themes. Each renders one stereo loop of `n` samples whose every part is
  * periodic over the loop; the master stage (master.ts) sets loudness and peaks afterwards.
  */
+
+import { chorus } from "./birds";
 import {
   addAt,
   addPanned,
@@ -31,7 +33,7 @@ import {
   svf,
   white,
 } from "./dsp";
-import { bubble, burst, chirp, reverb, ring, snap } from "./events";
+import { bubble, burst, reverb, ring, snap } from "./events";
 import type { Rng } from "./rng";
 
 export interface Theme {
@@ -298,80 +300,25 @@ const leaves: Theme = {
   },
 };
 
-/** A distant bird phrase at 3.8–5.5 kHz, one of three kinds. */
-function birdPhrase(rng: Rng): Signal {
-  const notes: Signal[] = [];
-  const gaps: number[] = [];
-  const kind = Math.floor(rng.next() * 3);
-  if (kind === 0) {
-    const count = 3 + Math.floor(rng.next() * 4);
-    const base = rng.range(3900, 5200);
-    for (let i = 0; i < count; i++) {
-      const f = base * rng.range(0.95, 1.05);
-      notes.push(chirp(f, f * rng.range(0.85, 1.12), rng.range(90, 200), rng));
-      gaps.push(rng.range(0.06, 0.14));
-    }
-  } else if (kind === 1) {
-    const count = 10 + Math.floor(rng.next() * 12);
-    for (let i = 0; i < count; i++) {
-      notes.push(chirp(rng.range(5200, 5600), rng.range(3800, 4200), rng.range(18, 30), rng, 0.7));
-      gaps.push(rng.range(0.012, 0.025));
-    }
-  } else {
-    notes.push(chirp(rng.range(4900, 5400), rng.range(5000, 5500), rng.range(220, 320), rng));
-    gaps.push(rng.range(0.05, 0.1));
-    notes.push(chirp(rng.range(4300, 4600), rng.range(3800, 4100), rng.range(260, 380), rng, 0.6));
-    gaps.push(0);
-  }
-  let length = 0;
-  for (let i = 0; i < notes.length; i++) length += notes[i]!.length + Math.round(gaps[i]! * SR);
-  const out = new Float32Array(length);
-  let at = 0;
-  for (let i = 0; i < notes.length; i++) {
-    const note = notes[i]!;
-    const swell = Math.sin((Math.PI * (i + 0.5)) / notes.length) ** 0.5;
-    out.set(
-      note.map((v) => v * swell),
-      at,
-    );
-    at += note.length + Math.round(gaps[i]! * SR);
-  }
-  return out;
-}
-
 const forest: Theme = {
   id: "forest",
   seconds: 60,
   seed: 505,
   about:
-    "wind in trees (pink noise through a band-pass gliding 350–900 Hz with the gusts), leaf rustle following the wind, ~8 distant bird phrases a minute (whistles, trills, two-note calls at 3.8–5.5 kHz) with a little reverb",
+    "a dawn chorus: eight birds of six species (thrushes' fluting phrases, a wren's long trill, tits' two-note calls, a warbler's rising sweeps, a robin's warble, a chiffchaff's see-saw; pure whistled notes at 2–6 kHz with their own contours and vibrato) singing at their own pace, neighbours of a species answering each other, in a short canopy reverb, over a faint leafy air high-passed at 700 Hz",
   render: (n, rng) => {
+    const birds = chorus(n, rng.fork("birds"));
+    const wet: Stereo = [reverb(birds[0], 0.9, 0.35, 0), reverb(birds[1], 0.9, 0.35, 23)];
+    const out = stereo(n);
+    mixStereo(out, birds, 1);
+    mixStereo(out, wet, 0.5);
+    const level = rms(out[0]);
     const wind = windCurve(n, rng.fork("wind"), 0.05);
-    const out = windLayer(n, rng.fork("trees"), wind, 350, 550, 0.9, 0.3);
-    const leavesLayer = rustle(n, rng.fork("rustle"), wind, 500, 0.05);
-    normalise(leavesLayer[0]);
-    normalise(leavesLayer[1]);
-    mixStereo(out, leavesLayer, 0.55);
-    const birds = stereo(n);
-    const b = rng.fork("birds");
-    for (const t of jittered(n, 8, 0.35, b)) {
-      const phrase = birdPhrase(b);
-      addPanned(birds, t, phrase, b.range(0.6, 1.2), b.range(-0.8, 0.8));
-      if (b.next() < 0.5)
-        addPanned(
-          birds,
-          t + b.range(0.8, 1.5) * SR,
-          birdPhrase(b),
-          b.range(0.4, 0.8),
-          b.range(-0.8, 0.8),
-        );
-    }
-    for (const channel of birds) lp(channel, 7000, 2);
-    const wet: Stereo = [reverb(birds[0], 1.2, 0.4, 0), reverb(birds[1], 1.2, 0.4, 23)];
-    mixStereo(out, birds, 1.4);
-    mixStereo(out, wet, 0.8);
-    hp(out[0], 130, 4);
-    hp(out[1], 130, 4);
+    const air = windLayer(n, rng.fork("air"), wind, 1200, 1500, 0.6, 0.4);
+    for (const channel of air) hp(channel, 700, 4);
+    mixStereo(out, air, 0.12 * level);
+    hp(out[0], 400, 4);
+    hp(out[1], 400, 4);
     return out;
   },
 };
