@@ -8,7 +8,7 @@ export const LOOP_SECONDS: Readonly<Record<string, number>> = {
   ocean: 60,
   bonfire: 60,
   waterfall: 30,
-  leaves: 30,
+  leaves: 60,
   mountain: 60,
   lava: 60,
   thunder: 60,

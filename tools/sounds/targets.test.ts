@@ -28,6 +28,20 @@ describe("theme targets", () => {
     ["ocean", { loopSeconds: 30 }, ["loop"]],
     ["ocean", { loopSeconds: Number.NaN }, ["loop"]],
     ["rain", { loopSeconds: 30 }, []],
+    ["leaves", {}, []],
+    ["leaves", { loopSeconds: 30 }, ["loop"]],
+    ["leaves", { centroidHz: 4090 }, ["centroid"]],
+    ["leaves", { transients: 5.6 }, ["transients"]],
+    [
+      "leaves",
+      { modulation: { slow: 0.86, middle: 0.01, flutter: 0.09 } },
+      ["movement at 2–32 Hz"],
+    ],
+    [
+      "leaves",
+      { octaves: [-40, -30, -20, -10, -10, -10, -10, -10, -10, -10] },
+      ["octaves' spread"],
+    ],
     [
       "forest",
       {

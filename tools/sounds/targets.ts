@@ -3,7 +3,7 @@
  * figures sit where two real recordings sit to each other passes for one. Themes without a
  * row of their own only need a loop long enough that its events are not recognised.
  */
-import { type Figures, octave, octavesTogether } from "./figures";
+import { type Figures, octave, octaveSpread, octavesTogether } from "./figures";
 
 export interface Rule {
   figure: string;
@@ -42,6 +42,14 @@ export const TARGETS: Readonly<Record<string, readonly Rule[]>> = {
       (f) => octave(f, 4000) - octavesTogether(f, 31.5, 500),
       { min: 25 },
     ),
+  ],
+  // A steady broadband rustle-roar of wind in foliage, fluttering rather than swelling.
+  leaves: [
+    eventfulLoop,
+    centroidKhz(1.6, 3),
+    rule("octaves' spread", "±dB", 1, octaveSpread, { max: 6 }),
+    rule("transients", "/s", 2, (f) => f.transients, { max: 0.5 }),
+    rule("movement at 2–32 Hz", "", 2, (f) => f.modulation.flutter, { min: 0.5 }),
   ],
   ocean: [eventfulLoop],
   bonfire: [eventfulLoop],

@@ -5,7 +5,7 @@ import { LOOP_SECONDS } from "./meta";
 import { createRng } from "./rng";
 import { THEMES, themeById } from "./themes";
 
-const EVENTFUL = ["ocean", "bonfire", "thunder", "forest", "mountain", "winter", "lava"];
+const EVENTFUL = ["ocean", "bonfire", "thunder", "forest", "leaves", "mountain", "winter", "lava"];
 
 describe("theme recipes", () => {
   it("cover every catalogue theme, with the loop lengths the check expects", () => {

@@ -239,26 +239,6 @@ const creek: Theme = {
   },
 };
 
-/** Leaf rustle: bright micro-bursts whose density follows the wind. */
-function rustle(n: number, rng: Rng, wind: Signal, maxRate: number, floor: number): Stereo {
-  const out = stereo(n);
-  const rate = map(Float32Array.from(wind), (w) => maxRate * (floor + (1 - floor) * w * w));
-  for (const channel of out) {
-    for (const t of poissonCurve(rate, maxRate, rng)) {
-      const w = wind[Math.floor(t)]!;
-      addAt(
-        channel,
-        t,
-        burst(rng.logRange(0.4, 4), rng, rng.range(0.1, 1.5)),
-        rng.logRange(0.15, 1) * (0.4 + w),
-      );
-    }
-    filt(hp(channel, 900, 2), peaking(3000, 0.7, 4));
-    lp(channel, 7500, 2);
-  }
-  return out;
-}
-
 /** Wind through air and trees: noise through a band-pass whose centre rises with the gusts. */
 function windLayer(
   n: number,
@@ -281,21 +261,55 @@ function windLayer(
   return [make(rng.fork("l")), make(rng.fork("r"))];
 }
 
+/**
+ * Foliage bands: edges (Hz), level, and how deep (dB) each flutters on its own; the highs
+ * shiver most, the lows are lifted so that every octave carries about the same power.
+ */
+const FOLIAGE: Array<[low: number, high: number, gain: number, flutterDb: number]> = [
+  [20, 300, 1.3, 1],
+  [300, 1200, 1.1, 1.5],
+  [1200, 4000, 1, 1.5],
+  [4000, 16000, 0.85, 1.5],
+];
+
+/**
+ * A flutter curve moving at 2–30 Hz (slower movement filtered out), a gain of about ±`db`;
+ * its peaks are rounded off at 1.5× that, so no flutter stands out as a click.
+ */
+function flutter(n: number, rng: Rng, db: number): Signal {
+  const curve = normalise(
+    hp(
+      drifts(n, rng, [
+        [8, 0.6],
+        [16, 0.6],
+        [30, 0.4],
+      ]),
+      2,
+      2,
+    ),
+  );
+  return map(curve, (v) => 10 ** ((1.5 * db * Math.tanh(v / 1.5)) / 20));
+}
+
 const leaves: Theme = {
   id: "leaves",
-  seconds: 30,
+  seconds: 60,
   seed: 404,
   about:
-    "leaf rustle as bright micro-bursts (1.5–10 kHz) whose density (up to ~1800 a second) follows a gusting wind curve, over a soft band-passed wind",
+    "wind in a tree: a steady pink roar-rustle from 20 Hz to 16 kHz in four bands, the whole crown fluttering together at 2–30 Hz (±3 dB) and each band a little on its own, under gentle slow gusts of ±1 dB; no discrete leaf clicks",
   render: (n, rng) => {
-    const wind = windCurve(n, rng.fork("wind"), 0.1, 0.3);
-    const out = rustle(n, rng.fork("rustle"), wind, 1800, 0.15);
-    normalise(out[0]);
-    normalise(out[1]);
-    const air = windLayer(n, rng.fork("air"), wind, 300, 500, 0.8);
-    mixStereo(out, air, 0.35);
-    hp(out[0], 120, 4);
-    hp(out[1], 120, 4);
+    const gust = map(drifts(n, rng.fork("gust"), [[0.08, 1]]), (v) => 10 ** (v / 20));
+    const crown = mulCurve(flutter(n, rng.fork("crown"), 3), gust);
+    const out = stereo(n);
+    FOLIAGE.forEach(([low, high, gain, depth], band) => {
+      const r = rng.fork(`band${band}`);
+      for (const channel of out) {
+        const x = lp(hp(pink(n, r), low, 4), high, 4);
+        mix(channel, mulCurve(mulCurve(x, flutter(n, r, depth)), crown), gain);
+      }
+    });
+    // The encoder stops at ~16 kHz: lift the top so the last octave keeps up with the rest.
+    for (const channel of out) filt(channel, highShelf(11000, 1.5));
     return out;
   },
 };
