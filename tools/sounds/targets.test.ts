@@ -29,6 +29,20 @@ describe("theme targets", () => {
     ["ocean", { loopSeconds: Number.NaN }, ["loop"]],
     ["rain", { loopSeconds: 30 }, []],
     ["leaves", {}, []],
+    [
+      "winter",
+      {
+        centroidHz: 540,
+        modulation: { slow: 0.86, middle: 0.01, flutter: 0.1 },
+        octaves: [-30, -24, -17, -10, -2, -7, -23, -39, -59, -83],
+      },
+      [],
+    ],
+    [
+      "winter",
+      { centroidHz: 2420, modulation: { slow: 0.2, middle: 0.1, flutter: 0.6 } },
+      ["centroid", "movement under 0.5 Hz", "1 kHz octave over 4 kHz"],
+    ],
     ["leaves", { loopSeconds: 30 }, ["loop"]],
     ["leaves", { centroidHz: 4090 }, ["centroid"]],
     ["leaves", { transients: 5.6 }, ["transients"]],

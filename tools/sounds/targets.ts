@@ -56,7 +56,15 @@ export const TARGETS: Readonly<Record<string, readonly Rule[]>> = {
   mountain: [eventfulLoop],
   lava: [eventfulLoop],
   thunder: [eventfulLoop],
-  winter: [eventfulLoop],
+  // A howling wind: tonal, dark, moving in slow swells.
+  winter: [
+    eventfulLoop,
+    centroidKhz(0.3, 0.7),
+    rule("movement under 0.5 Hz", "", 2, (f) => f.modulation.slow, { min: 0.5 }),
+    rule("1 kHz octave over 4 kHz", "dB", 1, (f) => octave(f, 1000) - octave(f, 4000), {
+      min: 25,
+    }),
+  ],
 };
 
 export interface Verdict {

@@ -511,43 +511,53 @@ const mountain: Theme = {
   },
 };
 
+/** Howling voices of the winter wind: centre (Hz) and how far each rises with a gust. */
+const HOWLS: Array<[centre: number, rise: number]> = [
+  [340, 0.35],
+  [355, 0.33],
+  [520, 0.3],
+  [610, 0.28],
+];
+
 const winter: Theme = {
   id: "winter",
   seconds: 60,
   seed: 909,
   about:
-    "high thin wind (noise through a band-pass gliding 0.9–2.6 kHz with the gusts), a faint hiss of blown snow (4–11 kHz), a little deep wind underneath, and ~5 whistles a minute (very narrow band-pass gliding 1.1–2.3 kHz, 2–5 s)",
+    "a howling winter wind: a dark body (pink noise through a band-pass gliding 180–480 Hz with slow gusts, soft above 1.5 kHz) and four howling voices (resonant band-passes of Q 45 at 340–610 Hz, two of them close enough to beat) that rise in pitch and swell with each gust, waver on their own and fade in the lulls",
   render: (n, rng) => {
-    const wind = windCurve(n, rng.fork("wind"), 0.06);
-    const out = windLayer(n, rng.fork("thin"), wind, 900, 1700, 1.4, 0.35);
-    const air = wash(n, rng.fork("air"), (x) => hp(x, 500, 2));
-    mixStereo(out, air, 0.15);
-    // Fine blown snow: a faint bright hiss riding on the gusts.
-    const snow = wash(n, rng.fork("snow"), (x) => lp(hp(x, 4000, 2), 11000, 2), white);
-    const drift = map(Float32Array.from(wind), (w) => 0.3 + w);
-    mixStereo(out, [mulCurve(snow[0], drift), mulCurve(snow[1], drift)], 0.06);
-    const deep = normalise(lp(brown(n, rng.fork("deep"), 20), 180, 2));
-    mulCurve(
-      deep,
-      map(Float32Array.from(wind), (w) => 0.2 + w),
+    // Gusts every 10–20 s, never dying away: the howl only eases in the lulls.
+    const wind = map(
+      drifts(n, rng.fork("wind"), [
+        [0.1, 1],
+        [0.3, 0.5],
+        [0.8, 0.15],
+      ]),
+      (v) => sigmoid(v + 0.5),
     );
-    mix(out[0], deep, 0.35);
-    mix(out[1], deep, 0.35);
-    const w = rng.fork("whistles");
-    for (const t of jittered(n, 5, 0.3, w)) {
-      const length = Math.round(w.range(2, 5) * SR);
-      const f0 = w.range(1100, 1600);
-      const f1 = f0 * w.range(1.15, 1.5);
-      const cutoff = new Float32Array(length);
-      const env = new Float32Array(length);
-      for (let k = 0; k < length; k++) {
-        const x = k / length;
-        cutoff[k] = f0 + (f1 - f0) * Math.sin(Math.PI * x * 0.8);
-        env[k] = Math.sin(Math.PI * x) ** 2;
-      }
-      const tone = normalise(mulCurve(svf(white(length, w), cutoff, 45, "bp"), env));
-      addPanned(out, t, tone, w.range(0.5, 0.8), w.range(-0.6, 0.6));
+    const out = windLayer(n, rng.fork("body"), wind, 180, 300, 1.1, 0.35);
+    const h = rng.fork("howls");
+    for (const [centre, rise] of HOWLS) {
+      const waver = drifts(n, h, [
+        [0.4, 0.6],
+        [1.5, 0.3],
+      ]);
+      const pitch = map(
+        Float32Array.from(wind),
+        (w, i) => centre * (1 + rise * w + 0.02 * waver[i]!),
+      );
+      const swell = drifts(n, h, [[0.1, 1]]);
+      const level = map(
+        Float32Array.from(wind),
+        (w, i) => (0.2 + w ** 2) * sigmoid(2 + 1.5 * swell[i]!),
+      );
+      const pan = h.range(-0.6, 0.6);
+      const [gl, gr] = [Math.sqrt(1 - pan), Math.sqrt(1 + pan)];
+      const voice = normalise(mulCurve(svf(white(n, h), pitch, 45, "bp"), level));
+      mix(out[0], voice, 0.55 * gl);
+      mix(out[1], voice, 0.55 * gr);
     }
+    for (const channel of out) lp(channel, 1500, 2);
     return out;
   },
 };
