@@ -1,7 +1,10 @@
 /** What the check needs to know of each theme without rendering it. */
 import { ASSET_SAMPLE_RATE, LOOP_PADDING_SAMPLES } from "../../src/utils/audio_loop";
 
-/** Loop length in seconds: 60 s where events recur, 30 s for dense textures. */
+/**
+ * Loop length in seconds: 60 s where events recur, 120 s for thunder (few, loud peals a
+ * listener would learn), 30 s for dense textures.
+ */
 export const LOOP_SECONDS: Readonly<Record<string, number>> = {
   rain: 30,
   forest: 60,
@@ -11,7 +14,7 @@ export const LOOP_SECONDS: Readonly<Record<string, number>> = {
   leaves: 60,
   mountain: 60,
   lava: 60,
-  thunder: 60,
+  thunder: 120,
   winter: 60,
   creek: 30,
 };

@@ -29,6 +29,18 @@ describe("theme targets", () => {
     ["ocean", { loopSeconds: Number.NaN }, ["loop"]],
     ["rain", { loopSeconds: 30 }, []],
     ["leaves", {}, []],
+    ["thunder", { loopSeconds: 120, centroidHz: 290, envelopeStd: 13, peaksOverBed: 36 }, []],
+    ["thunder", { loopSeconds: 60, centroidHz: 290, envelopeStd: 13, peaksOverBed: 36 }, ["loop"]],
+    [
+      "thunder",
+      { loopSeconds: 120, centroidHz: 2200, envelopeStd: 6.8, peaksOverBed: 12 },
+      ["centroid", "100 ms envelope spread", "peaks over the bed"],
+    ],
+    [
+      "thunder",
+      { loopSeconds: 120, centroidHz: 290, envelopeStd: 13, peaksOverBed: 36, repeat: 0.97 },
+      ["envelope repeat"],
+    ],
     [
       "winter",
       {

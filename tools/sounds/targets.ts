@@ -55,7 +55,14 @@ export const TARGETS: Readonly<Record<string, readonly Rule[]>> = {
   bonfire: [eventfulLoop],
   mountain: [eventfulLoop],
   lava: [eventfulLoop],
-  thunder: [eventfulLoop],
+  // Rolling thunder that dominates, a rain bed well under it, and no peal heard twice a loop.
+  thunder: [
+    rule("loop", "s", 0, (f) => f.loopSeconds, { min: 120 }),
+    centroidKhz(0.25, 0.9),
+    rule("100 ms envelope spread", "dB", 1, (f) => f.envelopeStd, { min: 12 }),
+    rule("peaks over the bed", "dB", 1, (f) => f.peaksOverBed, { min: 15 }),
+    rule("envelope repeat", "", 2, (f) => f.repeat, { max: 0.5 }),
+  ],
   // A howling wind: tonal, dark, moving in slow swells.
   winter: [
     eventfulLoop,

@@ -12,7 +12,7 @@ describe("theme recipes", () => {
     expect(THEMES.map((t) => t.id).sort()).toEqual([...THEME_IDS].sort());
     for (const theme of THEMES) {
       expect(LOOP_SECONDS[theme.id]).toBe(theme.seconds);
-      if (EVENTFUL.includes(theme.id)) expect(theme.seconds).toBe(60);
+      if (EVENTFUL.includes(theme.id)) expect(theme.seconds).toBeGreaterThanOrEqual(60);
       else expect(theme.seconds).toBeGreaterThanOrEqual(30);
       expect(theme.about.length).toBeGreaterThan(40);
     }

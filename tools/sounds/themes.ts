@@ -623,43 +623,73 @@ const lava: Theme = {
   },
 };
 
+/** The sharp tearing onset of a near strike: a few bursts within ~0.3 s, dulled by distance. */
+function crack(rng: Rng, brightness: number): Signal {
+  const out = new Float32Array(Math.round(0.9 * SR));
+  const count = 3 + Math.floor(rng.next() * 6);
+  for (let k = 0; k < count; k++) {
+    const at = k === 0 ? 0 : Math.round(rng.range(0.01, 0.35) * SR);
+    const b = burst(rng.range(20, 90), rng, rng.range(1, 6));
+    const g = k === 0 ? 1 : rng.range(0.3, 0.8);
+    for (let i = 0; i < b.length && at + i < out.length; i++) out[at + i]! += g * b[i]!;
+  }
+  return normalise(lp(out, brightness, 2));
+}
+
+/**
+ * One peal: for a near strike a crack, then the roll: 3–7 swells of deep noise (the echoes
+ * off clouds and hills, each later one softer), ringing out over 7–16 s. Far peals have no
+ * crack, a darker and slower roll.
+ */
+function peal(rng: Rng, near: boolean): Signal {
+  const length = Math.round(rng.range(7, 16) * SR);
+  const env = new Float32Array(length);
+  const swells = 3 + Math.floor(rng.next() * 5);
+  for (let s = 0; s < swells; s++) {
+    const at = (s === 0 ? rng.range(0, 0.05) : rng.range(0.05, 0.55)) * length;
+    const attack = rng.range(near ? 0.08 : 0.4, near ? 0.4 : 1.2) * SR;
+    const decay = rng.range(0.7, 2.5) * SR;
+    const g = (s === 0 ? 1 : rng.range(0.35, 0.9)) * (1 - (0.5 * at) / length);
+    for (let k = Math.floor(at); k < length; k++) {
+      const d = k - at;
+      env[k]! += g * (d < attack ? (d / attack) ** 2 : Math.exp(-(d - attack) / decay));
+    }
+  }
+  for (let k = 0; k < length; k++) env[k]! *= taper(k, length);
+  const cutoff = near ? rng.range(300, 600) : rng.range(150, 300);
+  const body = lp(hp(brown(length, rng, 50), 45, 4), cutoff, 4);
+  const edge = bp(brown(length, rng, 80), cutoff * 2.5, 1.1);
+  const roll = normalise(mulCurve(mix(body, edge, near ? 0.6 : 0.35), env));
+  if (near) {
+    const onset = crack(rng, rng.range(1800, 3500));
+    for (let i = 0; i < onset.length; i++) roll[i]! += onset[i]! * rng.range(1.2, 1.6);
+  }
+  return roll;
+}
+
 const thunder: Theme = {
   id: "thunder",
-  seconds: 60,
+  seconds: 120,
   seed: 1111,
   release: 80,
   about:
-    "gentle rain (the rain recipe, fewer and softer ticks, darker) with three distant rolling rumbles a minute: deep brown noise under 150–400 Hz in 4–8 overlapping swells of slow attack (no cracks), with reverb",
+    "a thunderstorm over two minutes: eight peals, each its own (near ones open with a tearing crack dulled to 2–3.5 kHz, then 3–7 rolling swells of deep noise under 300–600 Hz ring out over 7–16 s; far ones roll darker and slower with no crack), in a long reverb, over soft rain (the rain recipe, darker) some 30 dB under the peals",
   render: (n, rng) => {
-    const out = rainLayer(n, rng.fork("rain"), { ticks: 260, close: 1.2, tone: -6 });
-    for (const channel of out) lp(channel, 8000, 2);
+    const out = rainLayer(n, rng.fork("rain"), { ticks: 220, close: 1, tone: -6 });
+    for (const channel of out) lp(channel, 7000, 2);
+    const rainLevel = rms(out[0]);
     const roll = stereo(n);
-    const r = rng.fork("rumbles");
-    for (const t of jittered(n, 3, 0.25, r)) {
-      const length = Math.round(r.range(8, 13) * SR);
-      const env = new Float32Array(length);
-      const swells = 4 + Math.floor(r.next() * 5);
-      for (let s = 0; s < swells; s++) {
-        const at = r.range(0, 0.55) * length;
-        const attack = r.range(0.3, 0.9) * SR;
-        const decay = r.range(0.8, 2.2) * SR;
-        const g = r.range(0.4, 1);
-        for (let k = Math.floor(at); k < length; k++) {
-          const d = k - at;
-          env[k]! += g * (d < attack ? (d / attack) ** 2 : Math.exp(-(d - attack) / decay));
-        }
-      }
-      for (let k = 0; k < length; k++) env[k]! *= Math.min(1, (length - k) / (1.5 * SR));
-      const cutoff = r.range(150, 400);
-      const src = brown(length, r, 20);
-      const body = lp(hp(src, 30, 2), cutoff, 4);
-      const edge = bp(brown(length, r, 60), cutoff * 2.2, 1.2);
-      const ev = normalise(mulCurve(mix(body, edge, 0.6), env));
-      addPanned(roll, t, ev, r.range(1.5, 2.2), r.range(-0.5, 0.5));
+    const r = rng.fork("peals");
+    for (const t of jittered(n, 8, 0.3, r)) {
+      const near = r.next() < 0.6;
+      addPanned(roll, t, peal(r, near), (near ? 1 : 0.55) * r.range(0.7, 1.1), r.range(-0.5, 0.5));
     }
     const wet: Stereo = [reverb(roll[0], 2.5, 0.5, 0), reverb(roll[1], 2.5, 0.5, 31)];
+    mixStereo(roll, wet, 0.6);
+    const rollLevel = rms(roll[0]);
+    scale(out[0], (0.05 * rollLevel) / rainLevel);
+    scale(out[1], (0.05 * rollLevel) / rainLevel);
     mixStereo(out, roll, 1);
-    mixStereo(out, wet, 0.7);
     return out;
   },
 };
