@@ -1,14 +1,15 @@
 /**
  * `npm run assets:check`: decodes every theme's MP3 (mpg123 in WebAssembly, no lame needed)
- * and checks its length, loudness, true peak, the ocean's loudness range and the seam.
- * Prints one row per theme and exits non-zero on any failure.
+ * and checks its length, loudness, true peak, the ocean's loudness range, the seam, the
+ * figures of its character against its targets (targets.ts) and the size of all the files.
+ * Prints two rows per theme (one a table) and exits non-zero on any failure.
  */
-import { existsSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { LOOP_PADDING_SAMPLES } from "../../src/utils/audio_loop";
 import { THEME_IDS } from "../../src/utils/theme_helper";
-import { centroid, levelBelow, powerSpectrum, transients } from "./analysis";
 import { decodeMp3, freeDecoder } from "./decode";
 import { lp, rms } from "./dsp";
+import { measure } from "./figures";
 import { integratedLoudness, loudnessRange, truePeakDb } from "./loudness";
 import {
   audioPath,
@@ -17,9 +18,12 @@ import {
   LOUDNESS_TOLERANCE,
   loopSamples,
   OCEAN_LRA_MAX,
+  TOTAL_BYTES_MAX,
   TRUE_PEAK_MAX,
 } from "./meta";
+import { CHARACTER_HEADER, characterRow, printTable } from "./report";
 import { checkSeam } from "./seam";
+import { explain, judge } from "./targets";
 
 const P = LOOP_PADDING_SAMPLES;
 /**
@@ -39,12 +43,11 @@ const header = [
   "seam ΔRMS dB / p99.9",
   "in padding",
   "side <100 Hz",
-  "centroid",
-  "<100 Hz",
-  "trans/s (>8 dB)",
   "result",
 ];
 const rows: string[][] = [];
+const characterRows: string[][] = [];
+let totalBytes = 0;
 const failures: string[] = [];
 const started = Date.now();
 
@@ -52,10 +55,11 @@ for (const id of THEME_IDS) {
   const path = audioPath(id);
   if (!existsSync(path)) {
     failures.push(`${id}: ${path} is missing`);
-    rows.push([id, "missing", "", "", "", "", "", "", "", "", "", "", "FAIL"]);
+    rows.push([id, "missing", "", "", "", "", "", "", "", "FAIL"]);
     continue;
   }
   const problems: string[] = [];
+  totalBytes += statSync(path).size;
   const { channels, sampleRate } = await decodeMp3(path);
   const length = channels[0]?.length ?? 0;
   const expected = fileSamples(id);
@@ -94,8 +98,18 @@ for (const id of THEME_IDS) {
   const lowSide = 20 * Math.log10(rms(side) / (rms(mid) + 1e-12) + 1e-12);
   if (lowSide > LOW_SIDE_MAX)
     problems.push(`side under 100 Hz at ${lowSide.toFixed(1)} dB of the mid signal`);
-  const spectrum = powerSpectrum(loop);
-  const t = transients(loop, sampleRate, 8);
+  const f = measure(loop, sampleRate);
+  const verdicts = judge(id, f);
+  const missed = verdicts.filter((v) => !v.ok);
+  for (const v of missed) problems.push(explain(v));
+  characterRows.push([
+    ...characterRow(id, f),
+    verdicts.length === 0
+      ? "–"
+      : missed.length === 0
+        ? `ok (${verdicts.length})`
+        : `FAIL (${missed.length}/${verdicts.length})`,
+  ]);
   rows.push([
     id,
     `${length}${length === expected ? " =" : ` ≠ ${expected}`}`,
@@ -106,23 +120,22 @@ for (const id of THEME_IDS) {
     `${seam.seam.rmsJump.toFixed(2)} / ${seam.limit.rmsJump.toFixed(2)} (p${seam.rank.rmsJump.toFixed(0)})`,
     `${seam.continuous.relativeStep.toFixed(2)}, ${seam.continuous.rmsJump.toFixed(2)} dB`,
     `${lowSide.toFixed(0)} dB`,
-    `${(centroid(spectrum, sampleRate) / 1000).toFixed(2)} kHz`,
-    `${levelBelow(spectrum, sampleRate, 100).toFixed(0)} dB`,
-    t.perSecond.toFixed(1),
     problems.length === 0 ? "ok" : "FAIL",
   ]);
   for (const problem of problems) failures.push(`${id}: ${problem}`);
 }
 freeDecoder();
 
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
-const line = (cells: string[]) =>
-  `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
-console.log(line(header));
-console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
-for (const row of rows) console.log(line(row));
+if (totalBytes > TOTAL_BYTES_MAX)
+  failures.push(
+    `all files together ${(totalBytes / 1e6).toFixed(2)} MB, over ${TOTAL_BYTES_MAX / 1e6} MB`,
+  );
+
+printTable(header, rows);
+console.log("");
+printTable([...CHARACTER_HEADER, "targets"], characterRows);
 console.log(
-  `\nLoudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, ocean LRA ≤ ${OCEAN_LRA_MAX} LU, length = loop + 2×${P}, side under 100 Hz ≤ ${LOW_SIDE_MAX} dB, seam within the file's own mid-loop p99.9 (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  `\nLoudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, ocean LRA ≤ ${OCEAN_LRA_MAX} LU, length = loop + 2×${P}, side under 100 Hz ≤ ${LOW_SIDE_MAX} dB, seam within the file's own mid-loop p99.9, each theme's targets (targets.ts), all files ${(totalBytes / 1e6).toFixed(2)} MB ≤ ${TOTAL_BYTES_MAX / 1e6} MB (${((Date.now() - started) / 1000).toFixed(1)} s)`,
 );
 if (failures.length > 0) {
   console.log(`\n${failures.length} problem(s):`);

@@ -1,5 +1,5 @@
 // biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
-/** Short sound events (drops, crackles, bubbles, chirps) and a loop-periodic reverb. */
+/** Short sound events (drops, crackles, bubbles) and a loop-periodic reverb. */
 import { type Signal, SR } from "./dsp";
 import type { Rng } from "./rng";
 
@@ -69,21 +69,6 @@ export function bubble(
     phase += (2 * Math.PI * f) / SR;
     const a = (k < attack ? k / attack : 1) * Math.exp(-k / tau);
     out[k] = a * Math.sin(phase);
-  }
-  return out;
-}
-
-/** One note of a bird: pitch curve from f0 to f1, sin² envelope, a touch of harmonic. */
-export function chirp(f0: number, f1: number, durationMs: number, rng: Rng, curve = 1): Signal {
-  const length = ms(durationMs);
-  const out = new Float32Array(length);
-  let phase = rng.next() * Math.PI * 2;
-  for (let k = 0; k < length; k++) {
-    const t = k / length;
-    const f = f0 + (f1 - f0) * t ** curve;
-    phase += (2 * Math.PI * f) / SR;
-    const a = Math.sin(Math.PI * t) ** 2;
-    out[k] = a * (Math.sin(phase) + 0.12 * Math.sin(2 * phase));
   }
   return out;
 }

@@ -5,14 +5,14 @@ import { LOOP_SECONDS } from "./meta";
 import { createRng } from "./rng";
 import { THEMES, themeById } from "./themes";
 
-const EVENTFUL = ["ocean", "bonfire", "thunder", "forest", "mountain", "winter", "lava"];
+const EVENTFUL = ["ocean", "bonfire", "thunder", "forest", "leaves", "mountain", "winter", "lava"];
 
 describe("theme recipes", () => {
   it("cover every catalogue theme, with the loop lengths the check expects", () => {
     expect(THEMES.map((t) => t.id).sort()).toEqual([...THEME_IDS].sort());
     for (const theme of THEMES) {
       expect(LOOP_SECONDS[theme.id]).toBe(theme.seconds);
-      if (EVENTFUL.includes(theme.id)) expect(theme.seconds).toBe(60);
+      if (EVENTFUL.includes(theme.id)) expect(theme.seconds).toBeGreaterThanOrEqual(60);
       else expect(theme.seconds).toBeGreaterThanOrEqual(30);
       expect(theme.about.length).toBeGreaterThan(40);
     }

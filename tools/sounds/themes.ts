@@ -3,6 +3,8 @@
  * The eleven themes. Each renders one stereo loop of `n` samples whose every part is
  * periodic over the loop; the master stage (master.ts) sets loudness and peaks afterwards.
  */
+
+import { chorus } from "./birds";
 import {
   addAt,
   addPanned,
@@ -31,7 +33,7 @@ import {
   svf,
   white,
 } from "./dsp";
-import { bubble, burst, chirp, reverb, ring, snap } from "./events";
+import { bubble, burst, reverb, ring, snap } from "./events";
 import type { Rng } from "./rng";
 
 export interface Theme {
@@ -237,26 +239,6 @@ const creek: Theme = {
   },
 };
 
-/** Leaf rustle: bright micro-bursts whose density follows the wind. */
-function rustle(n: number, rng: Rng, wind: Signal, maxRate: number, floor: number): Stereo {
-  const out = stereo(n);
-  const rate = map(Float32Array.from(wind), (w) => maxRate * (floor + (1 - floor) * w * w));
-  for (const channel of out) {
-    for (const t of poissonCurve(rate, maxRate, rng)) {
-      const w = wind[Math.floor(t)]!;
-      addAt(
-        channel,
-        t,
-        burst(rng.logRange(0.4, 4), rng, rng.range(0.1, 1.5)),
-        rng.logRange(0.15, 1) * (0.4 + w),
-      );
-    }
-    filt(hp(channel, 900, 2), peaking(3000, 0.7, 4));
-    lp(channel, 7500, 2);
-  }
-  return out;
-}
-
 /** Wind through air and trees: noise through a band-pass whose centre rises with the gusts. */
 function windLayer(
   n: number,
@@ -279,99 +261,78 @@ function windLayer(
   return [make(rng.fork("l")), make(rng.fork("r"))];
 }
 
+/**
+ * Foliage bands: edges (Hz), level, and how deep (dB) each flutters on its own; the highs
+ * shiver most, the lows are lifted so that every octave carries about the same power.
+ */
+const FOLIAGE: Array<[low: number, high: number, gain: number, flutterDb: number]> = [
+  [20, 300, 1.3, 1],
+  [300, 1200, 1.1, 1.5],
+  [1200, 4000, 1, 1.5],
+  [4000, 16000, 0.85, 1.5],
+];
+
+/**
+ * A flutter curve moving at 2–30 Hz (slower movement filtered out), a gain of about ±`db`;
+ * its peaks are rounded off at 1.5× that, so no flutter stands out as a click.
+ */
+function flutter(n: number, rng: Rng, db: number): Signal {
+  const curve = normalise(
+    hp(
+      drifts(n, rng, [
+        [8, 0.6],
+        [16, 0.6],
+        [30, 0.4],
+      ]),
+      2,
+      2,
+    ),
+  );
+  return map(curve, (v) => 10 ** ((1.5 * db * Math.tanh(v / 1.5)) / 20));
+}
+
 const leaves: Theme = {
   id: "leaves",
-  seconds: 30,
+  seconds: 60,
   seed: 404,
   about:
-    "leaf rustle as bright micro-bursts (1.5–10 kHz) whose density (up to ~1800 a second) follows a gusting wind curve, over a soft band-passed wind",
+    "wind in a tree: a steady pink roar-rustle from 20 Hz to 16 kHz in four bands, the whole crown fluttering together at 2–30 Hz (±3 dB) and each band a little on its own, under gentle slow gusts of ±1 dB; no discrete leaf clicks",
   render: (n, rng) => {
-    const wind = windCurve(n, rng.fork("wind"), 0.1, 0.3);
-    const out = rustle(n, rng.fork("rustle"), wind, 1800, 0.15);
-    normalise(out[0]);
-    normalise(out[1]);
-    const air = windLayer(n, rng.fork("air"), wind, 300, 500, 0.8);
-    mixStereo(out, air, 0.35);
-    hp(out[0], 120, 4);
-    hp(out[1], 120, 4);
+    const gust = map(drifts(n, rng.fork("gust"), [[0.08, 1]]), (v) => 10 ** (v / 20));
+    const crown = mulCurve(flutter(n, rng.fork("crown"), 3), gust);
+    const out = stereo(n);
+    FOLIAGE.forEach(([low, high, gain, depth], band) => {
+      const r = rng.fork(`band${band}`);
+      for (const channel of out) {
+        const x = lp(hp(pink(n, r), low, 4), high, 4);
+        mix(channel, mulCurve(mulCurve(x, flutter(n, r, depth)), crown), gain);
+      }
+    });
+    // The encoder stops at ~16 kHz: lift the top so the last octave keeps up with the rest.
+    for (const channel of out) filt(channel, highShelf(11000, 1.5));
     return out;
   },
 };
-
-/** A distant bird phrase at 3.8–5.5 kHz, one of three kinds. */
-function birdPhrase(rng: Rng): Signal {
-  const notes: Signal[] = [];
-  const gaps: number[] = [];
-  const kind = Math.floor(rng.next() * 3);
-  if (kind === 0) {
-    const count = 3 + Math.floor(rng.next() * 4);
-    const base = rng.range(3900, 5200);
-    for (let i = 0; i < count; i++) {
-      const f = base * rng.range(0.95, 1.05);
-      notes.push(chirp(f, f * rng.range(0.85, 1.12), rng.range(90, 200), rng));
-      gaps.push(rng.range(0.06, 0.14));
-    }
-  } else if (kind === 1) {
-    const count = 10 + Math.floor(rng.next() * 12);
-    for (let i = 0; i < count; i++) {
-      notes.push(chirp(rng.range(5200, 5600), rng.range(3800, 4200), rng.range(18, 30), rng, 0.7));
-      gaps.push(rng.range(0.012, 0.025));
-    }
-  } else {
-    notes.push(chirp(rng.range(4900, 5400), rng.range(5000, 5500), rng.range(220, 320), rng));
-    gaps.push(rng.range(0.05, 0.1));
-    notes.push(chirp(rng.range(4300, 4600), rng.range(3800, 4100), rng.range(260, 380), rng, 0.6));
-    gaps.push(0);
-  }
-  let length = 0;
-  for (let i = 0; i < notes.length; i++) length += notes[i]!.length + Math.round(gaps[i]! * SR);
-  const out = new Float32Array(length);
-  let at = 0;
-  for (let i = 0; i < notes.length; i++) {
-    const note = notes[i]!;
-    const swell = Math.sin((Math.PI * (i + 0.5)) / notes.length) ** 0.5;
-    out.set(
-      note.map((v) => v * swell),
-      at,
-    );
-    at += note.length + Math.round(gaps[i]! * SR);
-  }
-  return out;
-}
 
 const forest: Theme = {
   id: "forest",
   seconds: 60,
   seed: 505,
   about:
-    "wind in trees (pink noise through a band-pass gliding 350–900 Hz with the gusts), leaf rustle following the wind, ~8 distant bird phrases a minute (whistles, trills, two-note calls at 3.8–5.5 kHz) with a little reverb",
+    "a dawn chorus: eight birds of six species (thrushes' fluting phrases, a wren's long trill, tits' two-note calls, a warbler's rising sweeps, a robin's warble, a chiffchaff's see-saw; pure whistled notes at 2–6 kHz with their own contours and vibrato) singing at their own pace, neighbours of a species answering each other, in a short canopy reverb, over a faint leafy air high-passed at 700 Hz",
   render: (n, rng) => {
+    const birds = chorus(n, rng.fork("birds"));
+    const wet: Stereo = [reverb(birds[0], 0.9, 0.35, 0), reverb(birds[1], 0.9, 0.35, 23)];
+    const out = stereo(n);
+    mixStereo(out, birds, 1);
+    mixStereo(out, wet, 0.5);
+    const level = rms(out[0]);
     const wind = windCurve(n, rng.fork("wind"), 0.05);
-    const out = windLayer(n, rng.fork("trees"), wind, 350, 550, 0.9, 0.3);
-    const leavesLayer = rustle(n, rng.fork("rustle"), wind, 500, 0.05);
-    normalise(leavesLayer[0]);
-    normalise(leavesLayer[1]);
-    mixStereo(out, leavesLayer, 0.55);
-    const birds = stereo(n);
-    const b = rng.fork("birds");
-    for (const t of jittered(n, 8, 0.35, b)) {
-      const phrase = birdPhrase(b);
-      addPanned(birds, t, phrase, b.range(0.6, 1.2), b.range(-0.8, 0.8));
-      if (b.next() < 0.5)
-        addPanned(
-          birds,
-          t + b.range(0.8, 1.5) * SR,
-          birdPhrase(b),
-          b.range(0.4, 0.8),
-          b.range(-0.8, 0.8),
-        );
-    }
-    for (const channel of birds) lp(channel, 7000, 2);
-    const wet: Stereo = [reverb(birds[0], 1.2, 0.4, 0), reverb(birds[1], 1.2, 0.4, 23)];
-    mixStereo(out, birds, 1.4);
-    mixStereo(out, wet, 0.8);
-    hp(out[0], 130, 4);
-    hp(out[1], 130, 4);
+    const air = windLayer(n, rng.fork("air"), wind, 1200, 1500, 0.6, 0.4);
+    for (const channel of air) hp(channel, 700, 4);
+    mixStereo(out, air, 0.12 * level);
+    hp(out[0], 400, 4);
+    hp(out[1], 400, 4);
     return out;
   },
 };
@@ -550,43 +511,53 @@ const mountain: Theme = {
   },
 };
 
+/** Howling voices of the winter wind: centre (Hz) and how far each rises with a gust. */
+const HOWLS: Array<[centre: number, rise: number]> = [
+  [340, 0.35],
+  [355, 0.33],
+  [520, 0.3],
+  [610, 0.28],
+];
+
 const winter: Theme = {
   id: "winter",
   seconds: 60,
   seed: 909,
   about:
-    "high thin wind (noise through a band-pass gliding 0.9–2.6 kHz with the gusts), a faint hiss of blown snow (4–11 kHz), a little deep wind underneath, and ~5 whistles a minute (very narrow band-pass gliding 1.1–2.3 kHz, 2–5 s)",
+    "a howling winter wind: a dark body (pink noise through a band-pass gliding 180–480 Hz with slow gusts, soft above 1.5 kHz) and four howling voices (resonant band-passes of Q 45 at 340–610 Hz, two of them close enough to beat) that rise in pitch and swell with each gust, waver on their own and fade in the lulls",
   render: (n, rng) => {
-    const wind = windCurve(n, rng.fork("wind"), 0.06);
-    const out = windLayer(n, rng.fork("thin"), wind, 900, 1700, 1.4, 0.35);
-    const air = wash(n, rng.fork("air"), (x) => hp(x, 500, 2));
-    mixStereo(out, air, 0.15);
-    // Fine blown snow: a faint bright hiss riding on the gusts.
-    const snow = wash(n, rng.fork("snow"), (x) => lp(hp(x, 4000, 2), 11000, 2), white);
-    const drift = map(Float32Array.from(wind), (w) => 0.3 + w);
-    mixStereo(out, [mulCurve(snow[0], drift), mulCurve(snow[1], drift)], 0.06);
-    const deep = normalise(lp(brown(n, rng.fork("deep"), 20), 180, 2));
-    mulCurve(
-      deep,
-      map(Float32Array.from(wind), (w) => 0.2 + w),
+    // Gusts every 10–20 s, never dying away: the howl only eases in the lulls.
+    const wind = map(
+      drifts(n, rng.fork("wind"), [
+        [0.1, 1],
+        [0.3, 0.5],
+        [0.8, 0.15],
+      ]),
+      (v) => sigmoid(v + 0.5),
     );
-    mix(out[0], deep, 0.35);
-    mix(out[1], deep, 0.35);
-    const w = rng.fork("whistles");
-    for (const t of jittered(n, 5, 0.3, w)) {
-      const length = Math.round(w.range(2, 5) * SR);
-      const f0 = w.range(1100, 1600);
-      const f1 = f0 * w.range(1.15, 1.5);
-      const cutoff = new Float32Array(length);
-      const env = new Float32Array(length);
-      for (let k = 0; k < length; k++) {
-        const x = k / length;
-        cutoff[k] = f0 + (f1 - f0) * Math.sin(Math.PI * x * 0.8);
-        env[k] = Math.sin(Math.PI * x) ** 2;
-      }
-      const tone = normalise(mulCurve(svf(white(length, w), cutoff, 45, "bp"), env));
-      addPanned(out, t, tone, w.range(0.5, 0.8), w.range(-0.6, 0.6));
+    const out = windLayer(n, rng.fork("body"), wind, 180, 300, 1.1, 0.35);
+    const h = rng.fork("howls");
+    for (const [centre, rise] of HOWLS) {
+      const waver = drifts(n, h, [
+        [0.4, 0.6],
+        [1.5, 0.3],
+      ]);
+      const pitch = map(
+        Float32Array.from(wind),
+        (w, i) => centre * (1 + rise * w + 0.02 * waver[i]!),
+      );
+      const swell = drifts(n, h, [[0.1, 1]]);
+      const level = map(
+        Float32Array.from(wind),
+        (w, i) => (0.2 + w ** 2) * sigmoid(2 + 1.5 * swell[i]!),
+      );
+      const pan = h.range(-0.6, 0.6);
+      const [gl, gr] = [Math.sqrt(1 - pan), Math.sqrt(1 + pan)];
+      const voice = normalise(mulCurve(svf(white(n, h), pitch, 45, "bp"), level));
+      mix(out[0], voice, 0.55 * gl);
+      mix(out[1], voice, 0.55 * gr);
     }
+    for (const channel of out) lp(channel, 1500, 2);
     return out;
   },
 };
@@ -652,43 +623,73 @@ const lava: Theme = {
   },
 };
 
+/** The sharp tearing onset of a near strike: a few bursts within ~0.3 s, dulled by distance. */
+function crack(rng: Rng, brightness: number): Signal {
+  const out = new Float32Array(Math.round(0.9 * SR));
+  const count = 3 + Math.floor(rng.next() * 6);
+  for (let k = 0; k < count; k++) {
+    const at = k === 0 ? 0 : Math.round(rng.range(0.01, 0.35) * SR);
+    const b = burst(rng.range(20, 90), rng, rng.range(1, 6));
+    const g = k === 0 ? 1 : rng.range(0.3, 0.8);
+    for (let i = 0; i < b.length && at + i < out.length; i++) out[at + i]! += g * b[i]!;
+  }
+  return normalise(lp(out, brightness, 2));
+}
+
+/**
+ * One peal: for a near strike a crack, then the roll: 3–7 swells of deep noise (the echoes
+ * off clouds and hills, each later one softer), ringing out over 7–16 s. Far peals have no
+ * crack, a darker and slower roll.
+ */
+function peal(rng: Rng, near: boolean): Signal {
+  const length = Math.round(rng.range(7, 16) * SR);
+  const env = new Float32Array(length);
+  const swells = 3 + Math.floor(rng.next() * 5);
+  for (let s = 0; s < swells; s++) {
+    const at = (s === 0 ? rng.range(0, 0.05) : rng.range(0.05, 0.55)) * length;
+    const attack = rng.range(near ? 0.08 : 0.4, near ? 0.4 : 1.2) * SR;
+    const decay = rng.range(0.7, 2.5) * SR;
+    const g = (s === 0 ? 1 : rng.range(0.35, 0.9)) * (1 - (0.5 * at) / length);
+    for (let k = Math.floor(at); k < length; k++) {
+      const d = k - at;
+      env[k]! += g * (d < attack ? (d / attack) ** 2 : Math.exp(-(d - attack) / decay));
+    }
+  }
+  for (let k = 0; k < length; k++) env[k]! *= taper(k, length);
+  const cutoff = near ? rng.range(300, 600) : rng.range(150, 300);
+  const body = lp(hp(brown(length, rng, 50), 45, 4), cutoff, 4);
+  const edge = bp(brown(length, rng, 80), cutoff * 2.5, 1.1);
+  const roll = normalise(mulCurve(mix(body, edge, near ? 0.6 : 0.35), env));
+  if (near) {
+    const onset = crack(rng, rng.range(1800, 3500));
+    for (let i = 0; i < onset.length; i++) roll[i]! += onset[i]! * rng.range(1.2, 1.6);
+  }
+  return roll;
+}
+
 const thunder: Theme = {
   id: "thunder",
-  seconds: 60,
+  seconds: 120,
   seed: 1111,
   release: 80,
   about:
-    "gentle rain (the rain recipe, fewer and softer ticks, darker) with three distant rolling rumbles a minute: deep brown noise under 150–400 Hz in 4–8 overlapping swells of slow attack (no cracks), with reverb",
+    "a thunderstorm over two minutes: eight peals, each its own (near ones open with a tearing crack dulled to 2–3.5 kHz, then 3–7 rolling swells of deep noise under 300–600 Hz ring out over 7–16 s; far ones roll darker and slower with no crack), in a long reverb, over soft rain (the rain recipe, darker) some 30 dB under the peals",
   render: (n, rng) => {
-    const out = rainLayer(n, rng.fork("rain"), { ticks: 260, close: 1.2, tone: -6 });
-    for (const channel of out) lp(channel, 8000, 2);
+    const out = rainLayer(n, rng.fork("rain"), { ticks: 220, close: 1, tone: -6 });
+    for (const channel of out) lp(channel, 7000, 2);
+    const rainLevel = rms(out[0]);
     const roll = stereo(n);
-    const r = rng.fork("rumbles");
-    for (const t of jittered(n, 3, 0.25, r)) {
-      const length = Math.round(r.range(8, 13) * SR);
-      const env = new Float32Array(length);
-      const swells = 4 + Math.floor(r.next() * 5);
-      for (let s = 0; s < swells; s++) {
-        const at = r.range(0, 0.55) * length;
-        const attack = r.range(0.3, 0.9) * SR;
-        const decay = r.range(0.8, 2.2) * SR;
-        const g = r.range(0.4, 1);
-        for (let k = Math.floor(at); k < length; k++) {
-          const d = k - at;
-          env[k]! += g * (d < attack ? (d / attack) ** 2 : Math.exp(-(d - attack) / decay));
-        }
-      }
-      for (let k = 0; k < length; k++) env[k]! *= Math.min(1, (length - k) / (1.5 * SR));
-      const cutoff = r.range(150, 400);
-      const src = brown(length, r, 20);
-      const body = lp(hp(src, 30, 2), cutoff, 4);
-      const edge = bp(brown(length, r, 60), cutoff * 2.2, 1.2);
-      const ev = normalise(mulCurve(mix(body, edge, 0.6), env));
-      addPanned(roll, t, ev, r.range(1.5, 2.2), r.range(-0.5, 0.5));
+    const r = rng.fork("peals");
+    for (const t of jittered(n, 8, 0.3, r)) {
+      const near = r.next() < 0.6;
+      addPanned(roll, t, peal(r, near), (near ? 1 : 0.55) * r.range(0.7, 1.1), r.range(-0.5, 0.5));
     }
     const wet: Stereo = [reverb(roll[0], 2.5, 0.5, 0), reverb(roll[1], 2.5, 0.5, 31)];
+    mixStereo(roll, wet, 0.6);
+    const rollLevel = rms(roll[0]);
+    scale(out[0], (0.05 * rollLevel) / rainLevel);
+    scale(out[1], (0.05 * rollLevel) / rainLevel);
     mixStereo(out, roll, 1);
-    mixStereo(out, wet, 0.7);
     return out;
   },
 };
