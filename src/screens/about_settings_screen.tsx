@@ -96,12 +96,21 @@ export function AboutSettingsScreen() {
   return (
     <PageScaffold title={t("common.about")}>
       <List component="div">
+        {/* One key for both forms of the first row: unkeyed, Preact would give the version the
+            next row's component and shift every row below while a finger may be on one. */}
         {version === undefined ? (
-          <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: 56 }}>
+          <Box
+            key="version"
+            sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: 56 }}
+          >
             <CircularProgress size={32} aria-label={t("common.loading")} />
           </Box>
         ) : (
-          <SettingsRow icon={<Rocket />} title={`${t("common.version")} ${version}`} />
+          <SettingsRow
+            key="version"
+            icon={<Rocket />}
+            title={`${t("common.version")} ${version}`}
+          />
         )}
         <SettingsRow
           icon={<Apps />}
