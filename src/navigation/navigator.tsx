@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext, type VNode } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { HistoryBridge } from "./history_bridge";
+import { PageErrorBoundary } from "./page_error_boundary";
 
 export interface DialogControls<T> {
   /** False while the dialog plays its closing animation. */
@@ -134,7 +135,9 @@ export function NavigatorHost({ home }: { home: ComponentChildren }) {
               class={`layer page ${layer.closing ? "page-leaving" : "page-entering"}`}
               inert={coveredByPage(index) || layer.closing || undefined}
             >
-              {layer.render({ open: true, close: (r) => navigator.api.closeLayer(layer, r) })}
+              <PageErrorBoundary>
+                {layer.render({ open: true, close: (r) => navigator.api.closeLayer(layer, r) })}
+              </PageErrorBoundary>
             </div>
           ) : (
             layer.render({

@@ -10,7 +10,7 @@ const storePage = (path: string, id: string) =>
   `https://${config.storeWebHost}/store/apps/${path}?id=${id}`;
 
 describe("AboutSettingsScreen", () => {
-  it("shows a progress indicator in the version's place, with the actions usable, until the version is known", async () => {
+  it("shows a progress indicator in the version's place, with the actions usable, until the version is known, and keeps every row in its place when it comes", async () => {
     const platform = createFakePlatform();
     let answer: (info: AppInformation) => void = () => undefined;
     vi.spyOn(platform.appInfo, "read").mockReturnValue(
@@ -21,9 +21,12 @@ describe("AboutSettingsScreen", () => {
     expect(screen.getByRole("progressbar")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "More apps" }));
     expect(platform.launcher.opened).toHaveLength(1);
+    const contactRow = screen.getByRole("button", { name: "Contact us" });
 
     answer({ version: "4.5.6", packageName: "app.test" });
     expect(await screen.findByText("Version 4.5.6")).toBeTruthy();
+    // A finger or a screen reader on a row below still holds that row, not the one above it.
+    expect(screen.getByRole("button", { name: "Contact us" })).toBe(contactRow);
     expect(screen.queryByRole("progressbar")).toBeNull();
     // The version row is information, not an action.
     expect(screen.queryByRole("button", { name: /Version/ })).toBeNull();

@@ -6,10 +6,11 @@ import Share from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
-import { lazy, Suspense } from "preact/compat";
+import { Suspense } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { appVersion, config } from "../config";
 import { useTranslation } from "../i18n/localisation_context";
+import { lazyPage } from "../navigation/lazy_page";
 import { useNavigator } from "../navigation/navigator";
 import type { AppInfo } from "../platform/app_info";
 import { usePlatform } from "../platform/context";
@@ -19,7 +20,7 @@ import { SettingsRow } from "../widgets/settings_row";
 
 const chevron = <ChevronRight aria-hidden="true" />;
 
-const ContactUsPage = lazy(() =>
+const ContactUsPage = lazyPage(() =>
   import("./contact_us_screen").then((module) => ({ default: module.ContactUsScreen })),
 );
 
@@ -96,12 +97,21 @@ export function AboutSettingsScreen() {
   return (
     <PageScaffold title={t("common.about")}>
       <List component="div">
+        {/* One key for both forms of the first row: unkeyed, Preact would give the version the
+            next row's component and shift every row below while a finger may be on one. */}
         {version === undefined ? (
-          <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: 56 }}>
+          <Box
+            key="version"
+            sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: 56 }}
+          >
             <CircularProgress size={32} aria-label={t("common.loading")} />
           </Box>
         ) : (
-          <SettingsRow icon={<Rocket />} title={`${t("common.version")} ${version}`} />
+          <SettingsRow
+            key="version"
+            icon={<Rocket />}
+            title={`${t("common.version")} ${version}`}
+          />
         )}
         <SettingsRow
           icon={<Apps />}

@@ -1,4 +1,4 @@
-import { lazy } from "preact/compat";
+import { lazyPage } from "../navigation/lazy_page";
 import { prefetchPermissionsDialog } from "../utils/permission_helper";
 
 /**
@@ -13,10 +13,10 @@ const loaders = {
   rate: () => import("./rate_screen").then((module) => ({ default: module.RateScreen })),
 };
 
-export const ThemePage = lazy(loaders.theme);
-export const TimerPage = lazy(loaders.timer);
-export const SettingsPage = lazy(loaders.settings);
-export const RatePage = lazy(loaders.rate);
+export const ThemePage = lazyPage(loaders.theme);
+export const TimerPage = lazyPage(loaders.timer);
+export const SettingsPage = lazyPage(loaders.settings);
+export const RatePage = lazyPage(loaders.rate);
 
 /** Also the notification prompt, which the first tap on play may open. */
 export function prefetchPages(): void {

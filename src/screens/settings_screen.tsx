@@ -5,24 +5,25 @@ import Language from "@mui/icons-material/Language";
 import Shield from "@mui/icons-material/Shield";
 import List from "@mui/material/List";
 import type { ComponentType, VNode } from "preact";
-import { lazy, Suspense } from "preact/compat";
+import { Suspense } from "preact/compat";
 import { useRef } from "preact/hooks";
 import { useTranslation } from "../i18n/localisation_context";
+import { lazyPage } from "../navigation/lazy_page";
 import { useNavigator } from "../navigation/navigator";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SettingsRow } from "../widgets/settings_row";
 
 // Each page of the settings area loads when the user first opens it.
-const AppearancePage = lazy(() =>
+const AppearancePage = lazyPage(() =>
   import("./appearance_settings_screen").then((m) => ({ default: m.AppearanceSettingsScreen })),
 );
-const LanguagePage = lazy(() =>
+const LanguagePage = lazyPage(() =>
   import("./language_settings_screen").then((m) => ({ default: m.LanguageSettingsScreen })),
 );
-const PermissionsPage = lazy(() =>
+const PermissionsPage = lazyPage(() =>
   import("./permissions_settings_screen").then((m) => ({ default: m.PermissionsSettingsScreen })),
 );
-const AboutPage = lazy(() =>
+const AboutPage = lazyPage(() =>
   import("./about_settings_screen").then((m) => ({ default: m.AboutSettingsScreen })),
 );
 

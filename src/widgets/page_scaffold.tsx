@@ -8,13 +8,14 @@ import { useTranslation } from "../i18n/localisation_context";
 import { useNavigator } from "../navigation/navigator";
 
 interface PageScaffoldProps {
-  readonly title: string;
+  /** Left out where a page has none to give, such as one that could not be opened. */
+  readonly title?: string;
   readonly children: ComponentChildren;
   /** The bar has no background of its own and the body runs behind it. */
   readonly transparentBar?: boolean;
 }
 
-/** A full page with a top app bar: the title and the standard back control. */
+/** A full page with a top app bar: the standard back control and the title. */
 export function PageScaffold({ title, children, transparentBar = false }: PageScaffoldProps) {
   const navigator = useNavigator();
   const t = useTranslation();
@@ -36,9 +37,11 @@ export function PageScaffold({ title, children, transparentBar = false }: PageSc
           >
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap>
-            {title}
-          </Typography>
+          {title === undefined ? null : (
+            <Typography component="h1" variant="h6" noWrap>
+              {title}
+            </Typography>
+          )}
         </Toolbar>
       </AppBar>
       <main class="page-body">{children}</main>
