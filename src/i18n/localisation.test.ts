@@ -5,6 +5,7 @@ import { translationTable } from "../test_support/render_app";
 import { resolveStartLanguage } from "./languages";
 import { Localisation } from "./localisation";
 import { translate } from "./translate";
+import type { TranslationKey } from "./translation_keys";
 
 describe("the start language", () => {
   it.each([
@@ -49,7 +50,11 @@ describe("Localisation", () => {
   it("shows a missing key as the key itself, never another language's text", async () => {
     const { localisation } = setUp(["ja"]);
     await localisation.initialize();
-    expect(localisation.t("common.no_such_key")).toBe("common.no_such_key");
+    // A key the tables lack cannot be written in the app's code; a table may still lack one.
+    const missing = "common.no_such_key" as TranslationKey;
+    expect(localisation.t(missing)).toBe("common.no_such_key");
+    // @ts-expect-error the English table has no such key, so the typecheck refuses it
+    localisation.t("player.plya");
   });
 
   it("switches, notifies and stores the plain code", async () => {

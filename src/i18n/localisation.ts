@@ -3,6 +3,7 @@ import type { Locale } from "../platform/locale";
 import type { KeyValueStoreFactory } from "../platform/storage";
 import { type LanguageCode, LOCALE_KEY, matchLanguage, resolveStartLanguage } from "./languages";
 import { setTranslator } from "./translate";
+import type { TranslationKey } from "./translation_keys";
 
 type Listener = (language: LanguageCode) => void;
 
@@ -44,7 +45,7 @@ export class Localisation {
     return this.currentLanguage;
   }
 
-  readonly t = (key: string): string => this.i18n.t(key, { lng: this.currentLanguage });
+  readonly t = (key: TranslationKey): string => this.i18n.t(key, { lng: this.currentLanguage });
 
   /**
    * Switches to a language and stores its code; completes when both are done. Switching to

@@ -2,6 +2,7 @@ import { createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
 import type { LanguageCode } from "./languages";
 import type { Localisation } from "./localisation";
+import type { TranslationKey } from "./translation_keys";
 
 export const LocalisationContext = createContext<Localisation | undefined>(undefined);
 
@@ -23,7 +24,7 @@ export function useLanguage(): LanguageCode {
 }
 
 /** Lookup of a dotted key in the current language's table; follows language changes. */
-export function useTranslation(): (key: string) => string {
+export function useTranslation(): (key: TranslationKey) => string {
   const localisation = useLocalisation();
   useLanguage();
   return localisation.t;

@@ -3,11 +3,13 @@
  * installs its own when a table has loaded; until then (and in the playback worker, which
  * never loads a table) a key stands for itself, as a missing key does.
  */
-export type Translate = (key: string) => string;
+import type { TranslationKey } from "./translation_keys";
+
+export type Translate = (key: TranslationKey) => string;
 
 let current: Translate = (key) => key;
 
-export function translate(key: string): string {
+export function translate(key: TranslationKey): string {
   return current(key);
 }
 

@@ -8,7 +8,7 @@ import Switch from "@mui/material/Switch";
 import { useId } from "preact/hooks";
 import { useTranslation } from "../i18n/localisation_context";
 import { useSettings, useSettingsNotifier } from "../providers/settings_context";
-import { ColorHelper } from "../utils/color_helper";
+import { type AccentColourName, ColorHelper } from "../utils/color_helper";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SettingsRow } from "../widgets/settings_row";
 
@@ -28,7 +28,7 @@ export function AppearanceSettingsScreen() {
   const items = ColorHelper.getColorItems(settings.darkMode);
   // A stored name outside the table shows no choice: the app draws it as blue meanwhile.
   const current = items.find((item) => item.value === settings.themeColor);
-  const colorName = (value: string) => t(`color.${value}`);
+  const colorName = (value: AccentColourName) => t(`color.${value}`);
 
   return (
     <PageScaffold title={t("common.appearance")}>

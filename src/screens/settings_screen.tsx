@@ -8,6 +8,7 @@ import type { ComponentType, VNode } from "preact";
 import { Suspense } from "preact/compat";
 import { useRef } from "preact/hooks";
 import { useTranslation } from "../i18n/localisation_context";
+import type { TranslationKey } from "../i18n/translation_keys";
 import { lazyPage } from "../navigation/lazy_page";
 import { useNavigator } from "../navigation/navigator";
 import { PageScaffold } from "../widgets/page_scaffold";
@@ -28,7 +29,7 @@ const AboutPage = lazyPage(() =>
 );
 
 interface MenuRow {
-  readonly titleKey: string;
+  readonly titleKey: TranslationKey;
   readonly icon: VNode;
   readonly page: ComponentType;
   /** The menu tells its opener when the user comes back from this page. */

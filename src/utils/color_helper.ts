@@ -2,8 +2,11 @@ import { blue, green, purple, red } from "@mui/material/colors";
 
 type Palette = Readonly<Record<200 | 700, string>>;
 
+/** The names `Settings.themeColor` stores; each is named in the tables under "color.". */
+export type AccentColourName = "blue" | "red" | "green" | "purple";
+
 /** The accent colours by the name `Settings.themeColor` stores, in their order. */
-const ACCENT_COLOURS: ReadonlyMap<string, Palette> = new Map<string, Palette>([
+const ACCENT_COLOURS: ReadonlyMap<AccentColourName, Palette> = new Map<AccentColourName, Palette>([
   ["blue", blue],
   ["red", red],
   ["green", green],
@@ -12,7 +15,7 @@ const ACCENT_COLOURS: ReadonlyMap<string, Palette> = new Map<string, Palette>([
 
 export interface ColorItem {
   /** The colour name, as stored. */
-  readonly value: string;
+  readonly value: AccentColourName;
   /** The circle's colour in the current brightness. */
   readonly color: string;
 }
@@ -20,7 +23,7 @@ export interface ColorItem {
 export const ColorHelper = {
   /** Shade 200 in the dark theme, 700 in the light one; an unknown name stands for blue. */
   getThemeColor(name: string, dark: boolean): string {
-    const palette = ACCENT_COLOURS.get(name) ?? blue;
+    const palette = ACCENT_COLOURS.get(name as AccentColourName) ?? blue;
     return dark ? palette[200] : palette[700];
   },
 

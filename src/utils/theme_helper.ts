@@ -1,7 +1,11 @@
 import { translate } from "../i18n/translate";
+import type { ThemeId } from "../i18n/translation_keys";
 import type { Theme } from "../models/theme";
 
-const CATALOGUE: ReadonlyArray<Omit<Theme, "name">> = [
+/** A theme without its translated name; its id names it in every table. */
+type CatalogueEntry = Omit<Theme, "name" | "id"> & { readonly id: ThemeId };
+
+const CATALOGUE: readonly CatalogueEntry[] = [
   { id: "rain", emoji: "\u{1F327}\u{FE0F}", rateLocked: false },
   { id: "forest", emoji: "\u{1F332}", rateLocked: false },
   { id: "ocean", emoji: "\u{1F30A}", rateLocked: false },
