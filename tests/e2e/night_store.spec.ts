@@ -1,5 +1,5 @@
 import { expect, type Locator, test } from "@playwright/test";
-import { seedStore, storedSettings } from "./support";
+import { notificationTitles, readStore, seedStore, storedSettings } from "./support";
 
 /** The centre of an element on the screen. */
 async function centreOf(element: Locator): Promise<{ x: number; y: number }> {
@@ -32,4 +32,26 @@ test.describe("the ring", () => {
     const scrollWidth = await text.evaluate((element) => element.scrollWidth);
     expect(scrollWidth).toBeLessThanOrEqual(Math.ceil(textBox.width));
   });
+});
+
+test.describe("a stored timer out of range counts as a malformed record", () => {
+  for (const timer of [-5, -1, 1441, 1_000_000_000]) {
+    test(`timer ${timer}: the defaults are shown, and playing counts down from 10 minutes`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(["notifications"]);
+      await seedStore(page, { settings: storedSettings({ timer, theme: "ocean" }) });
+      await expect(page.getByRole("heading", { name: "Rain" })).toBeVisible();
+      await expect(page.locator(".progress-time")).toHaveText("10 00");
+      await page.getByRole("button", { name: "Play" }).tap();
+      await expect
+        .poll(() => notificationTitles(page), { timeout: 5_000 })
+        .toEqual([expect.stringMatching(/^\u{1F327}\u{FE0F} [0-9]:[0-5][0-9]$/u)]);
+      await page.getByRole("button", { name: "Stop" }).tap();
+      await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+      // Nothing was changed, so the record stays as it was stored.
+      expect(await readStore(page, "settings")).toBe(storedSettings({ timer, theme: "ocean" }));
+    });
+  }
 });
