@@ -58,11 +58,22 @@ describe("the stored form", () => {
         '{"timer":"5","theme":"ocean","darkMode":false,"themeColor":"red","rated":true}',
       ),
     ],
+    ...[-5, -1, 1441, 1_000_000_000].map((timer): [string, string] => [
+      `a timer of ${timer} minutes`,
+      JSON.stringify(
+        `{"timer":${timer},"theme":"ocean","darkMode":false,"themeColor":"red","rated":true}`,
+      ),
+    ]),
     ["an array", JSON.stringify("[1,2]")],
     ["broken JSON", '"{\\"timer\\":'],
     ["a JSON number", "42"],
   ])("falls back to the defaults for %s", async (_case, stored) => {
     expect((await read(stored)).toMap()).toEqual(Settings.defaults().toMap());
+  });
+
+  it.each([0, 1, 1440])("reads a timer of %i minutes, inside the allowed range", async (timer) => {
+    const record = new Settings(timer, "creek", false, "purple", true);
+    expect((await read(encodeStoredSettings(record))).timer).toBe(timer);
   });
 
   it("reads a record with one member more, ignoring it", async () => {
@@ -123,5 +134,17 @@ describe("copyWith", () => {
       rated: false,
     });
     expect([copy.timer, copy.darkMode, copy.rated]).toEqual([0, false, false]);
+  });
+});
+
+describe("changesFrom", () => {
+  it.each([
+    ["nothing for equal values", {}, {}],
+    ["the changed fields only", { theme: "ocean", rated: true }, { theme: "ocean", rated: true }],
+    ["a change to false and 0", { darkMode: false, timer: 0 }, { darkMode: false, timer: 0 }],
+    ["nothing for a field given its own value", { theme: "rain" }, {}],
+  ])("gives %s", (_case, changes, expected) => {
+    const earlier = Settings.defaults();
+    expect(earlier.copyWith(changes).changesFrom(earlier)).toEqual(expected);
   });
 });

@@ -1,3 +1,10 @@
+/**
+ * The longest sleep timer a stored record may hold, in minutes: a day. The chooser offers
+ * at most two hours; anything beyond a day, or below zero, was not written by this app and
+ * would show a time that runs backwards or off the ring, and a sound that never stops.
+ */
+export const MAX_TIMER_MINUTES = 1440;
+
 /** The user's whole configuration. Immutable: a change makes a new record. */
 export class Settings {
   constructor(
@@ -28,6 +35,14 @@ export class Settings {
     );
   }
 
+  /** The fields whose values differ from those of `earlier`, with their values here. */
+  changesFrom(earlier: Settings): Partial<SettingsFields> {
+    const before: Record<string, unknown> = { ...earlier.toMap() };
+    return Object.fromEntries(
+      Object.entries(this.toMap()).filter(([field, value]) => before[field] !== value),
+    ) as Partial<SettingsFields>;
+  }
+
   /** The five members in their stored order. */
   toMap(): SettingsFields {
     return {
@@ -46,7 +61,7 @@ export class Settings {
 
   /**
    * A record from a decoded JSON object. Every member must be present with exactly its JSON
-   * type; further members are ignored.
+   * type, and the timer within 0…MAX_TIMER_MINUTES; further members are ignored.
    */
   static fromMap(map: unknown): Settings {
     if (typeof map !== "object" || map === null || Array.isArray(map)) {
@@ -54,7 +69,7 @@ export class Settings {
     }
     const record = map as Record<string, unknown>;
     return new Settings(
-      integer(record.timer, "timer"),
+      timerMinutes(record.timer),
       string(record.theme, "theme"),
       boolean(record.darkMode, "darkMode"),
       string(record.themeColor, "themeColor"),
@@ -86,6 +101,14 @@ function integer(value: unknown, name: string): number {
     throw new TypeError(`${name} must be an integer`);
   }
   return value;
+}
+
+function timerMinutes(value: unknown): number {
+  const minutes = integer(value, "timer");
+  if (minutes < 0 || minutes > MAX_TIMER_MINUTES) {
+    throw new RangeError(`timer must be from 0 to ${MAX_TIMER_MINUTES} minutes`);
+  }
+  return minutes;
 }
 
 function string(value: unknown, name: string): string {

@@ -19,15 +19,35 @@ export function decodeStoredSettings(stored: string): Settings | undefined {
   }
 }
 
+/** The record a stored text holds; the defaults for nothing stored or nothing readable. */
+function settingsOf(stored: string | undefined): Settings {
+  return (stored === undefined ? undefined : decodeStoredSettings(stored)) ?? Settings.defaults();
+}
+
+/**
+ * What the store holds, as far as it answered in time. A store that has not answered gives
+ * `later`, the record once it does answer (never settling when it never does): the defaults
+ * stand in for it meanwhile, and must not be taken for what is stored.
+ */
+export type StoredSettings =
+  | { readonly answered: true; readonly settings: Settings }
+  | { readonly answered: false; readonly later: Promise<Settings> };
+
 export const SettingsHelper = {
   /**
-   * The stored record, or the defaults when nothing readable is stored. The defaults are
-   * not written back: the store keeps what it holds until the next change.
+   * The stored record, or the defaults when nothing readable is stored or the store does
+   * not answer in time. The defaults are not written back: the store keeps what it holds
+   * until the next change.
    */
   async readSettings(getStore: () => Promise<KeyValueStore>): Promise<Settings> {
-    const store = await getStore();
-    const stored = await store.getString(SETTINGS_KEY);
-    if (stored === undefined) return Settings.defaults();
-    return decodeStoredSettings(stored) ?? Settings.defaults();
+    const stored = await SettingsHelper.readStoredSettings(await getStore());
+    return stored.answered ? stored.settings : Settings.defaults();
+  },
+
+  /** The stored record, telling a store that has not answered in time apart. */
+  async readStoredSettings(store: KeyValueStore): Promise<StoredSettings> {
+    const read = await store.readString(SETTINGS_KEY);
+    if (read.answered) return { answered: true, settings: settingsOf(read.text) };
+    return { answered: false, later: read.late.then(settingsOf) };
   },
 };

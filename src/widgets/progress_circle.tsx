@@ -12,6 +12,19 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 /** A movement shorter than this is not worth animating: it is a jump nobody can see. */
 const MIN_ANIMATED_PX = 1;
 
+/** The time's type size, in pixels, for texts up to the longest timer's ("1440 00"). */
+const TIME_FONT_PX = 48;
+const FULL_SIZE_CHARACTERS = 7;
+
+/**
+ * The type size that keeps a time inside the ring: the full size up to seven characters,
+ * smaller in proportion beyond, so that no text is wider than seven figures at full size.
+ */
+export function timeFontSize(text: string): number {
+  if (text.length <= FULL_SIZE_CHARACTERS) return TIME_FONT_PX;
+  return (TIME_FONT_PX * FULL_SIZE_CHARACTERS) / text.length;
+}
+
 /** The filled fraction of the ring, from 0 to 1; 0 without a timer. */
 export function calculateProgress(elapsedMs: number, durationMs: number | undefined): number {
   if (durationMs === undefined) return 0;
@@ -48,6 +61,7 @@ export function ProgressCircle({ duration, elapsed, onTap }: ProgressCircleProps
   const settings = useSettingsNotifier().state;
   const accent = ColorHelper.getThemeColor(settings.themeColor, settings.darkMode);
   const fraction = calculateProgress(elapsed, duration);
+  const time = FormatHelper.formattedDuration2(elapsed, duration);
 
   // The arc grows from empty when first shown, then moves from one fraction to the next.
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
@@ -64,7 +78,13 @@ export function ProgressCircle({ duration, elapsed, onTap }: ProgressCircleProps
     // biome-ignore lint/a11y/useKeyWithClickEvents: a pointer shortcut; the play/stop button is the control for keyboards and screen readers
     // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <div class="progress-circle" onClick={onTap} data-fraction={fraction.toFixed(4)}>
-      <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
+      <svg
+        class="progress-ring"
+        width={SIZE}
+        height={SIZE}
+        viewBox={`0 0 ${SIZE} ${SIZE}`}
+        aria-hidden="true"
+      >
         <circle
           cx={SIZE / 2}
           cy={SIZE / 2}
@@ -93,7 +113,9 @@ export function ProgressCircle({ duration, elapsed, onTap }: ProgressCircleProps
         {duration === undefined ? (
           <AllInclusive sx={{ fontSize: 64, color: "#ffffff" }} />
         ) : (
-          <span class="progress-time">{FormatHelper.formattedDuration2(elapsed, duration)}</span>
+          <span class="progress-time" style={{ fontSize: `${timeFontSize(time)}px` }}>
+            {time}
+          </span>
         )}
       </span>
     </div>

@@ -1,1 +1,1 @@
-export type { KeyValueStore, KeyValueStoreFactory } from "./types";
+export type { KeyValueStore, KeyValueStoreFactory, StoreRead } from "./types";

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { STORE_DEADLINE_MS } from "./deadline";
 
 /** A fresh copy of the module: it keeps one store for the life of the page. */
 async function freshStore() {
@@ -44,12 +45,53 @@ describe("the IndexedDB store", () => {
     IDBFactory.prototype.open = open as typeof realOpen;
     vi.useFakeTimers();
     vi.resetModules();
-    const { webKeyValueStore, STORE_DEADLINE_MS } = await import("./web");
+    const { webKeyValueStore } = await import("./web");
     const opened = webKeyValueStore();
     await vi.advanceTimersByTimeAsync(STORE_DEADLINE_MS);
     const store = await opened;
     // Once found unavailable, the store answers at once: start-up waits for it only once.
     await expect(store.getString("settings")).resolves.toBeUndefined();
+    await expect(store.readString("settings")).resolves.toMatchObject({ answered: false });
     await expect(store.setString("settings", "x")).resolves.toBe(false);
   });
+
+  it("an open that answers after 5 s: reads are late and get their answer once it opens", async () => {
+    await (await freshStore()).setString("settings", "kept");
+    IDBFactory.prototype.open = openAnsweringAfter(5000);
+    // IndexedDB's own tasks run on setImmediate, which stays real.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.resetModules();
+    const { webKeyValueStore } = await import("./web");
+    const opened = webKeyValueStore();
+    await vi.advanceTimersByTimeAsync(STORE_DEADLINE_MS);
+    const store = await opened;
+
+    const read = await store.readString("settings");
+    if (read.answered) throw new Error("a store still opening answered");
+    await expect(store.getString("settings")).resolves.toBeUndefined();
+    // A write while the open is late is refused, not left to land later.
+    await expect(store.setString("settings", "defaults")).resolves.toBe(false);
+
+    await vi.advanceTimersByTimeAsync(5000 - STORE_DEADLINE_MS);
+    await expect(read.late).resolves.toBe("kept");
+    await expect(store.readString("settings")).resolves.toEqual({ answered: true, text: "kept" });
+    await expect(store.setString("settings", "changed")).resolves.toBe(true);
+    await expect(store.getString("settings")).resolves.toBe("changed");
+  });
 });
+
+/** `indexedDB.open` whose request answers only after `delayMs`, as on a slow device. */
+function openAnsweringAfter(delayMs: number): typeof realOpen {
+  return function (this: IDBFactory, name: string, version?: number) {
+    const held = new EventTarget() as IDBOpenDBRequest;
+    setTimeout(() => {
+      const real = realOpen.call(this, name, version);
+      Object.defineProperty(held, "result", { get: () => real.result });
+      Object.defineProperty(held, "error", { get: () => real.error });
+      real.onupgradeneeded = (event) => held.onupgradeneeded?.(event);
+      real.onsuccess = (event) => held.onsuccess?.(event);
+      real.onerror = (event) => held.onerror?.(event);
+    }, delayMs);
+    return held;
+  };
+}

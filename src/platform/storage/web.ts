@@ -1,46 +1,72 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
-import type { KeyValueStore, KeyValueStoreFactory } from "./types";
+import { LATE, lateRead, readInTime, textInTime, withinDeadline } from "./deadline";
+import type { KeyValueStore, KeyValueStoreFactory, StoreRead } from "./types";
 
-/**
- * How long a request may take before it counts as failed. IndexedDB can also fail by never
- * answering (a profile it cannot open, a wedged disk); the app must not wait for it forever
- * at start-up. A healthy store answers in milliseconds, a cheap phone's first open in
- * hundreds of them.
- */
-export const STORE_DEADLINE_MS = 3000;
+/** Opens the database; rejects when IndexedDB refuses, and never settles when it never answers. */
+async function openDatabase(): Promise<UseStore> {
+  const store = createStore("nightloom", "kv");
+  await store("readonly", () => undefined);
+  return store;
+}
 
-/** The request's outcome, or a rejection once the deadline has passed without one. */
-function withinDeadline<T>(request: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error("the store did not answer")), STORE_DEADLINE_MS);
-  });
-  return Promise.race([request, deadline]).finally(() => clearTimeout(timer));
+function textOf(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
 }
 
 /**
  * IndexedDB through idb-keyval. Private modes, full disks and blocked storage make
- * IndexedDB fail: a failed (or unanswered) read counts as nothing stored and a failed write
- * as an unsuccessful one, so the app still opens with its defaults and keeps working.
+ * IndexedDB fail, and a slow device can take seconds to open it. A read that fails or does
+ * not answer in time counts as nothing stored for `getString`, and as late for
+ * `readString`, whose answer still comes if the store answers later; a write that fails or
+ * does not answer in time counts as unsuccessful. So the app opens with its defaults and
+ * keeps working, and what is stored is read once the store answers.
  */
 class IndexedDbStore implements KeyValueStore {
-  constructor(private readonly store: UseStore | undefined) {}
+  /** "late": the open has missed its deadline and has not answered since. */
+  private status: "opening" | "late" | "open" | "failed" = "opening";
+  private readonly database: Promise<UseStore>;
+
+  constructor() {
+    this.database = openDatabase().then(
+      (store) => {
+        this.status = "open";
+        return store;
+      },
+      (error: unknown) => {
+        this.status = "failed";
+        throw error;
+      },
+    );
+    // Each request sees a failed open through its own promise.
+    this.database.catch(() => undefined);
+  }
+
+  /** Waits for the open, at most until the deadline; an answer after it is still taken. */
+  async waitForOpen(): Promise<void> {
+    const outcome = await withinDeadline(this.database).catch(() => undefined);
+    if (outcome === LATE && this.status === "opening") this.status = "late";
+  }
+
+  /** Once the open is known to be late or failed, requests answer at once: start-up waits once. */
+  private get answersAtOnce(): boolean {
+    return this.status === "late" || this.status === "failed";
+  }
 
   async getString(key: string): Promise<string | undefined> {
-    if (!this.store) return undefined;
-    try {
-      const value: unknown = await withinDeadline(get(key, this.store));
-      return typeof value === "string" ? value : undefined;
-    } catch {
-      return undefined;
-    }
+    return textInTime(await this.readString(key));
+  }
+
+  async readString(key: string): Promise<StoreRead> {
+    const answer = this.database.then((store) => get(key, store)).then(textOf);
+    return this.answersAtOnce ? lateRead(answer) : readInTime(answer);
   }
 
   async setString(key: string, value: string): Promise<boolean> {
-    if (!this.store) return false;
+    // Not queued behind a late open: a write reported as failed should not land later.
+    if (this.answersAtOnce) return false;
     try {
-      await withinDeadline(set(key, value, this.store));
-      return true;
+      const outcome = await withinDeadline(this.database.then((store) => set(key, value, store)));
+      return outcome !== LATE;
     } catch {
       return false;
     }
@@ -49,15 +75,11 @@ class IndexedDbStore implements KeyValueStore {
 
 let shared: Promise<KeyValueStore> | undefined;
 
-/** A store that cannot be opened, or does not open in time, is unavailable for this run. */
+/** The page's (or the worker's) one store; obtaining it waits for the open once, within the deadline. */
 async function open(): Promise<KeyValueStore> {
-  try {
-    const store = createStore("nightloom", "kv");
-    await withinDeadline(store("readonly", () => undefined));
-    return new IndexedDbStore(store);
-  } catch {
-    return new IndexedDbStore(undefined);
-  }
+  const store = new IndexedDbStore();
+  await store.waitForOpen();
+  return store;
 }
 
 export const webKeyValueStore: KeyValueStoreFactory = () => {

@@ -1,0 +1,43 @@
+import type { StoreRead } from "./types";
+
+/**
+ * How long a request may take before it counts as late. IndexedDB can also fail by never
+ * answering (a profile it cannot open, a wedged disk); the app must not wait for it forever
+ * at start-up. A healthy store answers in milliseconds, a cheap phone's first open in
+ * hundreds of them.
+ */
+export const STORE_DEADLINE_MS = 3000;
+
+/** What `withinDeadline` gives when the deadline passes before the request's outcome. */
+export const LATE = Symbol("late");
+
+/** The request's outcome, or LATE once the deadline has passed without one. */
+export function withinDeadline<T>(request: Promise<T>): Promise<T | typeof LATE> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), STORE_DEADLINE_MS);
+  });
+  return Promise.race([request, deadline]).finally(() => clearTimeout(timer));
+}
+
+/** A read that has no answer yet; `answer` may still bring one. */
+export function lateRead(answer: Promise<string | undefined>): StoreRead {
+  // A failed answer is no answer: it leaves `late` pending rather than rejecting unheard.
+  return { answered: false, late: answer.catch(() => new Promise<never>(() => undefined)) };
+}
+
+/** The read of `answer`, as far as it comes within the deadline. */
+export async function readInTime(answer: Promise<string | undefined>): Promise<StoreRead> {
+  try {
+    const text = await withinDeadline(answer);
+    if (text !== LATE) return { answered: true, text };
+  } catch {
+    // A request that failed: nothing was read, and nothing may be taken as stored.
+  }
+  return lateRead(answer);
+}
+
+/** The text of a read, undefined when the store did not answer in time. */
+export function textInTime(read: StoreRead): string | undefined {
+  return read.answered ? read.text : undefined;
+}

@@ -1,0 +1,169 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { notificationTitles, readStore, seedStore, storedSettings } from "./support";
+
+/** How long the slow store below takes to answer: well past the app's 3 s deadline. */
+const SLOW_STORE_MS = 5000;
+
+/** The centre of an element on the screen. */
+async function centreOf(element: Locator): Promise<{ x: number; y: number }> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error("the element is not on the screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test.describe("the ring", () => {
+  test("without a timer the infinity sign sits in the ring's centre", async ({ page }) => {
+    await seedStore(page, { settings: storedSettings({ timer: 0 }) });
+    const ring = page.locator(".progress-circle");
+    const sign = ring.locator(".progress-centre svg");
+    await expect(sign).toBeVisible();
+    const [ringCentre, signCentre] = [await centreOf(ring), await centreOf(sign)];
+    expect(Math.abs(signCentre.x - ringCentre.x)).toBeLessThan(1);
+    expect(Math.abs(signCentre.y - ringCentre.y)).toBeLessThan(1);
+  });
+
+  test("the longest timer's text fits inside the ring", async ({ page }) => {
+    await seedStore(page, { settings: storedSettings({ timer: 1440 }) });
+    const ring = page.locator(".progress-circle");
+    const text = page.locator(".progress-time");
+    await expect(text).toHaveText("1440 00");
+    const [ringBox, textBox] = [await ring.boundingBox(), await text.boundingBox()];
+    if (!ringBox || !textBox) throw new Error("the ring is not on the screen");
+    // The track is 8 px wide: the text stays within its inner edge, with a margin.
+    const inner = ringBox.width - 2 * 8;
+    expect(textBox.width).toBeLessThanOrEqual(inner * 0.9);
+    const scrollWidth = await text.evaluate((element) => element.scrollWidth);
+    expect(scrollWidth).toBeLessThanOrEqual(Math.ceil(textBox.width));
+  });
+});
+
+test.describe("a stored timer out of range counts as a malformed record", () => {
+  for (const timer of [-5, -1, 1441, 1_000_000_000]) {
+    test(`timer ${timer}: the defaults are shown, and playing counts down from 10 minutes`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(["notifications"]);
+      await seedStore(page, { settings: storedSettings({ timer, theme: "ocean" }) });
+      await expect(page.getByRole("heading", { name: "Rain" })).toBeVisible();
+      await expect(page.locator(".progress-time")).toHaveText("10 00");
+      await page.getByRole("button", { name: "Play" }).tap();
+      await expect
+        .poll(() => notificationTitles(page), { timeout: 5_000 })
+        .toEqual([expect.stringMatching(/^\u{1F327}\u{FE0F} [0-9]:[0-5][0-9]$/u)]);
+      await page.getByRole("button", { name: "Stop" }).tap();
+      await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+      // Nothing was changed, so the record stays as it was stored.
+      expect(await readStore(page, "settings")).toBe(storedSettings({ timer, theme: "ocean" }));
+    });
+  }
+});
+
+/**
+ * Makes the page's IndexedDB slow, before any of the app's script runs: either opening the
+ * database, or reading the "settings" entry, answers only `delayMs` after it was asked.
+ * Records in `__slowStore.answeredAt` (page time) when a held request first answered.
+ */
+function slowIndexedDbHere({ part, delayMs }: { part: "open" | "read"; delayMs: number }): void {
+  const state = { answeredAt: Number.POSITIVE_INFINITY };
+  Object.assign(window, { __slowStore: state });
+
+  /** A request that hands on the real request's events once `delayMs` have passed. */
+  function heldRequest<R extends IDBRequest>(makeReal: () => R, holdEvents: boolean): R {
+    const proxy = new EventTarget() as EventTarget & Record<string, unknown>;
+    let real: R | undefined;
+    for (const name of ["result", "error", "readyState", "source", "transaction"]) {
+      Object.defineProperty(proxy, name, { get: () => real?.[name as keyof R] });
+    }
+    const handOn = (type: string) => {
+      state.answeredAt = Math.min(state.answeredAt, performance.now());
+      const event = new Event(type);
+      const handler = proxy[`on${type}`];
+      if (typeof handler === "function") handler.call(proxy, event);
+      proxy.dispatchEvent(event);
+    };
+    const begin = () => {
+      real = makeReal();
+      for (const type of ["success", "error", "upgradeneeded", "blocked"]) {
+        const forward = () => handOn(type);
+        real.addEventListener(type, holdEvents ? () => setTimeout(forward, delayMs) : forward);
+      }
+    };
+    if (holdEvents) begin();
+    else setTimeout(begin, delayMs);
+    return proxy as unknown as R;
+  }
+
+  if (part === "open") {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+      return heldRequest(() => open.apply(this, args), false);
+    };
+  } else {
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey) {
+      // The request must be made now, while its transaction is active; only its answer waits.
+      if (query !== "settings") return get.call(this, query);
+      return heldRequest(() => get.call(this, query), true);
+    };
+  }
+}
+
+async function slowIndexedDb(page: Page, part: "open" | "read"): Promise<void> {
+  await page.addInitScript(slowIndexedDbHere, { part, delayMs: SLOW_STORE_MS });
+}
+
+const storeAnsweredAt = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __slowStore: { answeredAt: number } }).__slowStore.answeredAt,
+  );
+
+test.describe("a store that answers after 5 s", () => {
+  const STORED = { timer: 20, theme: "ocean", darkMode: false, themeColor: "purple", rated: true };
+  const MERGED = storedSettings({ ...STORED, themeColor: "red" });
+
+  for (const part of ["open", "read"] as const) {
+    test(`slow to ${part}: a change made meanwhile is kept, and nothing stored is lost`, async ({
+      browser,
+    }) => {
+      test.setTimeout(60_000);
+      const context = await browser.newContext();
+      const seeding = await context.newPage();
+      await seedStore(seeding, { settings: storedSettings(STORED) });
+      await seeding.close();
+
+      const page = await context.newPage();
+      await slowIndexedDb(page, part);
+      await page.goto("./");
+      // The store is given up on for now: the defaults show…
+      await expect(page.getByRole("heading", { name: "Rain" })).toBeVisible({ timeout: 8000 });
+      // …and the user changes one thing before the store answers.
+      await page.getByRole("button", { name: "Settings" }).tap();
+      await page.getByRole("button", { name: "Appearance" }).tap();
+      await page.getByRole("combobox", { name: /^Accent colour/ }).tap();
+      await page.getByRole("option", { name: "Red" }).tap();
+      const accent = page.getByRole("combobox", { name: /^Accent colour/ });
+      await expect(accent.getByRole("img", { name: "Red" })).toBeVisible();
+      const changedAt = await page.evaluate(() => performance.now());
+      expect(changedAt).toBeLessThan(await storeAnsweredAt(page));
+
+      // Once the store answers, the stored record shows with the change on top, and is stored.
+      await expect(page.getByRole("switch", { name: "Dark mode" })).not.toBeChecked({
+        timeout: 8000,
+      });
+      await expect(accent.getByRole("img", { name: "Red" })).toBeVisible();
+      await expect.poll(() => readStore(page, "settings"), { timeout: 8000 }).toBe(MERGED);
+
+      // The next start opens with all of it: the rate-locked choice stays unlocked too.
+      const next = await context.newPage();
+      await next.goto("./");
+      await expect(next.getByRole("heading", { name: "Ocean" })).toBeVisible();
+      await expect(next.locator(".progress-time")).toHaveText("20 00");
+      await expect(next.locator(".progress-arc")).toHaveAttribute("stroke", "#d32f2f");
+      expect(await readStore(next, "settings")).toBe(MERGED);
+      await next.getByRole("button", { name: "Sounds" }).tap();
+      await expect(next.getByRole("radio", { name: /Mountain/ })).toHaveText(/^\u{1F3D4}\u{FE0F}/u);
+      await context.close();
+    });
+  }
+});
