@@ -7,6 +7,11 @@ if (!chromium) throw new Error(CHROMIUM_MISSING);
 
 /** `E2E_PORT=…` lets two checkouts run their browser tests side by side. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4310);
+// `E2E_FEEDBACK_PORT=…` moves the tests' feedback receiver as well: the build, the receiver
+// and the tests all read the feedback address from this variable before the .env file.
+if (process.env.E2E_FEEDBACK_PORT) {
+  process.env.VITE_FEEDBACK_SERVICE_URL = `http://127.0.0.1:${process.env.E2E_FEEDBACK_PORT}`;
+}
 
 export default defineConfig({
   testDir: "tests/e2e",

@@ -4,7 +4,11 @@ import { join } from "node:path";
 import { receiverSettings } from "../../scripts/feedback_server.mjs";
 
 /** Where the browser tests' feedback receiver writes, away from the project's own data. */
-export const E2E_FEEDBACK_FILE = join(tmpdir(), "nightloom-e2e", "feedback.jsonl");
+export const E2E_FEEDBACK_FILE = join(
+  tmpdir(),
+  `nightloom-e2e-${process.env.E2E_PORT ?? "4310"}`,
+  "feedback.jsonl",
+);
 
 /**
  * The local feedback receiver as a Playwright web server, answering the pages of the test
