@@ -86,7 +86,7 @@ export function NavigatorHost({ home }: { home: ComponentChildren }) {
         };
         layersRef.current = [...layersRef.current, layer];
         setLayers(layersRef.current);
-        history.pushed();
+        history.pushed(kind === "guard" ? "guard" : "layer");
       });
     const api: Navigator & { closeLayer(layer: Layer, result: unknown): void } = {
       push: (page) => open("page", page),

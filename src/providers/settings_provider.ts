@@ -19,10 +19,16 @@ export class SettingsNotifier {
   /** Settles when the stored record, or the defaults standing in for it, has become the state. */
   readonly loaded: Promise<void>;
   private isLoaded = false;
+  /** Settles once the stored record itself is known: at once, or when a slow store answers. */
+  readonly known: Promise<void>;
+  private markKnown: () => void = () => undefined;
   /** The user's changes not yet stored, while the stored record is not known; then undefined. */
   private unsaved: Partial<SettingsFields> | undefined = {};
 
   constructor(private readonly store: KeyValueStoreFactory) {
+    this.known = new Promise((resolve) => {
+      this.markKnown = resolve;
+    });
     this.loaded = this.load();
   }
 
@@ -71,6 +77,7 @@ export class SettingsNotifier {
     const merged = stored.copyWith(changes);
     // The state first, so that a change made while this write runs builds on the merged record.
     this.setState(merged);
+    this.markKnown();
     if (Object.keys(changes).length > 0) {
       await store.setString(SETTINGS_KEY, encodeStoredSettings(merged));
     }

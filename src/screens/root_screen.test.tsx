@@ -194,7 +194,7 @@ describe("RootScreen", () => {
       play();
       await screen.findByRole("button", { name: "Stop" });
       // The player holds a history entry while it plays, for the back gesture to come to.
-      await waitFor(() => expect(history.state).toMatchObject({ nightloomLayer: true }));
+      await waitFor(() => expect(history.state).toMatchObject({ nightloomGuard: true }));
       await act(async () => {
         history.back();
         await new Promise((resolve) =>

@@ -6,7 +6,7 @@ import Timelapse from "@mui/icons-material/Timelapse";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { Suspense } from "preact/compat";
-import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useTranslation } from "../i18n/localisation_context";
 import { useIsShown, useNavigator } from "../navigation/navigator";
 import { usePlatform } from "../platform/context";
@@ -67,6 +67,20 @@ export function RootScreen() {
   useLayoutEffect(() => {
     void initialize();
   }, [initialize]);
+
+  // A store that answered only after the player was shown brings the stored timer late:
+  // unless a sound plays already, the ring shows it rather than the defaults' ten minutes.
+  const runningNow = useRef(running);
+  runningNow.current = running;
+  useEffect(() => {
+    let mounted = true;
+    void notifier.known.then(() => {
+      if (mounted && !runningNow.current) setTimerDuration(timerDurationOf(notifier.state.timer));
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [notifier]);
 
   const start = async () => {
     const departure = departures.current;

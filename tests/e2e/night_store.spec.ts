@@ -166,4 +166,15 @@ test.describe("a store that answers after 5 s", () => {
       await context.close();
     });
   }
+
+  test("the player shows the stored timer once the store answers, without leaving it", async ({
+    page,
+  }) => {
+    await seedStore(page, { settings: storedSettings(STORED) });
+    await slowIndexedDb(page, "read");
+    await page.goto("./");
+    await expect(page.locator(".progress-time")).toHaveText("10 00", { timeout: 8000 });
+    await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible({ timeout: 8000 });
+    await expect(page.locator(".progress-time")).toHaveText("20 00");
+  });
 });
