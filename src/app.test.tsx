@@ -4,8 +4,8 @@ import { App } from "./app";
 import { AppProviders } from "./app_providers";
 import { Localisation } from "./i18n/localisation";
 import { Settings } from "./models/settings";
-import { createFakePlatform } from "./platform/fake";
 import { SettingsNotifier } from "./providers/settings_provider";
+import { createFakePlatform } from "./test_support/fake_platform";
 import { translationTable } from "./test_support/render_app";
 import { encodeStoredSettings } from "./utils/settings_helper";
 

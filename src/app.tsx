@@ -8,6 +8,7 @@ import { useSettings, useSettingsNotifier } from "./providers/settings_context";
 import { RootScreen } from "./screens/root_screen";
 import { getDarkTheme, getLightTheme, refreshSystemUI } from "./utils/app_theme";
 import { MessageBarHost } from "./widgets/message_bar_host";
+import { pageFailed } from "./widgets/page_load_failed";
 
 /**
  * The root of the screen tree: follows the settings and the language, hands the visual
@@ -41,7 +42,9 @@ export function App() {
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <div class="app-root" style={{ "--page-background": theme.palette.background.default }}>
-        <MessageBarHost>{ready ? <NavigatorHost home={<RootScreen />} /> : null}</MessageBarHost>
+        <MessageBarHost>
+          {ready ? <NavigatorHost home={<RootScreen />} pageFailed={pageFailed} /> : null}
+        </MessageBarHost>
       </div>
     </ThemeProvider>
   );

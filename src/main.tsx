@@ -5,13 +5,34 @@ import "./styles.css";
 import { render } from "preact";
 import { App } from "./app";
 import { AppProviders } from "./app_providers";
+import { appVersion, config } from "./config";
 import { Localisation } from "./i18n/localisation";
 import type { Platform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { SettingsNotifier } from "./providers/settings_provider";
 import { prefetchPages } from "./screens/lazy_pages";
 import { initializeService } from "./service/initialize_service";
+import { APP_DISPLAY_NAME } from "./service/service_config";
 import { registerServiceWorker } from "./service_worker_registration";
+import { getAudioAsset, getImageAsset, getTranslationAsset } from "./utils/asset_helper";
+import { THEME_IDS } from "./utils/theme_helper";
+
+/** A theme's picture goes with its sound on the media controls. */
+function artworkOf(soundPath: string): string | undefined {
+  const id = THEME_IDS.find((theme) => getAudioAsset(theme) === soundPath);
+  return id === undefined ? undefined : getImageAsset(id);
+}
+
+/** The browser's platform, told what it needs of the app; composed here, at the top. */
+function webPlatformOfThisApp(): Platform {
+  return createWebPlatform({
+    name: APP_DISPLAY_NAME,
+    version: appVersion,
+    packageName: config.applicationId,
+    translationTable: getTranslationAsset,
+    artworkOf,
+  });
+}
 
 /** The program's entry: prepares the platform, then runs the screen tree. */
 export async function main(platform: Platform, root: HTMLElement): Promise<void> {
@@ -36,7 +57,7 @@ export async function main(platform: Platform, root: HTMLElement): Promise<void>
 const root = document.getElementById("app");
 if (root) {
   registerServiceWorker();
-  void main(createWebPlatform(), root).then(() => {
+  void main(webPlatformOfThisApp(), root).then(() => {
     const idle =
       window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1500));
     idle(() => prefetchPages());

@@ -1,7 +1,7 @@
 import { type ComponentChildren, createContext, type VNode } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { HistoryBridge } from "./history_bridge";
-import { PageErrorBoundary } from "./page_error_boundary";
+import { PageErrorBoundary, type PageFailedView } from "./page_error_boundary";
 
 export interface DialogControls<T> {
   /** False while the dialog plays its closing animation. */
@@ -56,7 +56,14 @@ export const EXIT_MS = 220;
  * adds a browser history entry, so the system back gesture closes the top layer, never the
  * app by surprise.
  */
-export function NavigatorHost({ home }: { home: ComponentChildren }) {
+export function NavigatorHost({
+  home,
+  pageFailed,
+}: {
+  home: ComponentChildren;
+  /** Shown in place of a page that cannot be opened; the app's own widget, given from above. */
+  pageFailed: PageFailedView;
+}) {
   const [layers, setLayers] = useState<readonly Layer[]>([]);
   const layersRef = useRef(layers);
   layersRef.current = layers;
@@ -135,7 +142,7 @@ export function NavigatorHost({ home }: { home: ComponentChildren }) {
               class={`layer page ${layer.closing ? "page-leaving" : "page-entering"}`}
               inert={coveredByPage(index) || layer.closing || undefined}
             >
-              <PageErrorBoundary>
+              <PageErrorBoundary failed={pageFailed}>
                 {layer.render({ open: true, close: (r) => navigator.api.closeLayer(layer, r) })}
               </PageErrorBoundary>
             </div>

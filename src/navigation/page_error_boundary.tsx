@@ -1,23 +1,27 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, VNode } from "preact";
 import { useErrorBoundary } from "preact/hooks";
-import { PageLoadFailed } from "../widgets/page_load_failed";
 import { describeFailure, retryFailedPages } from "./lazy_page";
+
+/** What stands in for a page that cannot be shown, with the way to try it again. */
+export type PageFailedView = (retry: () => void) => VNode;
 
 /**
  * Holds one page of the stack. A page that cannot be shown, most often because its code could
  * not be fetched, gives way to a message with a way to try again, never to a blank page.
  */
-export function PageErrorBoundary({ children }: { children: ComponentChildren }) {
+export function PageErrorBoundary({
+  children,
+  failed,
+}: {
+  children: ComponentChildren;
+  failed: PageFailedView;
+}) {
   const [error, reset] = useErrorBoundary((caught: unknown) => {
     console.warn("A page could not be opened.", describeFailure(caught));
   });
   if (!error) return <>{children}</>;
-  return (
-    <PageLoadFailed
-      onRetry={() => {
-        retryFailedPages();
-        reset();
-      }}
-    />
-  );
+  return failed(() => {
+    retryFailedPages();
+    reset();
+  });
 }

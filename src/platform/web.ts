@@ -1,6 +1,3 @@
-import { APP_DISPLAY_NAME } from "../service/service_config";
-import { getAudioAsset, getImageAsset } from "../utils/asset_helper";
-import { THEME_IDS } from "../utils/theme_helper";
 import { webAppInfo } from "./app_info/web";
 import { webAudioOutput } from "./audio/web";
 import { webConfetti } from "./confetti/web";
@@ -17,13 +14,20 @@ import { webShare } from "./share/web";
 import { webKeyValueStore } from "./storage/web";
 import { WebWakeLock } from "./wake_lock/web";
 
-/** A theme's picture goes with its sound on the media controls. */
-function artworkOf(soundPath: string): string | undefined {
-  const id = THEME_IDS.find((theme) => getAudioAsset(theme) === soundPath);
-  return id === undefined ? undefined : getImageAsset(id);
+/** What the browser's platform is told of the app it runs: the app knows it, the browser not. */
+export interface WebPlatformApp {
+  /** Shown as the artist of what plays. */
+  readonly name: string;
+  readonly version: string;
+  /** The app's identifier in the store. */
+  readonly packageName: string;
+  /** Where the translation table of a language lies. */
+  readonly translationTable: (code: string) => string;
+  /** The picture shown with a sound on the media controls, by the sound's path. */
+  readonly artworkOf: (soundPath: string) => string | undefined;
 }
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(app: WebPlatformApp): Platform {
   const notifications = new WebNotifications();
   const wakeLock = new WebWakeLock();
   return {
@@ -34,15 +38,15 @@ export function createWebPlatform(): Platform {
       mediaSession: new WebMediaSession(),
       wakeLock,
       page: webDisplay,
-      appName: APP_DISPLAY_NAME,
-      artworkOf,
+      appName: app.name,
+      artworkOf: app.artworkOf,
     }),
     notifications,
     permissions: webPermissions,
     wakeLock,
     display: webDisplay,
-    appInfo: webAppInfo,
-    locale: webLocale,
+    appInfo: webAppInfo(app.version, app.packageName),
+    locale: webLocale(app.translationTable),
     launcher: webLauncher,
     share: webShare,
     http: webHttpClient,

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import type { AppInformation } from "../platform/app_info";
-import { createFakePlatform } from "../platform/fake";
+import { createFakePlatform } from "../test_support/fake_platform";
 import { renderApp } from "../test_support/render_app";
 import { AboutSettingsScreen } from "./about_settings_screen";
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { config } from "../config";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { createFakePlatform, type FakePlatform } from "../test_support/fake_platform";
 import { renderApp } from "../test_support/render_app";
 import { AboutSettingsScreen } from "./about_settings_screen";
 import { EMAIL_PATTERN } from "./contact_us_screen";

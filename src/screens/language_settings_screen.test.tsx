@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { SUPPORTED_LANGUAGES } from "../i18n/languages";
 import { Settings } from "../models/settings";
-import { createFakePlatform } from "../platform/fake";
+import { createFakePlatform } from "../test_support/fake_platform";
 import { renderApp } from "../test_support/render_app";
 import { encodeStoredSettings } from "../utils/settings_helper";
 import { LanguageSettingsScreen, languages } from "./language_settings_screen";

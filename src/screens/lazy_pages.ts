@@ -1,5 +1,6 @@
 import { lazyPage } from "../navigation/lazy_page";
-import { prefetchPermissionsDialog } from "../utils/permission_helper";
+import { prefetchPermissionsDialog } from "../widgets/permission_prompt";
+import { loadRatePage } from "./rate_page";
 
 /**
  * Pages other than the player load on first use, so the first screen pays only for itself;
@@ -10,13 +11,12 @@ const loaders = {
   timer: () => import("./timer_screen").then((module) => ({ default: module.TimerScreen })),
   settings: () =>
     import("./settings_screen").then((module) => ({ default: module.SettingsScreen })),
-  rate: () => import("./rate_screen").then((module) => ({ default: module.RateScreen })),
+  rate: loadRatePage,
 };
 
 export const ThemePage = lazyPage(loaders.theme);
 export const TimerPage = lazyPage(loaders.timer);
 export const SettingsPage = lazyPage(loaders.settings);
-export const RatePage = lazyPage(loaders.rate);
 
 /** Also the notification prompt, which the first tap on play may open. */
 export function prefetchPages(): void {

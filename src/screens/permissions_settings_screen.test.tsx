@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { useNavigator } from "../navigation/navigator";
-import { createFakePlatform } from "../platform/fake";
 import type { PermissionStatus } from "../platform/permissions";
+import { createFakePlatform } from "../test_support/fake_platform";
 import { renderApp } from "../test_support/render_app";
 import { PermissionsSettingsScreen } from "./permissions_settings_screen";
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { Settings } from "../models/settings";
-import { createFakePlatform } from "../platform/fake";
+import { createFakePlatform } from "../test_support/fake_platform";
 import { renderApp } from "../test_support/render_app";
 import { encodeStoredSettings } from "../utils/settings_helper";
 import { RootScreen } from "./root_screen";

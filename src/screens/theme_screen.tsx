@@ -7,7 +7,7 @@ import { useSettings, useSettingsNotifier } from "../providers/settings_context"
 import { getThemes } from "../utils/theme_helper";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { RadioChoiceList } from "../widgets/radio_choice_list";
-import { RatePage } from "./lazy_pages";
+import { RatePage } from "./rate_page";
 
 /** Shown instead of a rate-locked theme's emoji until the user has rated the app. */
 const LOCKED_MARK = "\u{1F381}";

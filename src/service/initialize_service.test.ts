@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFakePlatform } from "../platform/fake";
+import { createFakePlatform } from "../test_support/fake_platform";
 import { initializeService } from "./initialize_service";
 
 const noWorker = () => {

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { type Navigator, useNavigator } from "../navigation/navigator";
-import { createFakePlatform } from "../platform/fake";
+import { createFakePlatform } from "./fake_platform";
 import { renderApp, type TestApp } from "./render_app";
 
 const UNDERLAY = "the page beneath";

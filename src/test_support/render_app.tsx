@@ -5,9 +5,10 @@ import type { ComponentChildren } from "preact";
 import { AppProviders } from "../app_providers";
 import { Localisation } from "../i18n/localisation";
 import { NavigatorHost } from "../navigation/navigator";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { SettingsNotifier } from "../providers/settings_provider";
 import { MessageBarHost } from "../widgets/message_bar_host";
+import { pageFailed } from "../widgets/page_load_failed";
+import { createFakePlatform, type FakePlatform } from "./fake_platform";
 
 /** A packaged translation table, read from disk. */
 export function translationTable(code: string): Record<string, unknown> {
@@ -47,7 +48,7 @@ export async function renderApp(
   const view = render(
     <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
       <MessageBarHost>
-        <NavigatorHost home={home} />
+        <NavigatorHost home={home} pageFailed={pageFailed} />
       </MessageBarHost>
     </AppProviders>,
   );

@@ -31,3 +31,6 @@ export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
     </PageScaffold>
   );
 }
+
+/** The navigator's stand-in for a page that cannot be opened. */
+export const pageFailed = (retry: () => void) => <PageLoadFailed onRetry={retry} />;

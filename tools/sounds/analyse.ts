@@ -4,7 +4,7 @@
  * then the share under 180 Hz and in 1–8 kHz, the loudness range, strong clicks a second and
  * how far the loudest stands over the bright band's bed.
  */
-import { LOOP_PADDING_SAMPLES } from "../../src/utils/audio_loop";
+import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { levelBelow, powerSpectrum, transients } from "./analysis";
 import { decodeMp3 } from "./decode";

@@ -5,7 +5,7 @@
  * Prints two rows per theme (one a table) and exits non-zero on any failure.
  */
 import { existsSync, statSync } from "node:fs";
-import { LOOP_PADDING_SAMPLES } from "../../src/utils/audio_loop";
+import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { decodeMp3, freeDecoder } from "./decode";
 import { lp, rms } from "./dsp";

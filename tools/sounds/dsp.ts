@@ -4,7 +4,7 @@
  * loop's own tail before it runs over the loop, every curve runs through control points that
  * wrap, every event past the end is written into the start.
  */
-import { ASSET_SAMPLE_RATE } from "../../src/utils/audio_loop";
+import { ASSET_SAMPLE_RATE } from "../../src/platform/audio/audio_loop";
 import type { Rng } from "./rng";
 
 export const SR = ASSET_SAMPLE_RATE;

@@ -1,5 +1,5 @@
 /** What the check needs to know of each theme without rendering it. */
-import { ASSET_SAMPLE_RATE, LOOP_PADDING_SAMPLES } from "../../src/utils/audio_loop";
+import { ASSET_SAMPLE_RATE, LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 
 /**
  * Loop length in seconds: 60 s where events recur, 120 s for thunder (few, loud peals a

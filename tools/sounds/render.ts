@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { LOOP_PADDING_SAMPLES } from "../../src/utils/audio_loop";
+import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 import { decodeMp3 } from "./decode";
 import { SR, type Stereo } from "./dsp";
 import { integratedLoudness, truePeakDb } from "./loudness";

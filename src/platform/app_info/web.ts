@@ -1,6 +1,6 @@
-import { appVersion, config } from "../../config";
 import type { AppInfo } from "./types";
 
-export const webAppInfo = {
-  read: async () => ({ version: appVersion, packageName: config.applicationId }),
-} satisfies AppInfo;
+/** The version and the store's package name, as the build knows them. */
+export function webAppInfo(version: string, packageName: string): AppInfo {
+  return { read: async () => ({ version, packageName }) };
+}

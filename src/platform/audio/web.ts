@@ -1,4 +1,4 @@
-import { loopPoints } from "../../utils/audio_loop";
+import { loopPoints } from "./audio_loop";
 import { GainEnvelope } from "./gain_envelope";
 import type { AudioOutput, AudioPlayer } from "./types";
 

@@ -1,18 +1,18 @@
+import type { Platform } from "../platform";
+import { FakeAppInfo } from "../platform/app_info/fake";
+import { FakeClock } from "../platform/clock/fake";
+import { FakeConfetti } from "../platform/confetti/fake";
+import { FakeDisplay } from "../platform/display/fake";
+import { FakeHttpClient } from "../platform/http/fake";
+import { FakeLauncher } from "../platform/launcher/fake";
+import { FakeLocale } from "../platform/locale/fake";
+import { FakeNotifications } from "../platform/notifications/fake";
+import { FakePermissions } from "../platform/permissions/fake";
+import { FakeServiceHost } from "../platform/service_host/fake";
+import { FakeShare } from "../platform/share/fake";
+import { FakeKeyValueStore } from "../platform/storage/fake";
+import { FakeWakeLock } from "../platform/wake_lock/fake";
 import { onStart } from "../service/playback_service";
-import { FakeAppInfo } from "./app_info/fake";
-import { FakeClock } from "./clock/fake";
-import { FakeConfetti } from "./confetti/fake";
-import { FakeDisplay } from "./display/fake";
-import { FakeHttpClient } from "./http/fake";
-import type { Platform } from "./index";
-import { FakeLauncher } from "./launcher/fake";
-import { FakeLocale } from "./locale/fake";
-import { FakeNotifications } from "./notifications/fake";
-import { FakePermissions } from "./permissions/fake";
-import { FakeServiceHost } from "./service_host/fake";
-import { FakeShare } from "./share/fake";
-import { FakeKeyValueStore } from "./storage/fake";
-import { FakeWakeLock } from "./wake_lock/fake";
 
 export interface FakePlatform extends Platform {
   readonly kv: FakeKeyValueStore;
