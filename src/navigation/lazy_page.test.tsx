@@ -42,10 +42,9 @@ function Opener({ page: Page }: { page: typeof Loaded }) {
 }
 
 async function open(Page: typeof Loaded) {
-  const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  await renderApp(<Opener page={Page} />);
+  const { platform } = await renderApp(<Opener page={Page} />);
   fireEvent.click(screen.getByRole("button", { name: "Open" }));
-  return warn;
+  return platform.log.lines;
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -53,25 +52,19 @@ afterEach(() => vi.restoreAllMocks());
 describe("lazyPage in the navigator", () => {
   it("opens the page when its code fails once, trying again at once", async () => {
     const { Page, load } = pageFrom(["fails", "loads"]);
-    const warn = await open(Page);
+    const log = await open(Page);
     expect(await screen.findByRole("heading", { name: "The page" })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(FAILED)).toBeNull();
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining("trying once more"),
-      expect.stringContaining("/assets/page-x.js"),
-    );
+    expect(log).toEqual([expect.stringMatching(/trying once more: .*\/assets\/page-x\.js/)]);
   });
 
   it("says so after a second failure, and opens the page on a retry once the code comes", async () => {
     const { Page, load } = pageFrom(["fails", "fails", "fails", "fails", "loads"]);
-    const warn = await open(Page);
+    const log = await open(Page);
     expect(await screen.findByText(FAILED)).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
-    expect(warn).toHaveBeenLastCalledWith(
-      "A page could not be opened.",
-      expect.stringContaining("/assets/page-x.js"),
-    );
+    expect(log.at(-1)).toMatch(/^A page could not be opened: .*\/assets\/page-x\.js/);
 
     // A retry that fails twice more leaves the message and its retry in place.
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));

@@ -1,20 +1,18 @@
 import type { ComponentType } from "preact";
 import { lazy } from "preact/compat";
+import { usePlatform } from "../platform/context";
+import type { Log } from "../platform/log";
 
 type PageModule<T> = Promise<{ default: T }>;
 
 /** How each page whose code could not be fetched starts over, run when the user tries again. */
 const failedPages = new Set<() => void>();
 
-/** What a failure says for the log: the message only, which names the file, never user data. */
-export const describeFailure = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
-async function loadWithOneRetry<T>(load: () => PageModule<T>): PageModule<T> {
+async function loadWithOneRetry<T>(load: () => PageModule<T>, log: Log): PageModule<T> {
   try {
     return await load();
   } catch (error) {
-    console.warn("A page's code could not be fetched; trying once more.", describeFailure(error));
+    log.warn("A page's code could not be fetched; trying once more", error);
     return load();
   }
 }
@@ -25,9 +23,11 @@ async function loadWithOneRetry<T>(load: () => PageModule<T>): PageModule<T> {
  * showing fetch it anew: a `lazy` component keeps its first error for the life of the app.
  */
 export function lazyPage<T extends ComponentType<never>>(load: () => PageModule<T>): T {
+  /** The log of the tree that first shows the page, which starts its load. */
+  let log: Log | undefined;
   const create = () =>
     lazy(() =>
-      loadWithOneRetry(load).catch((error: unknown) => {
+      loadWithOneRetry(load, log ?? { warn: () => undefined }).catch((error: unknown) => {
         failedPages.add(startOver);
         throw error;
       }),
@@ -38,6 +38,7 @@ export function lazyPage<T extends ComponentType<never>>(load: () => PageModule<
   };
   // It passes on whatever it is given, so it takes the props of the page it stands for.
   function LazyPage(props: object) {
+    log = usePlatform().log;
     const Page = current as unknown as ComponentType<object>;
     return <Page {...props} />;
   }

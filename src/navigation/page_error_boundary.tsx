@@ -1,6 +1,7 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useErrorBoundary } from "preact/hooks";
-import { describeFailure, retryFailedPages } from "./lazy_page";
+import { usePlatform } from "../platform/context";
+import { retryFailedPages } from "./lazy_page";
 
 /** What stands in for a page that cannot be shown, with the way to try it again. */
 export type PageFailedView = (retry: () => void) => VNode;
@@ -16,8 +17,9 @@ export function PageErrorBoundary({
   children: ComponentChildren;
   failed: PageFailedView;
 }) {
+  const { log } = usePlatform();
   const [error, reset] = useErrorBoundary((caught: unknown) => {
-    console.warn("A page could not be opened.", describeFailure(caught));
+    log.warn("A page could not be opened", caught);
   });
   if (!error) return <>{children}</>;
   return failed(() => {

@@ -4,6 +4,7 @@ import type { Display } from "./display";
 import type { HttpClient } from "./http";
 import type { Launcher } from "./launcher";
 import type { Locale } from "./locale";
+import type { Log } from "./log";
 import type { Notifications } from "./notifications";
 import type { Permissions } from "./permissions";
 import type { ServiceHost } from "./service_host";
@@ -25,4 +26,5 @@ export interface Platform {
   readonly share: Share;
   readonly http: HttpClient;
   readonly confetti: Confetti;
+  readonly log: Log;
 }

@@ -6,6 +6,7 @@ import { webHttpClient } from "./http/web";
 import type { Platform } from "./index";
 import { webLauncher } from "./launcher/web";
 import { webLocale } from "./locale/web";
+import { webLog } from "./log/web";
 import { WebMediaSession } from "./media_session/web";
 import { WebNotifications } from "./notifications/web";
 import { webPermissions } from "./permissions/web";
@@ -28,7 +29,7 @@ export interface WebPlatformApp {
 }
 
 export function createWebPlatform(app: WebPlatformApp): Platform {
-  const notifications = new WebNotifications();
+  const notifications = new WebNotifications(webLog);
   const wakeLock = new WebWakeLock();
   return {
     store: webKeyValueStore,
@@ -38,6 +39,7 @@ export function createWebPlatform(app: WebPlatformApp): Platform {
       mediaSession: new WebMediaSession(),
       wakeLock,
       page: webDisplay,
+      log: webLog,
       appName: app.name,
       artworkOf: app.artworkOf,
     }),
@@ -51,5 +53,6 @@ export function createWebPlatform(app: WebPlatformApp): Platform {
     share: webShare,
     http: webHttpClient,
     confetti: webConfetti,
+    log: webLog,
   };
 }

@@ -113,6 +113,11 @@ describe("ContactUsScreen", () => {
       send();
       expect(await screen.findByText(text)).toBeTruthy();
       await expectBackOnAbout();
+      // A failure leaves a trace for a field report, without the message or the key.
+      const trace = platform.log.lines.join("\n");
+      expect(platform.log.lines).toHaveLength(text === ERROR ? 1 : 0);
+      expect(trace).not.toContain("Lovely rain");
+      expect(trace).not.toContain(platform.http.requests[0]?.headers["Api-Key"] ?? "?");
     },
   );
 

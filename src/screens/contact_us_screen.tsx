@@ -44,7 +44,7 @@ export function feedbackBody({ version, feedback, app, email }: FeedbackFields):
  * information could not be read: both end for the user like an answer that was refused.
  */
 async function postFeedback(
-  { appInfo, http }: Pick<Platform, "appInfo" | "http">,
+  { appInfo, http, log }: Pick<Platform, "appInfo" | "http" | "log">,
   feedback: string,
   email: string,
 ): Promise<number | undefined> {
@@ -55,8 +55,11 @@ async function postFeedback(
       { "Api-Key": config.feedbackApiKey, "Content-Type": "application/json" },
       feedbackBody({ version, feedback, app: packageName, email }),
     );
+    if (!isSuccess(answer.status)) log.warn(`The feedback service answered ${answer.status}`);
     return answer.status;
-  } catch {
+  } catch (error) {
+    // The reason only: never the message, the address or the service's key.
+    log.warn("Feedback could not be sent", error);
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Settings } from "../models/settings";
 import { FakeClock } from "../platform/clock/fake";
+import { FakeLog } from "../platform/log/fake";
 import { FakeNotifications } from "../platform/notifications/fake";
 import { FakeServiceHost } from "../platform/service_host/fake";
 import type { KeyValueStoreFactory } from "../platform/storage";
@@ -196,10 +197,12 @@ describe("a sound that cannot be loaded", () => {
   it("ends the service as stop does, never reporting it running", async () => {
     const kv = new FakeKeyValueStore();
     const notifications = new FakeNotifications();
+    const log = new FakeLog();
     const host = new FakeServiceHost(onStart, {
       notifications,
       clock: new FakeClock(),
       store: kv.factory(),
+      log,
     });
     host.audio.missing.add("assets/audio/rain.mp3");
     const messages: string[] = [];
@@ -210,6 +213,7 @@ describe("a sound that cannot be loaded", () => {
     expect(messages).toEqual(["state false", "update 0"]);
     expect(await host.isRunning()).toBe(false);
     expect(host.audio.playingCount).toBe(0);
+    expect(log.lines).toEqual([expect.stringMatching(/^The sound rain could not be loaded: /)]);
   });
 });
 

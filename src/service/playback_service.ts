@@ -59,7 +59,8 @@ class PlaybackRun {
     this.theme = getThemeOrFirst(settings.theme);
     try {
       await this.player.setAsset(getAudioAsset(this.theme.id));
-    } catch {
+    } catch (error) {
+      this.platform.log.warn(`The sound ${this.theme.id} could not be loaded`, error);
       // Nothing would ever stop a service that never started its sound: end it now.
       this.stop();
       return;

@@ -6,6 +6,7 @@ import { FakeDisplay } from "../platform/display/fake";
 import { FakeHttpClient } from "../platform/http/fake";
 import { FakeLauncher } from "../platform/launcher/fake";
 import { FakeLocale } from "../platform/locale/fake";
+import { FakeLog } from "../platform/log/fake";
 import { FakeNotifications } from "../platform/notifications/fake";
 import { FakePermissions } from "../platform/permissions/fake";
 import { FakeServiceHost } from "../platform/service_host/fake";
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShare;
   readonly http: FakeHttpClient;
   readonly confetti: FakeConfetti;
+  readonly log: FakeLog;
 }
 
 /** The whole platform in memory, with the real playback service behind a fake host. */
@@ -36,11 +38,13 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
   const notifications = new FakeNotifications();
   const clock = new FakeClock();
   const wakeLock = new FakeWakeLock();
+  const log = new FakeLog();
   const serviceHost = new FakeServiceHost(onStart, {
     notifications,
     store: kv.factory(),
     clock,
     wakeLock,
+    log,
   });
   return {
     kv,
@@ -57,5 +61,6 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
     share: new FakeShare(),
     http: new FakeHttpClient(),
     confetti: new FakeConfetti(),
+    log,
   };
 }

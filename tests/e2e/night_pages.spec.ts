@@ -37,7 +37,7 @@ test.describe("a page whose code cannot be fetched", () => {
     const warnings: string[] = [];
     page.on("console", (message) => {
       // Playwright's own note on the blocked service worker is not the app's.
-      if (message.type() === "warning" && message.text().startsWith("A page"))
+      if (message.type() === "warning" && message.text().startsWith("Nightloom: A page"))
         warnings.push(message.text());
     });
     const uncaught: string[] = [];
@@ -53,9 +53,9 @@ test.describe("a page whose code cannot be fetched", () => {
     expect(requests).toBe(2);
     expect(warnings).toEqual([
       expect.stringMatching(
-        /^A page's code could not be fetched; trying once more\. .*contact_us_screen-/,
+        /^Nightloom: A page's code could not be fetched; trying once more: .*contact_us_screen-/,
       ),
-      expect.stringMatching(/^A page could not be opened\. .*contact_us_screen-/),
+      expect.stringMatching(/^Nightloom: A page could not be opened: .*contact_us_screen-/),
     ]);
     expect(uncaught).toEqual([]);
 

@@ -1,3 +1,4 @@
+import type { Log } from "../log/types";
 import type { LocalNotification, NotificationChannel, Notifications } from "./types";
 import { asNotificationMessage, type NotificationMessage } from "./worker_messages";
 
@@ -22,7 +23,7 @@ export class WebNotifications implements Notifications {
    */
   private queue: Promise<void> = Promise.resolve();
 
-  constructor() {
+  constructor(private readonly log: Log) {
     const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
     container?.addEventListener("message", (event: MessageEvent<unknown>) => {
       const message = asNotificationMessage(event.data);
@@ -70,7 +71,7 @@ export class WebNotifications implements Notifications {
         await registration?.showNotification(notification.title, options);
       } catch (error) {
         // Playback goes on without a notification; the log keeps why.
-        console.warn("Notification not shown:", String(error));
+        this.log.warn("A notification could not be shown", error);
       }
     });
   }

@@ -1,5 +1,7 @@
 import { FakeAudioOutput } from "../audio/fake";
 import type { Clock, TimerHandle } from "../clock/types";
+import { FakeLog } from "../log/fake";
+import type { Log } from "../log/types";
 import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
 import type { WakeLock } from "../wake_lock/types";
@@ -22,6 +24,7 @@ export interface FakeServiceEnvironment {
   readonly clock: Clock;
   /** Let sleep whenever the service ends, as the web host does. */
   readonly wakeLock?: WakeLock;
+  readonly log?: Log;
   /** Foreground mode as the host reports it. */
   foreground?: boolean | undefined;
 }
@@ -87,6 +90,7 @@ export class FakeServiceHost implements ServiceHost {
       audio: this.audio,
       store: this.environment.store,
       clock: runClock,
+      log: this.environment.log ?? new FakeLog(),
     });
     return true;
   }

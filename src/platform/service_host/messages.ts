@@ -1,3 +1,5 @@
+import type { Log } from "../log/types";
+
 /**
  * The service messages, by direction: each name with the argument object it carries (null
  * for none). Senders and receivers take their types from these maps, and every message that
@@ -53,13 +55,14 @@ export function readMessage<Map extends object>(
   checks: { readonly [M in keyof Map]: Check<Map[M]> },
   method: string,
   args: unknown,
+  log: Log,
 ): Received<Map> | undefined {
   const check = Object.hasOwn(checks, method)
     ? (checks as Record<string, Check<unknown>>)[method]
     : undefined;
   const result = check ? check(args) : `unknown message`;
   if (typeof result === "string") {
-    console.warn(`Service message "${method}" dropped: ${result}`);
+    log.warn(`Service message "${method}" dropped`, result);
     return undefined;
   }
   return { method, args: result } as Received<Map>;

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { FakeLog } from "../log/fake";
 import { PAGE_TO_SERVICE, readMessage, SERVICE_TO_PAGE } from "./messages";
 import { PLATFORM_CALL_ARGS } from "./platform_calls";
 import { asPlatformCall, asPlatformReply, asServiceMessage } from "./protocol";
@@ -55,10 +56,10 @@ describe("messages across the worker boundary", () => {
     ["stop", null, undefined],
     ["toString", null, undefined],
   ])("from the service, %s %j → %j", (method, args, expected) => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    expect(readMessage(SERVICE_TO_PAGE, method, args)).toEqual(expected);
+    const log = new FakeLog();
+    expect(readMessage(SERVICE_TO_PAGE, method, args, log)).toEqual(expected);
     // A message dropped at the boundary leaves a trace saying why.
-    expect(warn).toHaveBeenCalledTimes(expected ? 0 : 1);
+    expect(log.lines).toEqual(expected ? [] : [expect.stringMatching(/dropped: .+/)]);
   });
 
   it.each([
@@ -67,8 +68,7 @@ describe("messages across the worker boundary", () => {
     ["stop", { now: true }, undefined],
     ["state", { running: true }, undefined],
   ])("to the service, %s %j → %j", (method, args, expected) => {
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    expect(readMessage(PAGE_TO_SERVICE, method, args)).toEqual(expected);
+    expect(readMessage(PAGE_TO_SERVICE, method, args, new FakeLog())).toEqual(expected);
   });
 
   it("checks a platform call's arguments field by field", () => {

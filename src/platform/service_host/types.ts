@@ -1,5 +1,6 @@
 import type { AudioOutput } from "../audio/types";
 import type { Clock } from "../clock/types";
+import type { Log } from "../log/types";
 import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
 import type { PageToService, ServiceToPage } from "./messages";
@@ -57,4 +58,5 @@ export interface ServicePlatform {
   readonly audio: AudioOutput;
   readonly store: KeyValueStoreFactory;
   readonly clock: Clock;
+  readonly log: Log;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { serviceConfiguration } from "../../service/service_config";
 import { FakeAudioOutput } from "../audio/fake";
 import { FakeDisplay } from "../display/fake";
+import { FakeLog } from "../log/fake";
 import { FakeMediaSession } from "../media_session/fake";
 import { FakeNotifications } from "../notifications/fake";
 import type { LocalNotification } from "../notifications/types";
@@ -47,6 +48,7 @@ function notification(title: string): LocalNotification {
 async function startHost({ staleNotification = false } = {}) {
   const workers: FakeWorker[] = [];
   const page = new FakeDisplay();
+  const log = new FakeLog();
   const mediaSession = new FakeMediaSession();
   const wakeLock = new FakeWakeLock();
   const notifications = new FakeNotifications();
@@ -58,6 +60,7 @@ async function startHost({ staleNotification = false } = {}) {
     mediaSession,
     wakeLock,
     page,
+    log,
     appName: "Nightloom",
     artworkOf: (path) => path.replace("audio", "images").replace(".mp3", ".jpg"),
   });
@@ -86,6 +89,7 @@ async function startHost({ staleNotification = false } = {}) {
     worker,
     workers,
     page,
+    log,
     mediaSession,
     wakeLock,
     notifications,
@@ -155,9 +159,10 @@ describe("the web service host", () => {
     expect(run.updates).toEqual([0]);
   });
 
-  it("a service whose thread fails is reported stopped", async () => {
+  it("a service whose thread fails is reported stopped, and the log says so", async () => {
     const run = await startHost();
     run.worker.dispatchEvent(new Event("error"));
+    expect(run.log.lines).toEqual([expect.stringMatching(/thread failed/)]);
     expect(run.states).toEqual([false]);
     expect(run.updates).toEqual([0]);
     expect(await run.host.isRunning()).toBe(false);

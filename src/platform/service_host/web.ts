@@ -1,5 +1,6 @@
 import type { AudioOutput, AudioPlayer } from "../audio/types";
 import type { Display } from "../display/types";
+import type { Log } from "../log/types";
 import type { MediaSession } from "../media_session/types";
 import type { LocalNotification, Notifications } from "../notifications/types";
 import type { WakeLock } from "../wake_lock/types";
@@ -48,6 +49,7 @@ export interface ServiceHostParts {
   readonly wakeLock: WakeLock;
   /** The page going away ends the service: sound and notification go with the page. */
   readonly page: Pick<Display, "onLeave">;
+  readonly log: Log;
   /** Shown as the artist of what plays. */
   readonly appName: string;
   /** The picture shown with a sound, by the sound's path. */
@@ -99,7 +101,7 @@ export class WebServiceHost implements ServiceHost {
       this.receive(service, event.data),
     );
     worker.addEventListener("error", (event) => {
-      console.warn("Playback service failed:", event.message);
+      this.parts.log.warn("The playback service's thread failed", event.message);
       this.end(service);
     });
     return true;
@@ -128,7 +130,7 @@ export class WebServiceHost implements ServiceHost {
     if (service !== this.running) return;
     const envelope = asServiceMessage(data);
     if (envelope) {
-      const message = readMessage(SERVICE_TO_PAGE, envelope.method, envelope.args);
+      const message = readMessage(SERVICE_TO_PAGE, envelope.method, envelope.args, this.parts.log);
       if (message?.method === "state") {
         this.parts.mediaSession.setPlaying(message.args.running);
         if (!message.args.running) service.saidStopped = true;
@@ -152,7 +154,7 @@ export class WebServiceHost implements ServiceHost {
       };
     } catch (error) {
       // The service handles the failure (a sound that cannot load ends it); the log keeps why.
-      console.warn(`Playback service: ${envelope.call} failed:`, String(error));
+      this.parts.log.warn(`The playback service's ${envelope.call} failed`, error);
       reply = { reply: envelope.id, ok: false, value: String(error) };
     }
     if (service === this.running) service.worker.postMessage(reply);

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import type { AudioOutput, AudioPlayer } from "../audio/types";
 import { webClock } from "../clock/web";
+import { webLog } from "../log/web";
 import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
 import { webKeyValueStore } from "../storage/web";
 import { MessageListeners } from "./listeners";
@@ -28,7 +29,8 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
       return;
     }
     const envelope = asServiceMessage(event.data);
-    const message = envelope && readMessage(PAGE_TO_SERVICE, envelope.method, envelope.args);
+    const message =
+      envelope && readMessage(PAGE_TO_SERVICE, envelope.method, envelope.args, webLog);
     if (message) listeners.dispatch(message.method, message.args);
   });
 
@@ -74,5 +76,5 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     dismissNow: (id) => send("notifications.cancel", id),
   };
 
-  return { service, notifications, audio, store: webKeyValueStore, clock: webClock };
+  return { service, notifications, audio, store: webKeyValueStore, clock: webClock, log: webLog };
 }

@@ -1,4 +1,5 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
+import { webLog } from "../log/web";
 import { LATE, lateRead, readInTime, textInTime, withinDeadline } from "./deadline";
 import type { KeyValueStore, KeyValueStoreFactory, StoreRead } from "./types";
 
@@ -34,6 +35,7 @@ class IndexedDbStore implements KeyValueStore {
       },
       (error: unknown) => {
         this.status = "failed";
+        webLog.warn("The store could not be opened; the defaults stand in", error);
         throw error;
       },
     );
@@ -44,7 +46,10 @@ class IndexedDbStore implements KeyValueStore {
   /** Waits for the open, at most until the deadline; an answer after it is still taken. */
   async waitForOpen(): Promise<void> {
     const outcome = await withinDeadline(this.database).catch(() => undefined);
-    if (outcome === LATE && this.status === "opening") this.status = "late";
+    if (outcome === LATE && this.status === "opening") {
+      this.status = "late";
+      webLog.warn("The store did not open in time; the defaults stand in until it answers");
+    }
   }
 
   /** Once the open is known to be late or failed, requests answer at once: start-up waits once. */
@@ -66,8 +71,10 @@ class IndexedDbStore implements KeyValueStore {
     if (this.answersAtOnce) return false;
     try {
       const outcome = await withinDeadline(this.database.then((store) => set(key, value, store)));
+      if (outcome === LATE) webLog.warn("A write to the store did not answer in time");
       return outcome !== LATE;
-    } catch {
+    } catch (error) {
+      webLog.warn("A write to the store failed", error);
       return false;
     }
   }
