@@ -1,11 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FakeKeyValueStore } from "../platform/storage/fake";
-import {
-  decodeStoredSettings,
-  encodeStoredSettings,
-  SettingsHelper,
-} from "../utils/settings_helper";
+import { encodeStoredSettings, SettingsHelper } from "../utils/settings_helper";
 import { Settings } from "./settings";
 
 const DEFAULT_STORED =
@@ -92,7 +88,7 @@ describe("the stored form", () => {
   it("does not mistake a nested timer for the record's own", () => {
     const inner =
       '{"extra":{"timer":1.5},"timer":20,"theme":"rain","darkMode":true,"themeColor":"green","rated":false}';
-    expect(decodeStoredSettings(JSON.stringify(inner))?.timer).toBe(20);
+    expect(Settings.fromStored(JSON.stringify(inner))?.timer).toBe(20);
   });
 
   it("never fails on any stored text", async () => {

@@ -61,30 +61,54 @@ export class Settings {
 
   /**
    * A record from a decoded JSON object. Every member must be present with exactly its JSON
-   * type, and the timer within 0…MAX_TIMER_MINUTES; further members are ignored.
+   * type and within its range (the schema below); further members are ignored.
    */
   static fromMap(map: unknown): Settings {
     if (typeof map !== "object" || map === null || Array.isArray(map)) {
       throw new TypeError("settings must be an object");
     }
     const record = map as Record<string, unknown>;
+    for (const [name, rule] of MEMBERS) {
+      const fault = faultOf(rule, record[name]);
+      if (fault) throw new TypeError(`${name} ${fault}`);
+    }
+    const fields = record as unknown as SettingsFields;
     return new Settings(
-      timerMinutes(record.timer),
-      string(record.theme, "theme"),
-      boolean(record.darkMode, "darkMode"),
-      string(record.themeColor, "themeColor"),
-      boolean(record.rated, "rated"),
+      fields.timer,
+      fields.theme,
+      fields.darkMode,
+      fields.themeColor,
+      fields.rated,
     );
   }
 
   /**
-   * Decodes JSON text into a record. The timer must be written as an integer: JSON.parse
+   * Decodes JSON text into a record. An integer member must be written as one: JSON.parse
    * reads "10.0" and "1e1" as 10, so the text of the number itself is checked.
    */
   static fromJson(text: string): Settings {
     const record = Settings.fromMap(JSON.parse(text));
-    if (!timerWrittenAsInteger(text)) throw new TypeError("timer must be written as an integer");
+    for (const [name, rule] of MEMBERS) {
+      if (rule.json === "integer" && !writtenAsInteger(text, name)) {
+        throw new TypeError(`${name} must be written as an integer`);
+      }
+    }
     return record;
+  }
+
+  /** The stored form: the record's JSON, encoded once more as a JSON string. */
+  toStored(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** The record in a stored text, or undefined when the text is not a readable record. */
+  static fromStored(stored: string): Settings | undefined {
+    try {
+      const inner: unknown = JSON.parse(stored);
+      return typeof inner === "string" ? Settings.fromJson(inner) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }
 
@@ -96,36 +120,41 @@ export interface SettingsFields {
   rated: boolean;
 }
 
-function integer(value: unknown, name: string): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
-    throw new TypeError(`${name} must be an integer`);
+type MemberRule =
+  | { readonly json: "integer"; readonly min: number; readonly max: number }
+  | { readonly json: "string" }
+  | { readonly json: "boolean" };
+
+/**
+ * The stored record's one schema: its members in their stored order, each with its JSON
+ * type and range. A member that is missing, null, of another type or out of range makes the
+ * whole record unreadable.
+ */
+const SCHEMA: { readonly [Name in keyof SettingsFields]: MemberRule } = {
+  timer: { json: "integer", min: 0, max: MAX_TIMER_MINUTES },
+  theme: { json: "string" },
+  darkMode: { json: "boolean" },
+  themeColor: { json: "string" },
+  rated: { json: "boolean" },
+};
+
+const MEMBERS = Object.entries(SCHEMA) as [keyof SettingsFields, MemberRule][];
+
+/** Why a value breaks its rule, or undefined when it keeps it. */
+function faultOf(rule: MemberRule, value: unknown): string | undefined {
+  if (rule.json !== "integer") {
+    return typeof value === rule.json ? undefined : `must be a ${rule.json}`;
   }
-  return value;
-}
-
-function timerMinutes(value: unknown): number {
-  const minutes = integer(value, "timer");
-  if (minutes < 0 || minutes > MAX_TIMER_MINUTES) {
-    throw new RangeError(`timer must be from 0 to ${MAX_TIMER_MINUTES} minutes`);
-  }
-  return minutes;
-}
-
-function string(value: unknown, name: string): string {
-  if (typeof value !== "string") throw new TypeError(`${name} must be a string`);
-  return value;
-}
-
-function boolean(value: unknown, name: string): boolean {
-  if (typeof value !== "boolean") throw new TypeError(`${name} must be a boolean`);
-  return value;
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) return "must be an integer";
+  if (value < rule.min || value > rule.max) return `must be from ${rule.min} to ${rule.max}`;
+  return undefined;
 }
 
 /**
- * Whether the top-level "timer" member's number is written without fraction or exponent.
- * JSON.parse keeps the last of duplicate keys, so the last top-level occurrence decides.
+ * Whether the top-level member's number is written without fraction or exponent. JSON.parse
+ * keeps the last of duplicate keys, so the last top-level occurrence decides.
  */
-function timerWrittenAsInteger(text: string): boolean {
+function writtenAsInteger(text: string, member: string): boolean {
   let depth = 0;
   let verdict: boolean | undefined;
   for (let i = 0; i < text.length; i++) {
@@ -134,7 +163,7 @@ function timerWrittenAsInteger(text: string): boolean {
       const end = endOfString(text, i);
       const key = JSON.parse(text.slice(i, end + 1)) as string;
       i = end;
-      if (depth !== 1 || key !== "timer") continue;
+      if (depth !== 1 || key !== member) continue;
       const rest = /^\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(text.slice(end + 1));
       if (rest?.[1] !== undefined) verdict = /^-?\d+$/.test(rest[1]);
     } else if (char === "{" || char === "[") depth++;

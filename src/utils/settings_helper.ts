@@ -3,25 +3,14 @@ import type { KeyValueStore } from "../platform/storage";
 
 export const SETTINGS_KEY = "settings";
 
-/** The stored form: the record's JSON, encoded once more as a JSON string. */
+/** The stored form of a record (the model's own, encoded twice). */
 export function encodeStoredSettings(settings: Settings): string {
-  return JSON.stringify(settings.toJson());
-}
-
-/** The record in a stored text, or undefined when the text is not a readable record. */
-export function decodeStoredSettings(stored: string): Settings | undefined {
-  try {
-    const inner: unknown = JSON.parse(stored);
-    if (typeof inner !== "string") return undefined;
-    return Settings.fromJson(inner);
-  } catch {
-    return undefined;
-  }
+  return settings.toStored();
 }
 
 /** The record a stored text holds; the defaults for nothing stored or nothing readable. */
 function settingsOf(stored: string | undefined): Settings {
-  return (stored === undefined ? undefined : decodeStoredSettings(stored)) ?? Settings.defaults();
+  return (stored === undefined ? undefined : Settings.fromStored(stored)) ?? Settings.defaults();
 }
 
 /**
