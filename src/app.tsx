@@ -34,9 +34,7 @@ export function App() {
   // Sent again on every change of the settings, as the bars may have been restyled meanwhile.
   useEffect(() => refreshSystemUI(display, settings.darkMode), [display, settings]);
 
-  useEffect(() => {
-    document.documentElement.lang = language;
-  }, [language]);
+  useEffect(() => display.setLanguage(language), [display, language]);
 
   return (
     <ThemeProvider theme={theme}>

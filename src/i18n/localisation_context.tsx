@@ -1,5 +1,6 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useSyncExternalStore } from "preact/compat";
+import { useCallback, useContext } from "preact/hooks";
 import type { LanguageCode } from "./languages";
 import type { Localisation } from "./localisation";
 import type { TranslationKey } from "./translation_keys";
@@ -15,12 +16,11 @@ export function useLocalisation(): Localisation {
 /** The current language; the caller is drawn again when it changes. */
 export function useLanguage(): LanguageCode {
   const localisation = useLocalisation();
-  const [language, setLanguage] = useState(localisation.language);
-  useEffect(() => {
-    setLanguage(localisation.language);
-    return localisation.subscribe(setLanguage);
-  }, [localisation]);
-  return language;
+  const subscribe = useCallback(
+    (redraw: () => void) => localisation.subscribe(redraw),
+    [localisation],
+  );
+  return useSyncExternalStore(subscribe, () => localisation.language);
 }
 
 /** Lookup of a dotted key in the current language's table; follows language changes. */

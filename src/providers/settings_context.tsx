@@ -1,5 +1,6 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useSyncExternalStore } from "preact/compat";
+import { useCallback, useContext } from "preact/hooks";
 import type { Settings } from "../models/settings";
 import type { SettingsNotifier } from "./settings_provider";
 
@@ -15,10 +16,6 @@ export function useSettingsNotifier(): SettingsNotifier {
 /** The current settings; the calling screen is drawn again whenever they are replaced. */
 export function useSettings(): Settings {
   const notifier = useSettingsNotifier();
-  const [settings, setSettings] = useState(notifier.state);
-  useEffect(() => {
-    setSettings(notifier.state);
-    return notifier.subscribe(setSettings);
-  }, [notifier]);
-  return settings;
+  const subscribe = useCallback((redraw: () => void) => notifier.subscribe(redraw), [notifier]);
+  return useSyncExternalStore(subscribe, () => notifier.state);
 }

@@ -5,6 +5,7 @@ export class FakeDisplay implements Display {
   edgeToEdge = false;
   barStyles: SystemBarStyle[] = [];
   visible = true;
+  language: string | undefined;
   refreshRateFails = false;
   private readonly listeners = new Set<() => void>();
   private readonly leaveListeners = new Set<() => void>();
@@ -23,6 +24,10 @@ export class FakeDisplay implements Display {
 
   async setSystemBarStyle(style: SystemBarStyle): Promise<void> {
     this.barStyles.push(style);
+  }
+
+  setLanguage(code: string): void {
+    this.language = code;
   }
 
   isVisible(): boolean {

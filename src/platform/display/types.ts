@@ -13,6 +13,8 @@ export interface Display {
   /** Draw behind the status and navigation bars, both staying visible. */
   setEdgeToEdge(): Promise<void>;
   setSystemBarStyle(style: SystemBarStyle): Promise<void>;
+  /** The language the page is in, for screen readers, hyphenation and fonts. */
+  setLanguage(code: string): void;
   isVisible(): boolean;
   onVisibilityChange(listener: () => void): () => void;
   /**

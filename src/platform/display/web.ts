@@ -27,6 +27,9 @@ export const webDisplay = {
     setMeta("theme-color", dark ? "#000000" : "#ffffff");
     setMeta("color-scheme", dark ? "dark" : "light");
   },
+  setLanguage(code: string) {
+    document.documentElement.lang = code;
+  },
   isVisible: () => document.visibilityState === "visible",
   onVisibilityChange(listener: () => void) {
     document.addEventListener("visibilitychange", listener);
