@@ -15,6 +15,8 @@ if (process.env.E2E_FEEDBACK_PORT) {
 
 export default defineConfig({
   testDir: "tests/e2e",
+  // Browser tests are named `*.e2e.ts`, apart from the unit tests' `*.test.ts`.
+  testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

@@ -68,7 +68,7 @@ function keysInSource(source: string): Set<string> {
 
 function isAppSource(path: string): boolean {
   return (
-    /\.tsx?$/.test(path) && !/\.(test|spec)\.tsx?$/.test(path) && !/test_setup\.ts$/.test(path)
+    /\.tsx?$/.test(path) && !/\.(test|e2e)\.tsx?$/.test(path) && !/test_setup\.ts$/.test(path)
   );
 }
 
