@@ -67,9 +67,7 @@ function keysInSource(source: string): Set<string> {
 }
 
 function isAppSource(path: string): boolean {
-  return (
-    /\.tsx?$/.test(path) && !/\.(test|e2e)\.tsx?$/.test(path) && !/test_setup\.ts$/.test(path)
-  );
+  return /\.tsx?$/.test(path) && !/\.(test|e2e)\.tsx?$/.test(path) && !/test_setup\.ts$/.test(path);
 }
 
 /** Every key the app asks for: literals in its sources plus the names it builds from ids. */

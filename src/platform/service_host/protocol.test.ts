@@ -3,6 +3,7 @@ import { FakeLog } from "../log/fake";
 import { PAGE_TO_SERVICE, readMessage, SERVICE_TO_PAGE } from "./messages";
 import { PLATFORM_CALL_ARGS } from "./platform_calls";
 import { asPlatformCall, asPlatformReply, asServiceMessage } from "./protocol";
+import { sampleNotification } from "./sample_notification";
 
 describe("messages across the worker boundary", () => {
   it.each([
@@ -72,18 +73,7 @@ describe("messages across the worker boundary", () => {
   });
 
   it("checks a platform call's arguments field by field", () => {
-    const notification = {
-      id: 1000,
-      channelId: "playback_status",
-      title: "🌧️ 9:59",
-      smallIcon: "ic_bg_service_small",
-      ongoing: true,
-      silent: true,
-      autoCancel: true,
-      showTimestamp: true,
-      onlyAlertOnce: false,
-      payload: "",
-    };
+    const notification = sampleNotification("🌧️ 9:59");
     const show = PLATFORM_CALL_ARGS["notifications.show"];
     expect(show([notification])).toEqual([notification]);
     expect(show([{ ...notification, title: 5 }])).toMatch(/expected/);
