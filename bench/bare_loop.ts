@@ -1,19 +1,58 @@
-import type { CdpBrowser } from "./cdp_browser";
+import type { CdpBrowser, CdpTab } from "./cdp_browser";
+
+/** The two ways a page can loop the sound; each bare loop is the floor of the app's path. */
+export type PlaybackPath = "buffer" | "element";
 
 /**
  * The yardstick of the playback benchmarks: a page that does nothing but loop the same
- * sound with one buffer source, as cheaply as the web allows.
+ * sound as cheaply as the web allows. "buffer": one buffer source, looped. "element": one
+ * <audio> element fed by a media source, a copy of the file appended as each one starts
+ * playing, through the same kind of context as the app's.
  */
-export async function playBareLoop(browser: CdpBrowser, url: string): Promise<void> {
+export async function playBareLoop(
+  browser: CdpBrowser,
+  url: string,
+  path: PlaybackPath = "buffer",
+): Promise<CdpTab> {
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-  await tab.evaluate(`(async () => {
-    const context = new AudioContext({ latencyHint: "playback" });
-    const data = await (await fetch("../audio/rain.mp3")).arrayBuffer();
-    const source = context.createBufferSource();
-    source.buffer = await context.decodeAudioData(data);
-    source.loop = true;
-    source.connect(context.destination);
-    source.start();
-    await context.resume();
-  })()`);
+  await tab.waitFor(`document.readyState === "complete"`);
+  await tab.evaluate(path === "buffer" ? BUFFER_LOOP : ELEMENT_LOOP);
+  return tab;
 }
+
+const BUFFER_LOOP = `(async () => {
+  const context = new AudioContext({ latencyHint: "playback" });
+  const data = await (await fetch("../audio/rain.mp3")).arrayBuffer();
+  const source = context.createBufferSource();
+  source.buffer = await context.decodeAudioData(data);
+  source.loop = true;
+  source.connect(context.destination);
+  source.start();
+  await context.resume();
+})()`;
+
+const ELEMENT_LOOP = `(async () => {
+  const data = await (await fetch("../audio/rain.mp3")).arrayBuffer();
+  const media = new MediaSource();
+  const audio = new Audio();
+  audio.src = URL.createObjectURL(media);
+  await new Promise((resolve) => media.addEventListener("sourceopen", resolve, { once: true }));
+  const buffer = media.addSourceBuffer("audio/mpeg");
+  buffer.mode = "sequence";
+  const append = () => new Promise((resolve) => {
+    buffer.addEventListener("updateend", resolve, { once: true });
+    buffer.appendBuffer(data);
+  });
+  await append();
+  await append();
+  let copies = 2;
+  const copy = buffer.buffered.end(0) / 2;
+  const context = new AudioContext({ latencyHint: "playback" });
+  context.createMediaElementSource(audio).connect(context.destination);
+  await audio.play();
+  setInterval(async () => {
+    if (audio.currentTime < (copies - 1) * copy || buffer.updating) return;
+    copies++;
+    await append();
+  }, 1000 * copy / 4);
+})()`;

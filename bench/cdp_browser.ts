@@ -128,7 +128,9 @@ export class CdpTab {
 
   async waitFor(expression: string, timeoutMs = 30_000): Promise<void> {
     const end = Date.now() + timeoutMs;
-    while (!(await this.evaluate<boolean>(`Boolean(${expression})`))) {
+    // A page still on its way has no context to evaluate in yet: that counts as not yet.
+    const holds = () => this.evaluate<boolean>(`Boolean(${expression})`).catch(() => false);
+    while (!(await holds())) {
       if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

@@ -16,6 +16,7 @@ import { readFileSync } from "node:fs";
 import { playBareLoop } from "./bare_loop";
 import { measureBrowserCpu } from "./browser_cpu";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
+import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
 
 const MINUTES = Math.max(2, Math.round(Number(process.env.BENCH_SOAK_MINUTES ?? 10)));
@@ -34,31 +35,6 @@ interface Probe {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The record as the app stores it, with this timer and the other settings at their defaults. */
-function storedRecord(timer: number): string {
-  const record = { timer, theme: "rain", darkMode: true, themeColor: "green", rated: false };
-  return JSON.stringify(JSON.stringify(record));
-}
-
-/** Stores the settings on a same-origin page that does not run the app. */
-async function seedSettings(tab: CdpTab, timer: number): Promise<void> {
-  await tab.evaluate(`(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open("nightloom");
-      request.onupgradeneeded = () => request.result.createObjectStore("kv");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise((resolve, reject) => {
-      const transaction = db.transaction("kv", "readwrite");
-      transaction.objectStore("kv").put(${JSON.stringify(storedRecord(timer))}, "settings");
-      transaction.oncomplete = resolve;
-      transaction.onerror = () => reject(transaction.error);
-    });
-    db.close();
-  })()`);
-}
 
 /** The page's JS heap in use once garbage has been collected. */
 async function heapAfterGc(tab: CdpTab): Promise<number> {

@@ -2,8 +2,10 @@ import type { BrowserContext, Page } from "@playwright/test";
 
 /**
  * Installs, before any page script runs, a tap on every Web Audio graph: whatever is
- * connected to a context's destination goes through an analyser first, and every buffer
- * source that starts and has not ended is counted. Tests then read what really comes out.
+ * connected to a context's destination goes through an analyser first, and every source
+ * that sounds is counted: a buffer source from its start until it ends, a media element
+ * routed into the graph from its "playing" until it pauses, ends or is emptied. Tests then
+ * read what really comes out, whichever way the app plays.
  */
 export async function installAudioTap(target: Page | BrowserContext): Promise<void> {
   await target.addInitScript(() => {
@@ -44,6 +46,31 @@ export async function installAudioTap(target: Page | BrowserContext): Promise<vo
       this.addEventListener("ended", () => probe.sources--);
       return start.apply(this, args);
     };
+    const elements: HTMLMediaElement[] = [];
+    Object.assign(window, { __audioElements: elements });
+    const createMediaElementSource = AudioContext.prototype.createMediaElementSource;
+    AudioContext.prototype.createMediaElementSource = function (
+      this: AudioContext,
+      element: HTMLMediaElement,
+    ) {
+      elements.push(element);
+      let sounding = false;
+      element.addEventListener("playing", () => {
+        if (sounding) return;
+        sounding = true;
+        probe.sources++;
+        probe.started++;
+        probe.maxSources = Math.max(probe.maxSources, probe.sources);
+      });
+      for (const quiet of ["pause", "ended", "emptied"]) {
+        element.addEventListener(quiet, () => {
+          if (!sounding) return;
+          sounding = false;
+          probe.sources--;
+        });
+      }
+      return createMediaElementSource.call(this, element);
+    };
   });
 }
 
@@ -82,6 +109,15 @@ export async function audioSources(
         }
       ).__audioProbe,
   );
+}
+
+/** Media elements routed into the page's audio graph that play now, and all there were. */
+export async function audioElements(page: Page): Promise<{ playing: number; made: number }> {
+  return page.evaluate(() => {
+    const elements = (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements;
+    const playing = elements.filter((element) => !element.paused && element.currentSrc !== "");
+    return { playing: playing.length, made: elements.length };
+  });
 }
 
 /** An RMS level above this is sound; the synthesised themes play far above it. */

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 /**
@@ -59,6 +61,10 @@ class FakeAudioContext {
     };
   }
 
+  createMediaElementSource() {
+    return { connect: (node: unknown) => node, disconnect: () => undefined };
+  }
+
   /** Moves the audio clock on; sources whose stop time has come end. */
   advance(seconds: number): void {
     this.currentTime += seconds;
@@ -100,7 +106,131 @@ class FakeSource extends EventTarget {
   }
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** A media source's one buffer: records where each copy went; every operation takes a turn. */
+class FakeSourceBuffer extends EventTarget {
+  updating = false;
+  appendWindowStart = 0;
+  appendWindowEnd = Number.POSITIVE_INFINITY;
+  timestampOffset = 0;
+  readonly copies: { timestampOffset: number; appendWindowStart: number }[] = [];
+  readonly removed: [number, number][] = [];
+
+  appendBuffer(): void {
+    const { timestampOffset, appendWindowStart } = this;
+    this.copies.push({ timestampOffset, appendWindowStart });
+    this.finishLater();
+  }
+
+  remove(start: number, end: number): void {
+    this.removed.push([start, end]);
+    this.finishLater();
+  }
+
+  private finishLater(): void {
+    this.updating = true;
+    setTimeout(() => {
+      this.updating = false;
+      this.dispatchEvent(new Event("updateend"));
+    }, 0);
+  }
+}
+
+class FakeMediaSource extends EventTarget {
+  static isTypeSupported = (type: string) => type === "audio/mpeg";
+  static readonly byUrl = new Map<string, FakeMediaSource>();
+  readyState: ReadyState = "closed";
+  buffer: FakeSourceBuffer | undefined;
+
+  addSourceBuffer(): FakeSourceBuffer {
+    this.buffer = new FakeSourceBuffer();
+    return this.buffer;
+  }
+
+  endOfStream(): void {
+    this.readyState = "ended";
+  }
+}
+
+/** An <audio> element that plays its media source once it has opened. */
+class FakeAudioElement extends EventTarget {
+  static made: FakeAudioElement[] = [];
+  paused = true;
+  currentTime = 0;
+  media: FakeMediaSource | undefined;
+
+  constructor() {
+    super();
+    FakeAudioElement.made.push(this);
+  }
+
+  set src(url: string) {
+    const media = FakeMediaSource.byUrl.get(url);
+    this.media = media;
+    setTimeout(() => {
+      if (!media) return;
+      media.readyState = "open";
+      media.dispatchEvent(new Event("sourceopen"));
+    }, 0);
+  }
+
+  async play(): Promise<void> {
+    this.paused = false;
+    setTimeout(() => this.dispatchEvent(new Event("playing")), 0);
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  removeAttribute(): void {
+    this.media = undefined;
+  }
+
+  load(): void {}
+}
+
+const RAIN = readFileSync(join(process.cwd(), "public/assets/audio/rain.mp3"));
+
+/** What differs between the two paths, as the tests see it. */
+const PATHS = {
+  buffer: {
+    install: () => undefined,
+    /** Voices made so far, and those sounding now. */
+    voices: (audio: FakeAudioContext) => audio.sources.length,
+    sounding: (audio: FakeAudioContext) => audio.sounding,
+  },
+  element: {
+    install: () => {
+      FakeAudioElement.made = [];
+      let next = 0;
+      vi.stubGlobal("MediaSource", FakeMediaSource);
+      vi.stubGlobal("Audio", FakeAudioElement);
+      // Static members of the real URL, which fetch and Response need whole.
+      Object.assign(URL, {
+        createObjectURL: (media: FakeMediaSource) => {
+          const url = `blob:media-${next++}`;
+          FakeMediaSource.byUrl.set(url, media);
+          return url;
+        },
+        revokeObjectURL: (url: string) => FakeMediaSource.byUrl.delete(url),
+      });
+    },
+    voices: () => FakeAudioElement.made.length,
+    sounding: () => FakeAudioElement.made.filter((element) => !element.paused).length,
+  },
+} as const;
+
+/** Audio-clock time and page time pass together. */
+async function passes(audio: FakeAudioContext, seconds: number): Promise<void> {
+  audio.advance(seconds);
+  await vi.advanceTimersByTimeAsync(seconds * 1000);
+}
+
+/** Lets every step that is due now run, the media source's turns included. */
+async function flush(): Promise<void> {
+  // A fake timer of no delay runs only once the fake clock has moved.
+  for (let turn = 0; turn < 10; turn++) await vi.advanceTimersByTimeAsync(1);
+}
 
 async function freshOutput() {
   vi.resetModules();
@@ -109,14 +239,16 @@ async function freshOutput() {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.stubGlobal("AudioContext", FakeAudioContext);
   vi.stubGlobal(
     "fetch",
-    vi.fn(async () => new Response(new ArrayBuffer(8))),
+    vi.fn(async () => new Response(RAIN)),
   );
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -129,50 +261,99 @@ async function twoLoadedPlayers(first: string, second: string) {
   return players;
 }
 
-describe("the Web Audio player", () => {
+const clock = () => FakeAudioContext.current as FakeAudioContext;
+
+describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) => {
+  beforeEach(() => path.install());
+
   it("starts a new sound only once the last one's stop fade has ended", async () => {
     const [first, second] = await twoLoadedPlayers("rain", "ocean");
     first.play();
-    const audio = FakeAudioContext.current as FakeAudioContext;
-    await flush();
-    audio.advance(5);
+    await passes(clock(), 5);
+    expect(path.sounding(clock())).toBe(1);
     first.stop();
     second.play();
-    expect(audio.sounding).toBe(1);
-    audio.advance(0.1);
-    expect(audio.sounding).toBe(1);
-    expect(audio.sources).toHaveLength(1);
-    audio.advance(0.06);
-    expect(audio.sources).toHaveLength(2);
-    expect(audio.sounding).toBe(1);
+    await passes(clock(), 0.1);
+    expect(path.voices(clock())).toBe(1);
+    expect(path.sounding(clock())).toBe(1);
+    await passes(clock(), 0.2);
+    expect(path.voices(clock())).toBe(2);
+    expect(path.sounding(clock())).toBe(1);
   });
 
   it("a stop while the start still waits cancels it: nothing sounds after the fade", async () => {
     const [first, second] = await twoLoadedPlayers("rain", "rain");
     first.play();
-    const audio = FakeAudioContext.current as FakeAudioContext;
+    await flush();
     first.stop();
     second.play();
     second.stop();
-    audio.advance(1);
-    expect(audio.sources).toHaveLength(1);
-    expect(audio.sounding).toBe(0);
+    await passes(clock(), 1);
+    expect(path.voices(clock())).toBe(1);
+    expect(path.sounding(clock())).toBe(0);
+  });
+
+  it("a stop while the sound loads abandons the load: a play after it starts nothing", async () => {
+    const output = await freshOutput();
+    let answer: (response: Response) => void = () => undefined;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
+    const player = output.createPlayer();
+    const loading = player.setAsset("assets/audio/rain.mp3");
+    player.stop();
+    answer(new Response(RAIN));
+    await expect(loading).resolves.toBeUndefined();
+    player.play();
+    await passes(clock(), 1);
+    expect(path.voices(clock())).toBe(0);
   });
 
   it("a sleep fade asked for while the start waits applies once the sound starts", async () => {
     const [first, second] = await twoLoadedPlayers("rain", "rain");
     first.play();
-    const audio = FakeAudioContext.current as FakeAudioContext;
     await flush();
     first.stop();
     second.play();
     second.fadeOutBy(60_000, 30_000);
-    audio.advance(0.2);
+    await passes(clock(), 0.2);
     await flush();
-    expect(audio.sources).toHaveLength(2);
+    expect(path.voices(clock())).toBe(2);
     // Started at 0.2 s on the clock: silent 60 s later as heard, the output latency earlier.
-    const ramps = audio.gains[1] ?? [];
+    const ramps = clock().gains[1] ?? [];
     expect(ramps.at(-1)?.value).toBe(0);
     expect(ramps.at(-1)?.time).toBeCloseTo(0.2 + 60 - 0.03, 1);
+  });
+});
+
+describe("the element path's media source", () => {
+  beforeEach(() => PATHS.element.install());
+
+  it("holds two copies, adds one as the playhead enters the last and drops what was played", async () => {
+    const output = await freshOutput();
+    const player = output.createPlayer();
+    await player.setAsset("assets/audio/rain.mp3");
+    player.setLooping(true);
+    player.play();
+    await flush();
+    const [element] = FakeAudioElement.made;
+    const buffer = element?.media?.buffer as FakeSourceBuffer;
+    const starts = () => buffer.copies.map((copy) => Math.round(copy.appendWindowStart * 10) / 10);
+    expect(starts()).toEqual([0, 30]);
+    // Rain loops every 30 s: the playhead in the second copy asks for a third.
+    (element as FakeAudioElement).currentTime = 30.5;
+    await passes(clock(), 31);
+    expect(starts()).toEqual([0, 30, 60]);
+    expect(buffer.removed).toEqual([[0, 20.5]]);
+  });
+
+  it("a sound without its loop's header is refused when it loads", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(new ArrayBuffer(8))),
+    );
+    const player = (await freshOutput()).createPlayer();
+    await expect(player.setAsset("assets/audio/rain.mp3")).rejects.toThrow(/gapless header/);
   });
 });

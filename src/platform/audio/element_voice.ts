@@ -1,0 +1,104 @@
+import { audioContext } from "./context";
+import { LoopedSourceBuffer } from "./looped_source_buffer";
+import { type Mp3Loop, readMp3Loop } from "./mp3_loop";
+import type { Voice, VoiceEvents, VoiceKind } from "./voice";
+
+/** An asset for the element: the compressed file and where its loop lies. */
+export interface ElementAsset {
+  readonly bytes: ArrayBuffer;
+  readonly loop: Mp3Loop;
+}
+
+async function load(path: string, signal: AbortSignal): Promise<ElementAsset> {
+  const response = await fetch(path, { signal });
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  const bytes = await response.arrayBuffer();
+  const loop = readMp3Loop(bytes);
+  if (!loop) throw new Error(`${path}: no gapless header, the loop cannot be placed`);
+  return { bytes, loop };
+}
+
+/** Past the gain's silence before the element is let go: what the output still holds. */
+const RELEASE_MARGIN_MS = 50;
+
+/**
+ * One <audio> element whose source is a MediaSource fed copy after copy of the loop,
+ * routed through the gain stage. Chrome gives a playing element its media card (lock
+ * screen, headset buttons) and its foreground media service; the buffer holds a few copies
+ * of the compressed file instead of the decoded sound.
+ */
+class ElementVoice implements Voice {
+  private readonly element = new Audio();
+  private readonly media = new MediaSource();
+  private readonly url = URL.createObjectURL(this.media);
+  private readonly node: MediaElementAudioSourceNode;
+  private source: LoopedSourceBuffer | undefined;
+  private released = false;
+  private endTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly asset: ElementAsset,
+    into: AudioNode,
+    private looping: boolean,
+    private readonly events: VoiceEvents,
+  ) {
+    const audio = audioContext();
+    this.node = audio.createMediaElementSource(this.element);
+    this.node.connect(into);
+    this.element.addEventListener("playing", () => events.sounding(audio.currentTime), {
+      once: true,
+    });
+    for (const end of ["ended", "error"]) this.element.addEventListener(end, () => this.release());
+    this.media.addEventListener("sourceopen", () => this.open(), { once: true });
+    this.element.src = this.url;
+  }
+
+  private async open(): Promise<void> {
+    if (this.released) return;
+    const source = new LoopedSourceBuffer(
+      this.media,
+      this.element,
+      this.asset.bytes,
+      this.asset.loop,
+      this.looping,
+    );
+    this.source = source;
+    try {
+      await source.prime();
+      if (!this.released) await this.element.play();
+    } catch {
+      // A file the media source refuses, or a play the browser does not allow: no sound.
+      this.release();
+    }
+  }
+
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+    this.source?.setLooping(looping);
+  }
+
+  endAt(time: number): void {
+    const ms = Math.max(0, (time - audioContext().currentTime) * 1000) + RELEASE_MARGIN_MS;
+    clearTimeout(this.endTimer);
+    this.endTimer = setTimeout(() => this.release(), ms);
+  }
+
+  /** Lets go of the element, its media source and the buffer, so the media card goes too. */
+  private release(): void {
+    if (this.released) return;
+    this.released = true;
+    clearTimeout(this.endTimer);
+    this.source?.close();
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+    URL.revokeObjectURL(this.url);
+    this.node.disconnect();
+    this.events.ended();
+  }
+}
+
+export const elementVoices: VoiceKind<ElementAsset> = {
+  load,
+  start: (asset, into, looping, events) => new ElementVoice(asset, into, looping, events),
+};
