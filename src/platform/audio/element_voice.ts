@@ -1,3 +1,4 @@
+import { webLog } from "../log/web";
 import { audioContext } from "./context";
 import { LoopedSourceBuffer } from "./looped_source_buffer";
 import { type Mp3Loop, readMp3Loop } from "./mp3_loop";
@@ -48,7 +49,11 @@ class ElementVoice implements Voice {
     this.element.addEventListener("playing", () => events.sounding(audio.currentTime), {
       once: true,
     });
-    for (const end of ["ended", "error"]) this.element.addEventListener(end, () => this.release());
+    this.element.addEventListener("ended", () => this.release());
+    this.element.addEventListener("error", () => {
+      webLog.warn("The sound's media element failed", this.element.error?.message ?? "");
+      this.release();
+    });
     this.media.addEventListener("sourceopen", () => this.open(), { once: true });
     this.element.src = this.url;
   }
@@ -66,8 +71,9 @@ class ElementVoice implements Voice {
     try {
       await source.prime();
       if (!this.released) await this.element.play();
-    } catch {
+    } catch (error) {
       // A file the media source refuses, or a play the browser does not allow: no sound.
+      webLog.warn("The sound could not start playing", error);
       this.release();
     }
   }

@@ -1,3 +1,4 @@
+import { webLog } from "../log/web";
 import { copyPlacement, loopSeconds, type Mp3Loop } from "./mp3_loop";
 
 /** Played sound kept behind the playhead before it is removed. */
@@ -59,7 +60,12 @@ export class LoopedSourceBuffer {
   }
 
   private topUp(): void {
-    this.work = this.work.then(() => this.check()).catch(() => this.close());
+    this.work = this.work
+      .then(() => this.check())
+      .catch((error: unknown) => {
+        webLog.warn("A copy of the loop could not be added", error);
+        this.close();
+      });
   }
 
   private async check(): Promise<void> {
