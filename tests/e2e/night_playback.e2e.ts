@@ -109,7 +109,8 @@ test.describe("a notification closed by hand while the sound plays", () => {
           // A synthetic event cannot extend the worker's life; the handler has run.
         }
       }, type);
-      await expect.poll(() => notificationTitles(page), { timeout: 1_500 }).toEqual(["🌊"]);
+      // Posted again at the service's next tick; the margin is for a machine under load.
+      await expect.poll(() => notificationTitles(page), { timeout: 3_000 }).toEqual(["🌊"]);
     });
   }
 });

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { notificationTitles, readStore, seedStore, storedSettings } from "./support";
 
 /** How long the slow store below takes to answer: well past the app's 3 s deadline. */
-const SLOW_STORE_MS = 5000;
+const SLOW_STORE_MS = 8000;
 
 /** The centre of an element on the screen. */
 async function centreOf(element: Locator): Promise<{ x: number; y: number }> {
@@ -149,10 +149,10 @@ test.describe("a store that answers after 5 s", () => {
 
       // Once the store answers, the stored record shows with the change on top, and is stored.
       await expect(page.getByRole("switch", { name: "Dark mode" })).not.toBeChecked({
-        timeout: 8000,
+        timeout: 12_000,
       });
       await expect(accent.getByRole("img", { name: "Red" })).toBeVisible();
-      await expect.poll(() => readStore(page, "settings"), { timeout: 8000 }).toBe(MERGED);
+      await expect.poll(() => readStore(page, "settings"), { timeout: 12_000 }).toBe(MERGED);
 
       // The next start opens with all of it: the rate-locked choice stays unlocked too.
       const next = await context.newPage();
@@ -174,7 +174,7 @@ test.describe("a store that answers after 5 s", () => {
     await slowIndexedDb(page, "read");
     await page.goto("./");
     await expect(page.locator(".progress-time")).toHaveText("10 00", { timeout: 8000 });
-    await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible({ timeout: 12_000 });
     await expect(page.locator(".progress-time")).toHaveText("20 00");
   });
 });
