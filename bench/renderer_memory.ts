@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { CdpBrowser, CdpTab } from "./cdp_browser";
 
 /** Resident memory of a process in MB (0 once it has gone). */
-function residentMb(pid: number): number {
+export function residentMb(pid: number): number {
   try {
     const status = readFileSync(`/proc/${pid}/status`, "utf8");
     return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;

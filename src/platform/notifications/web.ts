@@ -22,6 +22,7 @@ export class WebNotifications implements Notifications {
    * would leave the notification standing after playback has ended.
    */
   private queue: Promise<void> = Promise.resolve();
+  private lastFailure: string | undefined;
 
   constructor(private readonly log: Log) {
     const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
@@ -64,14 +65,27 @@ export class WebNotifications implements Notifications {
     const signature = JSON.stringify([notification.title, options]);
     if (previous?.signature === signature) return;
     this.shown.set(notification.id, { signature, timestamp });
+    // A post that did not happen is tried again at the next show, even with the same title:
+    // without a timer the title never changes, and the notification would never come.
+    const notShown = () => {
+      if (this.shown.get(notification.id)?.signature === signature) {
+        this.shown.delete(notification.id);
+      }
+    };
     return this.inTurn(async () => {
       try {
-        if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+        if (typeof Notification === "undefined" || Notification.permission !== "granted") {
+          notShown();
+          return;
+        }
         const registration = await navigator.serviceWorker?.ready;
         await registration?.showNotification(notification.title, options);
       } catch (error) {
-        // Playback goes on without a notification; the log keeps why.
-        this.log.warn("A notification could not be shown", error);
+        notShown();
+        // Playback goes on without a notification; the log keeps why, once per reason.
+        const reason = String(error);
+        if (reason !== this.lastFailure) this.log.warn("A notification could not be shown", error);
+        this.lastFailure = reason;
       }
     });
   }
