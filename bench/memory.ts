@@ -14,6 +14,7 @@ const THEME = process.env.BENCH_THEME ?? "thunder";
 const PLAY_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const WITHOUT_MEDIA_SOURCE = "delete window.MediaSource; delete window.ManagedMediaSource;";
 
+const signed = (value: number) => `${value >= 0 ? "+" : "−"}${Math.abs(value).toFixed(1)}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function rendererMb(browser: CdpBrowser, tab: CdpTab): Promise<number> {
@@ -31,6 +32,11 @@ async function rendererMb(browser: CdpBrowser, tab: CdpTab): Promise<number> {
 async function growth(url: string, path: "element" | "buffer"): Promise<[number, number]> {
   const browser = await CdpBrowser.launch();
   try {
+    // Granted, so that play starts at once rather than after the permission prompt.
+    await browser.send("Browser.grantPermissions", {
+      origin: new URL(url).origin,
+      permissions: ["notifications"],
+    });
     const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
     await tab.waitFor(`document.readyState === "complete"`);
     await seedSettings(tab, 0, THEME);
@@ -59,7 +65,7 @@ export async function memoryBench(): Promise<void> {
     for (const path of ["element", "buffer"] as const) {
       const [before, after] = await growth(server.url, path);
       console.log(
-        `  ${path.padEnd(8)} ${before.toFixed(0)} MB → ${after.toFixed(0)} MB: +${(after - before).toFixed(1)} MB`,
+        `  ${path.padEnd(8)} ${before.toFixed(0)} MB → ${after.toFixed(0)} MB: ${signed(after - before)} MB`,
       );
     }
   } finally {
