@@ -14,7 +14,8 @@ export const TICK_MS = 250;
 export const SLEEP_FADE_MS = 30_000;
 const MICROS_PER_MINUTE = 60_000_000;
 
-function serviceNotification(title: string): LocalNotification {
+/** The service's notification with this title (the emoji, and the time left with a timer). */
+export function serviceNotification(title: string): LocalNotification {
   return {
     id: SERVICE_NOTIFICATION_ID,
     channelId: NOTIFICATION_CHANNEL_ID,

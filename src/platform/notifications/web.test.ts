@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { serviceNotification } from "../../service/playback_service";
 import { FakeLog } from "../log/fake";
-import { sampleNotification } from "../service_host/sample_notification";
 import { WebNotifications } from "./web";
 
 /** A service worker registration whose first `failures` posts are refused. */
@@ -35,7 +35,7 @@ describe("WebNotifications", () => {
     const posted = registrationFailing(0);
     const notifications = new WebNotifications(new FakeLog());
     for (const title of ["🌊", "🌊", "🌊 9:59"])
-      await notifications.show(sampleNotification(title));
+      await notifications.show(serviceNotification(title));
     expect(posted).toEqual(["🌊", "🌊 9:59"]);
   });
 
@@ -43,7 +43,7 @@ describe("WebNotifications", () => {
     const posted = registrationFailing(2);
     const log = new FakeLog();
     const notifications = new WebNotifications(log);
-    for (let tick = 0; tick < 4; tick++) await notifications.show(sampleNotification("🌊"));
+    for (let tick = 0; tick < 4; tick++) await notifications.show(serviceNotification("🌊"));
     expect(posted).toEqual(["🌊"]);
     expect(log.lines).toEqual([
       "A notification could not be shown: TypeError: No active registration",

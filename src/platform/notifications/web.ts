@@ -104,10 +104,14 @@ export class WebNotifications implements Notifications {
   }
 
   dismissNow(id: number): void {
+    const controller = navigator.serviceWorker?.controller;
+    if (!controller) {
+      // A page no service worker controls yet (the first visit) closes it itself, if it can.
+      void this.cancel(id);
+      return;
+    }
     this.shown.delete(id);
     const message: NotificationMessage = { type: "nightloom:close-notification", tag: String(id) };
-    navigator.serviceWorker?.controller?.postMessage(message);
-    // A page no service worker controls yet (the first visit) closes it itself, if it can.
-    void this.cancel(id);
+    controller.postMessage(message);
   }
 }

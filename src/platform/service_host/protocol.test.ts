@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { serviceNotification } from "../../service/playback_service";
 import { FakeLog } from "../log/fake";
 import { PAGE_TO_SERVICE, readMessage, SERVICE_TO_PAGE } from "./messages";
 import { PLATFORM_CALL_ARGS } from "./platform_calls";
 import { asPlatformCall, asPlatformReply, asServiceMessage } from "./protocol";
-import { sampleNotification } from "./sample_notification";
 
 describe("messages across the worker boundary", () => {
   it.each([
@@ -73,7 +73,7 @@ describe("messages across the worker boundary", () => {
   });
 
   it("checks a platform call's arguments field by field", () => {
-    const notification = sampleNotification("🌧️ 9:59");
+    const notification = serviceNotification("🌧️ 9:59");
     const show = PLATFORM_CALL_ARGS["notifications.show"];
     expect(show([notification])).toEqual([notification]);
     expect(show([{ ...notification, title: 5 }])).toMatch(/expected/);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { serviceNotification } from "../../service/playback_service";
 import { serviceConfiguration } from "../../service/service_config";
 import { FakeAudioOutput } from "../audio/fake";
 import { FakeDisplay } from "../display/fake";
@@ -6,7 +7,6 @@ import { FakeLog } from "../log/fake";
 import { FakeMediaSession } from "../media_session/fake";
 import { FakeNotifications } from "../notifications/fake";
 import { FakeWakeLock } from "../wake_lock/fake";
-import { sampleNotification } from "./sample_notification";
 import { WebServiceHost } from "./web";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,7 +38,7 @@ async function startHost({ staleNotification = false } = {}) {
   const wakeLock = new FakeWakeLock();
   const notifications = new FakeNotifications();
   const audio = new FakeAudioOutput();
-  if (staleNotification) await notifications.show(sampleNotification("🌧️ 9:58"));
+  if (staleNotification) await notifications.show(serviceNotification("🌧️ 9:58"));
   const host = new WebServiceHost({
     audio,
     notifications,
@@ -92,7 +92,7 @@ describe("the web service host", () => {
     await run.call("audio.play");
     run.worker.send({ method: "state", args: { running: true } });
     for (const title of ["🌊 19:59", "🌊 19:59", "🌊 19:58"]) {
-      await run.call("notifications.show", sampleNotification(title));
+      await run.call("notifications.show", serviceNotification(title));
     }
     expect(run.mediaSession.changes).toEqual([
       { title: "🌊 19:59", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
@@ -113,7 +113,7 @@ describe("the web service host", () => {
     const run = await startHost();
     await run.call("audio.setAsset", "assets/audio/rain.mp3");
     await run.call("audio.play");
-    await run.call("notifications.show", sampleNotification("🌧️ 9:59"));
+    await run.call("notifications.show", serviceNotification("🌧️ 9:59"));
     run.worker.send({ method: "state", args: { running: false } });
     await run.call("service.stopSelf");
     expect(run.worker.terminated).toBe(true);
@@ -131,7 +131,7 @@ describe("the web service host", () => {
     const run = await startHost();
     await run.call("audio.setAsset", "assets/audio/rain.mp3");
     await run.call("audio.play");
-    await run.call("notifications.show", sampleNotification("🌧️ 9:59"));
+    await run.call("notifications.show", serviceNotification("🌧️ 9:59"));
     run.worker.send({ method: "state", args: { running: true } });
     await flush();
     run.page.leave();
