@@ -6,6 +6,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   looping = false;
   playing = false;
   fadeOut: { endsInMs: number; fadeMs: number } | undefined;
+  private lost: (() => void) | undefined;
 
   constructor(
     private readonly missing: ReadonlySet<string>,
@@ -32,6 +33,17 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   fadeOutBy(endsInMs: number, fadeMs: number): void {
     this.fadeOut = { endsInMs, fadeMs };
+  }
+
+  onLost(listener: () => void): void {
+    this.lost = listener;
+  }
+
+  /** The sound stops by itself while it plays, as a failing media element does. */
+  loseSound(): void {
+    if (!this.playing) return;
+    this.playing = false;
+    this.lost?.();
   }
 }
 

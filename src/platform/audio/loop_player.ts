@@ -31,6 +31,7 @@ export class LoopPlayer<Asset> implements AudioPlayer {
   private cancelWaitingStart: (() => void) | undefined;
   /** A sleep fade asked for before the sound arrived, as [deadline in page time, fade]. */
   private pendingFade: readonly [number, number] | undefined;
+  private lost: (() => void) | undefined;
 
   constructor(private readonly kind: VoiceKind<Asset>) {}
 
@@ -89,10 +90,13 @@ export class LoopPlayer<Asset> implements AudioPlayer {
       },
       ended: () => {
         gain.disconnect();
+        // Not stopped, yet gone while it should loop: it could not go on playing.
+        const lost = this.playing === playing && this.looping;
         if (this.playing === playing) this.playing = undefined;
         // Starts that waited for this fade come first, so the context is not suspended between.
         if (playing.fading) fadeEnded();
         voiceEnded();
+        if (lost) this.lost?.();
       },
     });
   }
@@ -111,6 +115,10 @@ export class LoopPlayer<Asset> implements AudioPlayer {
     playing.fading = true;
     fadeStarted();
     playing.voice?.endAt(now + STOP_FADE_SECONDS);
+  }
+
+  onLost(listener: () => void): void {
+    this.lost = listener;
   }
 
   fadeOutBy(endsInMs: number, fadeMs: number): void {

@@ -12,6 +12,11 @@ export interface AudioPlayer {
    * `fadeMs`; scheduled on the audio clock, which no throttling of timers can delay.
    */
   fadeOutBy(endsInMs: number, fadeMs: number): void;
+  /**
+   * Calls `listener` when a looping sound ends by itself, not by a stop: it could not go on
+   * playing (the browser refused to play it, its media failed, a copy could not be added).
+   */
+  onLost(listener: () => void): void;
 }
 
 export interface AudioOutput {

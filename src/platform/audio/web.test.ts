@@ -198,6 +198,8 @@ const PATHS = {
     /** Voices made so far, and those sounding now. */
     voices: (audio: FakeAudioContext) => audio.sources.length,
     sounding: (audio: FakeAudioContext) => audio.sounding,
+    /** The sound ends by itself, as a source the browser gives up does. */
+    fail: (audio: FakeAudioContext) => audio.sources.at(-1)?.dispatchEvent(new Event("ended")),
   },
   element: {
     install: () => {
@@ -217,6 +219,8 @@ const PATHS = {
     },
     voices: () => FakeAudioElement.made.length,
     sounding: () => FakeAudioElement.made.filter((element) => !element.paused).length,
+    /** The element's media fails, as a decode error does. */
+    fail: () => FakeAudioElement.made.at(-1)?.dispatchEvent(new Event("error")),
   },
 } as const;
 
@@ -308,6 +312,25 @@ describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) 
     player.play();
     await passes(clock(), 1);
     expect(path.voices(clock())).toBe(0);
+  });
+
+  it("a sound that ends by itself is reported lost; one that is stopped is not", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const [first, second] = await twoLoadedPlayers("rain", "rain");
+    const lost: string[] = [];
+    first.onLost(() => lost.push("first"));
+    second.onLost(() => lost.push("second"));
+    first.setLooping(true);
+    second.setLooping(true);
+    first.play();
+    await passes(clock(), 2);
+    first.stop();
+    await passes(clock(), 1);
+    second.play();
+    await passes(clock(), 2);
+    path.fail(clock());
+    await flush();
+    expect(lost).toEqual(["second"]);
   });
 
   it("a sleep fade asked for while the start waits applies once the sound starts", async () => {

@@ -144,6 +144,15 @@ describe("the web service host", () => {
     expect(run.updates).toEqual([0]);
   });
 
+  it("a sound that stops by itself while the service runs stops the service", async () => {
+    const run = await startHost();
+    await run.call("audio.setAsset", "assets/audio/rain.mp3");
+    await run.call("audio.play");
+    run.audio.players[0]?.loseSound();
+    expect(run.worker.received).toContainEqual({ method: "stop", args: null });
+    expect(run.log.lines).toEqual([expect.stringMatching(/stopped by itself/)]);
+  });
+
   it("a service whose thread fails is reported stopped, and the log says so", async () => {
     const run = await startHost();
     run.worker.dispatchEvent(new Event("error"));

@@ -181,7 +181,7 @@ export class WebServiceHost implements ServiceHost {
       return null;
     },
     "audio.setAsset": async (service, path) => {
-      service.player ??= this.parts.audio.createPlayer();
+      service.player ??= this.playerFor(service);
       service.artwork = this.parts.artworkOf(path);
       await service.player.setAsset(path);
       return null;
@@ -216,6 +216,20 @@ export class WebServiceHost implements ServiceHost {
       return null;
     },
   };
+
+  /**
+   * A sound that stops by itself while the service runs ends the service as a stop does: the
+   * player, the notification and the media controls then say that nothing plays.
+   */
+  private playerFor(service: RunningService): AudioPlayer {
+    const player = this.parts.audio.createPlayer();
+    player.onLost(() => {
+      if (service !== this.running) return;
+      this.parts.log.warn("The sound stopped by itself; the playback service is stopped");
+      this.invoke("stop");
+    });
+    return player;
+  }
 
   /** The media controls show the notification's title, whether notifications are allowed or not. */
   private show(service: RunningService, notification: LocalNotification): Promise<void> {

@@ -63,6 +63,8 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     play: () => send("audio.play"),
     stop: () => send("audio.stop"),
     fadeOutBy: (endsInMs, fadeMs) => send("audio.fadeOutBy", endsInMs, fadeMs),
+    // The page, which plays the sound, learns of its loss and stops the service itself.
+    onLost: () => undefined,
   };
   const audio: AudioOutput = { createPlayer: () => player };
 
