@@ -22,6 +22,9 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["./src/test_setup.ts"],
     restoreMocks: true,
+    // A page's first lazy load in a test file can take seconds on a busy machine; the library's
+    // waits allow five (src/test_setup.ts), so a test may take longer than Vitest's five.
+    testTimeout: 15_000,
     // MUI and Emotion import React: bundle them so that the alias to Preact applies.
     server: { deps: { inline: [/@mui/, /@emotion/, /react-transition-group/] } },
   },
