@@ -82,6 +82,21 @@ test.describe("leaving while a sound plays", () => {
   });
 });
 
+test("a sound whose media fails while it plays ends playback: play again, no notification", async ({
+  page,
+}) => {
+  await openControlled(page);
+  await playUntilNotified(page);
+  // What a decode error or a media source the browser gives up does to the element.
+  await page.evaluate(() => {
+    const [element] = (window as unknown as { __audioElements: HTMLMediaElement[] })
+      .__audioElements;
+    element?.dispatchEvent(new Event("error"));
+  });
+  await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  await expect.poll(() => notificationTitles(page)).toEqual([]);
+});
+
 test.describe("a notification closed by hand while the sound plays", () => {
   for (const [how, type] of [
     ["a tap", "notificationclick"],
