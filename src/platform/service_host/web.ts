@@ -76,10 +76,9 @@ export class WebServiceHost implements ServiceHost {
   async configure(configuration: ServiceConfiguration): Promise<void> {
     this.configuration = configuration;
     // A service lives no longer than its page, so a notification standing now was left by a
-    // page that was killed or crashed: its time is frozen and nothing plays. Not waited for:
-    // start-up does not wait on the notification store, and a later post queues behind it.
+    // page that was killed or crashed: its time is frozen and nothing plays.
     if (!this.running)
-      void this.parts.notifications.cancel(configuration.foregroundServiceNotificationId);
+      await this.parts.notifications.cancel(configuration.foregroundServiceNotificationId);
   }
 
   async start(): Promise<boolean> {
