@@ -1,14 +1,15 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { createFakePlatform, type FakePlatform } from "../test_support/fake_platform";
 import { renderApp } from "../test_support/render_app";
 import { AboutSettingsScreen } from "./about_settings_screen";
-import { EMAIL_PATTERN } from "./contact_us_screen";
+import { SEND_LIMIT_MS } from "./contact_us_request";
 
 const SUCCESS = "Thanks! Your message has been sent.";
 const ERROR = "Your message couldn't be sent. Please try again later.";
+const REFUSED = "This doesn't look like an email address. Check it, or leave the field empty.";
 
 /** The about screen as home with the contact form opened from it, as the user reaches it. */
 async function openForm(platform: FakePlatform = createFakePlatform()) {
@@ -29,22 +30,6 @@ async function expectBackOnAbout() {
   expect(screen.getByRole("heading", { name: "About" })).toBeTruthy();
 }
 
-describe("EMAIL_PATTERN", () => {
-  it.each([
-    ["Jane.Doe@Example.COM", true],
-    ["jane@my-mail.com", false],
-    ["jane@mail.example.co.uk", true],
-    ["jane@mail.1com", false],
-    ["jane@mail.com and more words", true],
-    ["ja,ne@mail.com", true],
-    ["jane@mail", false],
-    ["@mail.com", false],
-    ["jane doe@mail.com", false],
-  ])("%s → %s", (address, passes) => {
-    expect(EMAIL_PATTERN.test(address)).toBe(passes);
-  });
-});
-
 describe("ContactUsScreen", () => {
   it("with an empty message moves the focus to the message field and sends nothing", async () => {
     const { platform, message, email, send } = await openForm();
@@ -54,14 +39,32 @@ describe("ContactUsScreen", () => {
     expect(platform.http.requests).toEqual([]);
   });
 
-  it("with a rejected address moves the focus to the e-mail field and sends nothing", async () => {
+  it("with a refused address says why under the field, moves the focus there and sends nothing", async () => {
     const { platform, message, email, send } = await openForm();
     type(message, "Lovely rain");
-    type(email, "jane@my-mail.com");
+    type(email, "jane@my_mail.com");
+    expect(screen.queryByText(REFUSED)).toBeNull();
     send();
     expect(document.activeElement).toBe(email);
     expect(platform.http.requests).toEqual([]);
     expect(screen.getByRole("heading", { name: "Contact us" })).toBeTruthy();
+    const reason = screen.getByText(REFUSED);
+    expect(email.getAttribute("aria-describedby")).toBe(reason.id);
+    expect(email.getAttribute("aria-invalid")).toBe("true");
+    // Mending the address takes the reason away.
+    type(email, "jane@mail.com");
+    expect(screen.queryByText(REFUSED)).toBeNull();
+  });
+
+  it("keeps the address exactly as typed, blanks included", async () => {
+    const { platform, message, email, send } = await openForm();
+    expect(email.type).toBe("text");
+    expect(email.inputMode).toBe("email");
+    type(message, "Lovely rain");
+    type(email, "jane@mail.com ");
+    send();
+    await waitFor(() => expect(platform.http.requests).toHaveLength(1));
+    expect(JSON.parse(platform.http.requests[0]?.body ?? "{}").email).toBe("jane@mail.com ");
   });
 
   it.each([
@@ -81,7 +84,10 @@ describe("ContactUsScreen", () => {
     await waitFor(() => expect(platform.http.requests).toHaveLength(1));
     expect(platform.http.requests[0]).toEqual({
       url: `${config.feedbackServiceUrl}/feedback`,
-      headers: { "Api-Key": config.feedbackApiKey, "Content-Type": "application/json" },
+      headers: {
+        "Api-Key": config.feedbackApiKey,
+        "Content-Type": "application/json; charset=utf-8",
+      },
       body,
     });
   });
@@ -94,34 +100,78 @@ describe("ContactUsScreen", () => {
     expect(JSON.parse(platform.http.requests[0]?.body ?? "{}").feedback).toBe("   ");
   });
 
-  it.each([
-    { status: 200, outcome: "success", text: SUCCESS },
-    { status: 201, outcome: "success", text: SUCCESS },
-    { status: 204, outcome: "success", text: SUCCESS },
-    { status: 199, outcome: "error", text: ERROR },
-    { status: 300, outcome: "error", text: ERROR },
-    { status: 404, outcome: "error", text: ERROR },
-    { status: 500, outcome: "error", text: ERROR },
-    { status: undefined, outcome: "error", text: ERROR },
-  ])(
-    "an answer of $status closes the form with the $outcome message over the about screen",
-    async ({ status, text }) => {
+  /** The form is on top again, holding what was typed, with its send button back. */
+  async function expectFormKept(message: string, email: string) {
+    const messageField = await screen.findByRole("textbox", { name: "Message*" });
+    expect((messageField as HTMLTextAreaElement).value).toBe(message);
+    expect((screen.getByRole("textbox", { name: "Email" }) as HTMLInputElement).value).toBe(email);
+    expect(screen.getByRole("button", { name: "Send" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Contact us" })).toBeTruthy();
+  }
+
+  /** A failure leaves one trace for a field report, without the message, address or key. */
+  function expectOneSafeTrace(platform: FakePlatform) {
+    const trace = platform.log.lines.join("\n");
+    expect(platform.log.lines).toHaveLength(1);
+    expect(trace).not.toContain("Lovely rain");
+    expect(trace).not.toContain("jane@mail.com");
+    expect(trace).not.toContain(config.feedbackApiKey);
+  }
+
+  it.each([200, 201, 204])(
+    "an answer of %i closes the form with the success message over the about screen",
+    async (status) => {
       const platform = createFakePlatform();
       platform.http.status = status;
       const { message, send } = await openForm(platform);
       type(message, "Lovely rain");
       send();
-      expect(await screen.findByText(text)).toBeTruthy();
+      expect(await screen.findByText(SUCCESS)).toBeTruthy();
       await expectBackOnAbout();
-      // A failure leaves a trace for a field report, without the message or the key.
-      const trace = platform.log.lines.join("\n");
-      expect(platform.log.lines).toHaveLength(text === ERROR ? 1 : 0);
-      expect(trace).not.toContain("Lovely rain");
-      expect(trace).not.toContain(platform.http.requests[0]?.headers["Api-Key"] ?? "?");
+      expect(platform.log.lines).toEqual([]);
     },
   );
 
-  it("without the app information sends nothing and reports the failure", async () => {
+  it.each([
+    { status: 199 },
+    { status: 300 },
+    { status: 404 },
+    { status: 500 },
+    { status: undefined, name: "no answer at all" },
+  ])(
+    "an answer of $status keeps the form with what was typed and shows the error",
+    async ({ status }) => {
+      const platform = createFakePlatform();
+      platform.http.status = status;
+      const { message, email, send } = await openForm(platform);
+      type(message, "Lovely rain");
+      type(email, "jane@mail.com");
+      send();
+      expect(await screen.findByText(ERROR)).toBeTruthy();
+      await expectFormKept("Lovely rain", "jane@mail.com");
+      expectOneSafeTrace(platform);
+    },
+  );
+
+  it("after a failed send, one more tap sends the same words again", async () => {
+    const platform = createFakePlatform();
+    platform.http.status = 500;
+    const { message, send } = await openForm(platform);
+    type(message, "Lovely rain");
+    send();
+    await screen.findByText(ERROR);
+    await expectFormKept("Lovely rain", "");
+    platform.http.status = 201;
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    expect(await screen.findByText(SUCCESS)).toBeTruthy();
+    await expectBackOnAbout();
+    expect(platform.http.requests.map((request) => request.body)).toEqual([
+      platform.http.requests[0]?.body,
+      platform.http.requests[0]?.body,
+    ]);
+  });
+
+  it("without the app information sends nothing, keeps the form and reports the failure", async () => {
     const platform = createFakePlatform();
     const { message, send } = await openForm(platform);
     platform.appInfo.fails = true;
@@ -129,7 +179,29 @@ describe("ContactUsScreen", () => {
     send();
     expect(await screen.findByText(ERROR)).toBeTruthy();
     expect(platform.http.requests).toEqual([]);
-    await expectBackOnAbout();
+    await expectFormKept("Lovely rain", "");
+  });
+
+  describe("with no answer coming", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("gives the request up at the limit, then shows the error over the form", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+      const platform = createFakePlatform();
+      platform.http.gate = new Promise(() => undefined);
+      const { message, send } = await openForm(platform);
+      type(message, "Lovely rain");
+      send();
+      await screen.findByRole("progressbar");
+      await vi.advanceTimersByTimeAsync(SEND_LIMIT_MS - 100);
+      expect(screen.getByRole("progressbar")).toBeTruthy();
+      expect(screen.queryByText(ERROR)).toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await screen.findByText(ERROR)).toBeTruthy();
+      await expectFormKept("Lovely rain", "");
+      expect(platform.http.abandoned).toBe(1);
+      expectOneSafeTrace(platform);
+    });
   });
 
   it("shows only a progress indicator while sending, and a second tap cannot send again", async () => {
@@ -149,24 +221,28 @@ describe("ContactUsScreen", () => {
     expect(platform.http.requests).toHaveLength(1);
   });
 
-  it("left while sending, drops the answer: the about screen stays and nothing is shown", async () => {
-    const platform = createFakePlatform();
-    let release: () => void = () => undefined;
-    platform.http.gate = new Promise((resolve) => (release = resolve));
-    const { message, send } = await openForm(platform);
-    type(message, "Lovely rain");
-    send();
-    await screen.findByRole("progressbar");
-    const form = screen.getByRole("heading", { name: "Contact us" }).closest(".page-scaffold");
-    fireEvent.click(within(form as HTMLElement).getByRole("button", { name: "Back" }));
-    await expectBackOnAbout();
-    release();
-    await platform.http.gate;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.queryByText(SUCCESS)).toBeNull();
-    expect(screen.queryByText(ERROR)).toBeNull();
-    expect(screen.getByRole("heading", { name: "About" })).toBeTruthy();
-  });
+  it.each([{ status: 201 }, { status: 500 }])(
+    "left while sending, drops the answer $status: the about screen stays and nothing is shown",
+    async ({ status }) => {
+      const platform = createFakePlatform();
+      platform.http.status = status;
+      let release: () => void = () => undefined;
+      platform.http.gate = new Promise((resolve) => (release = resolve));
+      const { message, send } = await openForm(platform);
+      type(message, "Lovely rain");
+      send();
+      await screen.findByRole("progressbar");
+      const form = screen.getByRole("heading", { name: "Contact us" }).closest(".page-scaffold");
+      fireEvent.click(within(form as HTMLElement).getByRole("button", { name: "Back" }));
+      await expectBackOnAbout();
+      release();
+      await platform.http.gate;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.queryByText(SUCCESS)).toBeNull();
+      expect(screen.queryByText(ERROR)).toBeNull();
+      expect(screen.getByRole("heading", { name: "About" })).toBeTruthy();
+    },
+  );
 
   it("takes at most 500 characters and counts them against the limit", async () => {
     const { message } = await openForm();

@@ -5,67 +5,15 @@ import Fab from "@mui/material/Fab";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "preact/hooks";
-import { config } from "../config";
 import { useTranslation } from "../i18n/localisation_context";
 import { useIsShown, useNavigator } from "../navigation/navigator";
 import { usePlatform } from "../platform/context";
-import type { Platform } from "../platform/index";
+import { isReplyAddress } from "../utils/email_address";
 import { useMessageBar } from "../widgets/message_bar_host";
 import { PageScaffold } from "../widgets/page_scaffold";
+import { isSuccess, postFeedback } from "./contact_us_request";
 
 export const MESSAGE_MAX_LENGTH = 500;
-
-/**
- * The address check the feedback service was built around, kept character for character:
- * anchored at the start only, and "+-/" in the first bracket is a range that lets a comma in.
- */
-export const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-
-export interface FeedbackFields {
-  readonly version: string;
-  readonly feedback: string;
-  readonly app: string;
-  readonly email: string;
-}
-
-/** The request body: its members in the service's order, "email" only when one was given. */
-export function feedbackBody({ version, feedback, app, email }: FeedbackFields): string {
-  return JSON.stringify({
-    version,
-    feedback,
-    store: "google",
-    app,
-    ...(email === "" ? {} : { email }),
-  });
-}
-
-/**
- * Posts the feedback once. Answers the status, or undefined when no answer came or the app's
- * information could not be read: both end for the user like an answer that was refused.
- */
-async function postFeedback(
-  { appInfo, http, log }: Pick<Platform, "appInfo" | "http" | "log">,
-  feedback: string,
-  email: string,
-): Promise<number | undefined> {
-  try {
-    const { version, packageName } = await appInfo.read();
-    const answer = await http.post(
-      `${config.feedbackServiceUrl}/feedback`,
-      { "Api-Key": config.feedbackApiKey, "Content-Type": "application/json" },
-      feedbackBody({ version, feedback, app: packageName, email }),
-    );
-    if (!isSuccess(answer.status)) log.warn(`The feedback service answered ${answer.status}`);
-    return answer.status;
-  } catch (error) {
-    // The reason only: never the message, the address or the service's key.
-    log.warn("Feedback could not be sent", error);
-    return undefined;
-  }
-}
-
-const isSuccess = (status: number | undefined) =>
-  status !== undefined && Math.trunc(status / 100) === 2;
 
 /** A free-text message, optionally with an address for a reply, sent to the maker. */
 export function ContactUsScreen() {
@@ -77,6 +25,8 @@ export function ContactUsScreen() {
   const [feedback, setFeedback] = useState("");
   const [email, setEmail] = useState("");
   const [sending, setSending] = useState(false);
+  // Set by a refused address, until the address is changed.
+  const [emailRefused, setEmailRefused] = useState(false);
   const messageField = useRef<HTMLTextAreaElement>(null);
   const emailField = useRef<HTMLInputElement>(null);
   // Two taps within one frame both reach the button before it is gone.
@@ -88,17 +38,24 @@ export function ContactUsScreen() {
       messageField.current?.focus();
       return;
     }
-    if (email.length > 0 && !EMAIL_PATTERN.test(email)) {
+    if (email.length > 0 && !isReplyAddress(email)) {
+      setEmailRefused(true);
       emailField.current?.focus();
       return;
     }
     sendStarted.current = true;
     setSending(true);
     const status = await postFeedback(platform, feedback, email);
+    sendStarted.current = false;
     if (!isShown()) return;
     setSending(false);
-    navigator.pop();
-    showMessage(t(isSuccess(status) ? "contact.message_success" : "contact.message_error"));
+    if (isSuccess(status)) {
+      navigator.pop();
+      showMessage(t("contact.message_success"));
+    } else {
+      // The form stays, with every word of it, so that another try is one tap away.
+      showMessage(t("contact.message_error"));
+    }
   };
 
   return (
@@ -127,12 +84,20 @@ export function ContactUsScreen() {
           <TextField
             label={t("common.email")}
             value={email}
-            onChange={(event) => setEmail((event.target as HTMLInputElement).value)}
+            onChange={(event) => {
+              setEmail((event.target as HTMLInputElement).value);
+              setEmailRefused(false);
+            }}
             inputRef={emailField}
-            type="email"
+            // A text field with the e-mail keyboard: type="email" would trim what was typed.
+            type="text"
             autoComplete="email"
             fullWidth
-            slotProps={{ htmlInput: { inputMode: "email" } }}
+            error={emailRefused}
+            helperText={emailRefused ? t("contact.email_invalid") : undefined}
+            slotProps={{
+              htmlInput: { inputMode: "email", autoCapitalize: "none", spellCheck: false },
+            }}
           />
           <Typography variant="body2" color="text.secondary">
             {t("contact.email_disclaimer")}

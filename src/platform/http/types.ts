@@ -3,6 +3,14 @@ export interface HttpAnswer {
 }
 
 export interface HttpClient {
-  /** One POST of a text body; rejects when no answer comes (offline, refused, TLS). */
-  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpAnswer>;
+  /**
+   * One POST of a text body; rejects when no answer comes (offline, refused, TLS) or when
+   * `signal` aborts first, which also gives up the request.
+   */
+  post(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    body: string,
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer>;
 }
