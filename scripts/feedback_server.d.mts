@@ -7,6 +7,7 @@ export interface ReceiverLimits {
   requestMs: number;
   keepAliveMs: number;
   connections: number;
+  idleGraceMs: number;
 }
 export const LIMITS: ReceiverLimits;
 export const APP_PORT: number;

@@ -7,7 +7,9 @@ import { createServer } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadEnv } from "vite";
+import { keepAnswersInOrder } from "./answer_order.mjs";
 import { limitConnections } from "./connection_limit.mjs";
+import { claimDataFile } from "./data_file_lock.mjs";
 import { feedbackStore } from "./feedback_store.mjs";
 import { securityHeaders, sendOnEveryAnswer } from "./security_headers.mjs";
 
@@ -17,9 +19,16 @@ const REQUIRED = ["version", "feedback", "store", "app"];
 const OPTIONAL = ["email"];
 /**
  * What one client may take: complete headers within 10 s, the whole request within 15 s, an
- * idle connection kept 5 s (Node adds a second of grace); 64 connections at once.
+ * idle connection kept 5 s (Node adds a second of grace); 64 connections at once, of which
+ * one that has done nothing for 1 s may give its place to a newcomer.
  */
-export const LIMITS = { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, connections: 64 };
+export const LIMITS = {
+  headersMs: 10_000,
+  requestMs: 15_000,
+  keepAliveMs: 5_000,
+  connections: 64,
+  idleGraceMs: 1_000,
+};
 /** How often Node looks for requests past their time. */
 const TIMEOUT_CHECK_MS = 200;
 /** The build's rule for the key (src/config_schema.ts); the receiver runs with no other. */
@@ -80,12 +89,25 @@ function readBody(request) {
   });
 }
 /**
+ * Reads the request to its end, keeping nothing: true then, false when the client went away
+ * first. Closing a connection with part of a request unread resets it, and the client, still
+ * sending, never sees the answer.
+ */
+function readToEnd(request) {
+  return new Promise((done) => {
+    request.once("end", () => done(true));
+    request.once("close", () => done(false));
+    request.resume();
+  });
+}
+
+/**
  * The answer to a request Node's parser gives up on (a timeout, malformed framing), written
  * to the socket by hand as no response object exists for it.
  */
 function answerClientError(error, socket) {
   const inFlight = socket._httpMessage;
-  if (error.code !== "ECONNRESET" && socket.writable && !inFlight?.headersSent) {
+  if (socket.writable && !inFlight?.headersSent) {
     const [status, reason] =
       error.code === "ERR_HTTP_REQUEST_TIMEOUT"
         ? [408, "Request Timeout"]
@@ -115,6 +137,7 @@ function isJsonType(header) {
 /**
  * A feedback receiver: POST /feedback with the key in "Api-Key" and a JSON body of the four
  * (or five, with "email") string members. Browsers may call it from `allowedOrigins` only.
+ * It holds `dataFile` until it is closed, and throws while another receiver holds it.
  */
 export function createFeedbackServer({
   apiKey,
@@ -128,6 +151,7 @@ export function createFeedbackServer({
     throw new Error("VITE_FEEDBACK_API_KEY must be 32 letters and digits to run the receiver");
   }
   const origins = new Set(allowedOrigins);
+  const claim = claimDataFile(dataFile);
   const store = feedbackStore(dataFile);
 
   const server = createServer(
@@ -139,9 +163,10 @@ export function createFeedbackServer({
     },
     handle,
   );
-  const connections = limitConnections(server, limits.connections);
+  server.once("close", () => claim.release());
+  const connections = limitConnections(server, limits.connections, limits.idleGraceMs);
   sendOnEveryAnswer(server, SECURITY_HEADERS);
-  server.on("clientError", answerClientError);
+  const order = keepAnswersInOrder(server, answerClientError);
 
   async function handle(request, response) {
     const origin = request.headers.origin;
@@ -150,6 +175,7 @@ export function createFeedbackServer({
         ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" }
         : { Vary: "Origin" };
     const answer = (status, text, headers = {}) => {
+      if (headers.Connection === "close") order.endAfterThisAnswer(request.socket);
       const body = text === "" ? "" : `${text}\n`;
       response.writeHead(status, {
         ...corsHeaders,
@@ -161,8 +187,14 @@ export function createFeedbackServer({
       log(`${request.method} ${request.url} → ${status}`);
     };
 
-    if (!connections.admits(request.socket)) {
+    // Pipelined after an answer that ends the connection: the client sends it again.
+    if (order.ends(request.socket)) {
       request.resume();
+      return undefined;
+    }
+    if (!connections.admits(request.socket)) {
+      order.endAfterThisAnswer(request.socket);
+      if (!(await readToEnd(request))) return undefined;
       // By then every request now in progress has ended.
       const retryAfter = String(Math.ceil(limits.requestMs / 1000));
       return answer(503, "Busy", { "Retry-After": retryAfter, Connection: "close" });
@@ -265,10 +297,16 @@ export async function startFeedbackReceiver(settings = receiverSettings()) {
     ...settings,
     log: (line) => console.log(`feedback: ${line}`),
   });
-  await new Promise((done, fail) => {
-    server.once("error", fail);
-    server.listen(settings.port, settings.host, done);
-  });
+  try {
+    await new Promise((done, fail) => {
+      server.once("error", fail);
+      server.listen(settings.port, settings.host, done);
+    });
+  } catch (error) {
+    // Gives the data file up for the next try.
+    server.close();
+    throw error;
+  }
   console.log(`feedback: listening on ${settings.url}, writing to ${settings.dataFile}`);
   return server;
 }

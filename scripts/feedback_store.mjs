@@ -45,11 +45,23 @@ export function feedbackStore(file) {
 
   return {
     append(record) {
-      const stored = queue.then(() => appendLine(`${JSON.stringify(record)}\n`));
+      const stored = queue.then(() => appendLine(`${jsonLine(record)}\n`));
       queue = stored.catch(() => {});
       return stored;
     },
   };
+}
+
+/**
+ * The record as JSON text, with the line and paragraph separators (U+2028, U+2029) escaped
+ * as well: JSON allows them raw, but readers that split text into lines at them would cut
+ * a message in two.
+ */
+function jsonLine(record) {
+  return JSON.stringify(record).replace(
+    /[\u2028\u2029]/g,
+    (separator) => `\\u${separator.charCodeAt(0).toString(16)}`,
+  );
 }
 
 async function endsWithNewline(handle, size) {

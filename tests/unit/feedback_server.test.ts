@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { type AddressInfo, createServer as createNetServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -200,6 +200,70 @@ describe("feedback receiver", () => {
   });
 });
 
+describe("the stored lines", () => {
+  it("escape the line and paragraph separators, so that no reader splits a message", async () => {
+    const feedback = "one\u2028two\u2029three";
+    const body = JSON.stringify({ version: "1.0.0", feedback, store: "google", app: "app.test" });
+    const before = storedLines().length;
+    expect((await post(body)).status).toBe(201);
+    const text = readFileSync(dataFile(), "utf8");
+    expect(text).not.toMatch(/[\u2028\u2029]/);
+    const [line] = storedLines().slice(before);
+    expect(line).toContain("one\\u2028two\\u2029three");
+    expect(JSON.parse(line ?? "{}").feedback).toBe(feedback);
+  });
+});
+
+describe("one receiver per data file", () => {
+  /** A port nothing listens on just now. */
+  async function freePort(): Promise<number> {
+    const free = createNetServer();
+    await new Promise<void>((done) => free.listen(0, "127.0.0.1", done));
+    const { port: found } = free.address() as AddressInfo;
+    await new Promise((done) => free.close(done));
+    return found;
+  }
+
+  it("refuses a second receiver in another process, naming the first, and it stops", async () => {
+    const run = spawnSync(process.execPath, ["scripts/feedback_server.mjs"], {
+      env: {
+        ...process.env,
+        FEEDBACK_PORT: String(await freePort()),
+        FEEDBACK_DATA_FILE: dataFile(),
+      },
+      encoding: "utf8",
+      timeout: 10_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      `another receiver (process ${process.pid}) is writing to ${dataFile()}`,
+    );
+    // The first one goes on as before.
+    expect((await post(FEEDBACK)).status).toBe(201);
+  });
+
+  it("refuses a second receiver in the same process, and takes the file once the first closed", async () => {
+    const file = join(folder, "second", "feedback.jsonl");
+    const options = { apiKey: KEY, dataFile: file, allowedOrigins: [APP_ORIGIN] };
+    const first = createFeedbackServer(options);
+    expect(() => createFeedbackServer(options)).toThrow(/another receiver \(process \d+\)/);
+    await new Promise((done) => first.close(done));
+    const next = createFeedbackServer(options);
+    await new Promise((done) => next.close(done));
+    expect(existsSync(`${file}.lock`)).toBe(false);
+  });
+
+  it("takes over the lock of a receiver whose process has ended", async () => {
+    const file = join(folder, "stale", "feedback.jsonl");
+    const ended = spawnSync(process.execPath, ["-e", ""]).pid;
+    mkdirSync(join(folder, "stale"));
+    writeFileSync(`${file}.lock`, `${ended}\n`);
+    const taken = createFeedbackServer({ apiKey: KEY, dataFile: file, allowedOrigins: [] });
+    expect(readFileSync(`${file}.lock`, "utf8")).toBe(`${process.pid}\n`);
+    await new Promise((done) => taken.close(done));
+  });
+});
+
 describe("feedback receiver on a full disk", () => {
   it("answers 500 for a message it could write only in part, and the next one is whole", async () => {
     await post(FEEDBACK);
@@ -280,7 +344,8 @@ describe("the receiver's address", () => {
       vi.stubEnv("VITE_FEEDBACK_SERVICE_URL", url);
       vi.spyOn(console, "log").mockImplementation(() => {});
       const settings = receiverSettings({
-        FEEDBACK_DATA_FILE: dataFile(),
+        // Not the file of the receiver the other tests talk to, which holds that one.
+        FEEDBACK_DATA_FILE: join(folder, host, "feedback.jsonl"),
         FEEDBACK_ALLOWED_ORIGINS: APP_ORIGIN,
       });
       const receiver = await startFeedbackReceiver(settings);

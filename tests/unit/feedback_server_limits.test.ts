@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import type { AddressInfo, Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +12,13 @@ import { feedbackHead, headersOf, lowerCaseNames, type RawClient, rawClient } fr
 const KEY = "TestKey0123456789abcdefghijklmno";
 const FEEDBACK = '{"version":"1.0.0","feedback":"Lovely rain","store":"google","app":"app.test"}';
 /** The receiver's limits, shortened so that each can be seen passing. */
-const SHORT = { headersMs: 400, requestMs: 800, keepAliveMs: 1000, connections: 4 };
+const SHORT = {
+  headersMs: 400,
+  requestMs: 800,
+  keepAliveMs: 1000,
+  connections: 4,
+  idleGraceMs: 200,
+};
 /** Time Node may take beyond a limit before it notices. */
 const LATE_MS = 600;
 /** Node holds an idle connection one second past the time it tells the client, so that a
@@ -79,17 +86,19 @@ describe("the receiver's time limits", () => {
   it("are 10 s for the headers, 15 s for the whole request and 5 s for an idle connection", () => {
     const defaults = createFeedbackServer({
       apiKey: KEY,
-      dataFile: dataFile(),
+      dataFile: join(folder, "defaults", "feedback.jsonl"),
       allowedOrigins: [],
     });
     expect(defaults.headersTimeout).toBe(LIMITS.headersMs);
     expect(defaults.requestTimeout).toBe(LIMITS.requestMs);
     expect(defaults.keepAliveTimeout).toBe(LIMITS.keepAliveMs);
+    defaults.close();
     expect(LIMITS).toEqual({
       headersMs: 10_000,
       requestMs: 15_000,
       keepAliveMs: 5_000,
       connections: 64,
+      idleGraceMs: 1_000,
     });
   });
 
@@ -160,16 +169,100 @@ describe("the receiver's connections", () => {
     expect(await validPost()).toBe("HTTP/1.1 201 Created");
   });
 
+  it("answers every client of a burst beyond the limit, with 201 or a 503 it can read", async () => {
+    const body = FEEDBACK.replace("Lovely rain", "a burst ✨");
+    const answers = await Promise.all(
+      Array.from(
+        { length: 40 },
+        () =>
+          new Promise<string>((done) => {
+            const call = request(
+              {
+                host: "127.0.0.1",
+                port,
+                method: "POST",
+                path: "/feedback",
+                agent: false,
+                headers: { "Api-Key": KEY, "Content-Type": "application/json" },
+              },
+              (response) => {
+                response.resume();
+                const retry = response.headers["retry-after"];
+                response.on("end", () => done(`${response.statusCode}${retry ? " retry" : ""}`));
+              },
+            );
+            call.on("error", (error: NodeJS.ErrnoException) => done(error.code ?? "error"));
+            call.end(body);
+          }),
+      ),
+    );
+    const received = answers.filter((answer) => answer === "201").length;
+    expect(received).toBeGreaterThanOrEqual(SHORT.connections);
+    expect(answers.filter((answer) => answer !== "201")).toEqual(
+      Array(answers.length - received).fill("503 retry"),
+    );
+    expect(stored().split("\n").filter(Boolean)).toHaveLength(received);
+  });
+
   it("makes room by closing the connection that has waited longest without a request", async () => {
     const waiting: RawClient[] = [];
     for (let i = 0; i < SHORT.connections; i++) {
       waiting.push(await client());
       await settle(5);
     }
+    // Within their grace they keep their places: a newcomer is turned away.
+    expect(await validPost()).toBe("HTTP/1.1 503 Service Unavailable");
+    await settle(SHORT.idleGraceMs);
     expect(await validPost()).toBe("HTTP/1.1 201 Created");
     await waiting[0]?.closed;
     await settle(50);
     expect(waiting.map((c) => c.socket.destroyed)).toEqual([true, false, false, false]);
     expect(stored()).toBe(`${FEEDBACK}\n`);
   });
+});
+
+/** The status codes of the answers in `text`, in the order they came. */
+const statuses = (text: string) =>
+  [...text.matchAll(/^HTTP\/1\.1 (\d{3}) /gm)].map((match) => Number(match[1]));
+
+describe("the receiver's answers on one connection", () => {
+  const valid = feedbackHead(KEY, [`Content-Length: ${FEEDBACK.length}`]) + FEEDBACK;
+  const tooLarge = feedbackHead(KEY, ["Content-Length: 20000"]) + "a".repeat(20_000);
+
+  it.each([
+    {
+      name: "two valid posts",
+      sent: valid + valid,
+      answers: [201, 201],
+      lines: 2,
+      ends: false,
+    },
+    {
+      // The garbage ends the connection, but only after the post before it has its answer.
+      name: "a valid post, then garbage",
+      sent: `${valid}NOT HTTP AT ALL\r\n\r\n`,
+      answers: [201, 400],
+      lines: 1,
+      ends: true,
+    },
+    {
+      // The 413 ends the connection: what follows is neither stored nor answered.
+      name: "a body too large, then a valid post",
+      sent: tooLarge + valid,
+      answers: [413],
+      lines: 0,
+      ends: true,
+    },
+  ])(
+    "answers $name in order, one answer per request served",
+    async ({ sent, answers, lines, ends }) => {
+      const c = await client();
+      c.socket.write(sent);
+      if (ends) await c.closed;
+      else await c.receives(new RegExp(`(Received\n[^]*){${answers.length}}`));
+      await settle(100);
+      expect(statuses(c.received())).toEqual(answers);
+      expect(stored().split("\n").filter(Boolean)).toHaveLength(lines);
+    },
+  );
 });

@@ -79,6 +79,8 @@ describe("the receiver under load", () => {
       for (const c of slow) c.socket.write("X-Slow: 1\r\n");
     }, 500);
     try {
+      // Holding on past the grace a connection gets to send its request.
+      await new Promise((done) => setTimeout(done, LIMITS.idleGraceMs));
       const began = performance.now();
       expect(await post("through the crowd", false)).toBe(201);
       expect(performance.now() - began).toBeLessThan(1000);
