@@ -80,6 +80,39 @@ describe("the IndexedDB store", () => {
   });
 });
 
+describe("the IndexedDB store in two pages of the app", () => {
+  it("a change reads and writes in one step, and the other page, not this one, hears of it", async () => {
+    const pageA = await freshStore();
+    const pageB = await freshStore();
+    const heard = { a: [] as string[], b: [] as string[] };
+    pageA.onWrittenElsewhere((key) => heard.a.push(key));
+    pageB.onWrittenElsewhere((key) => heard.b.push(key));
+
+    await pageA.setString("settings", "1");
+    // Both changes start before either lands: each sees the other's result, none is lost.
+    const changes = [pageA, pageB].map((page) =>
+      page.changeString("settings", (stored) => `${stored ?? ""}+`),
+    );
+    await expect(Promise.all(changes)).resolves.toEqual([true, true]);
+    expect(await pageB.getString("settings")).toBe("1++");
+    await vi.waitFor(() => expect(heard.b).toEqual(["settings", "settings"]));
+    expect(heard.a).toEqual(["settings"]);
+  });
+
+  it("a write that fails is told to nobody", async () => {
+    const pageA = await freshStore();
+    const pageB = await freshStore();
+    const heard: string[] = [];
+    pageB.onWrittenElsewhere((key) => heard.push(key));
+    const failed = await pageA.changeString("settings", () => {
+      throw new DOMException("The quota has been exceeded", "QuotaExceededError");
+    });
+    expect(failed).toBe(false);
+    await pageA.setString("locale", "de");
+    await vi.waitFor(() => expect(heard).toEqual(["locale"]));
+  });
+});
+
 /** `indexedDB.open` whose request answers only after `delayMs`, as on a slow device. */
 function openAnsweringAfter(delayMs: number): typeof realOpen {
   return function (this: IDBFactory, name: string, version?: number) {
