@@ -77,7 +77,8 @@ export class SettingsNotifier {
 
   private async load(): Promise<void> {
     const store = await this.store();
-    store.onWrittenElsewhere((key) => {
+    // Another page's change, or a write of this page that landed after it was given up.
+    store.onChanged((key) => {
       if (key === SETTINGS_KEY && !this.unsaved) void this.follow(store);
     });
     const stored = await SettingsHelper.readStoredSettings(store);
@@ -95,7 +96,7 @@ export class SettingsNotifier {
     const change = this.unsaved ?? {};
     this.unsaved = undefined;
     if (Object.keys(change).length === 0) this.setState(stored);
-    else await this.save(change);
+    else await this.save(change, stored);
   }
 
   /**
@@ -108,26 +109,34 @@ export class SettingsNotifier {
     if (Object.keys(change).length > 0) this.refuse(Settings.defaults(), why);
   }
 
-  /** Another page has stored a change: what is stored now becomes the state here too. */
+  /** The stored record changed behind this page's back: what is stored now becomes the state. */
   private async follow(store: KeyValueStore): Promise<void> {
     const stored = await SettingsHelper.readStoredSettings(store);
     if (stored.answered) this.setState(stored.settings);
   }
 
-  private async save(change: SettingsChange): Promise<void> {
+  /**
+   * Stores the change on top of what is stored now, read in the same step as the write; or
+   * on top of `stored`, when that has just been read.
+   */
+  private async save(change: SettingsChange, stored?: Settings): Promise<void> {
     const merged: { record?: Settings } = {};
+    const merge = (text: string | undefined) => {
+      merged.record = (stored ?? SettingsHelper.settingsOf(text)).copyWith(change);
+      return encodeStoredSettings(merged.record);
+    };
+    // What shows when the store neither keeps the change nor answers what it holds.
+    const before = stored ?? this.current;
     try {
       const store = await this.store();
-      const kept = await store.changeString(SETTINGS_KEY, (text) => {
-        merged.record = SettingsHelper.settingsOf(text).copyWith(change);
-        return encodeStoredSettings(merged.record);
-      });
+      const kept = stored
+        ? await store.setString(SETTINGS_KEY, merge(undefined))
+        : await store.changeString(SETTINGS_KEY, merge);
       if (kept && merged.record) return this.setState(merged.record);
-      // What the store holds now; one that does not answer keeps what was shown before.
-      const stored = await SettingsHelper.readStoredSettings(store);
-      this.refuse(stored.answered ? stored.settings : this.current);
+      const now = await SettingsHelper.readStoredSettings(store);
+      this.refuse(now.answered ? now.settings : before);
     } catch (error) {
-      this.refuse(this.current, error);
+      this.refuse(before, error);
     }
   }
 

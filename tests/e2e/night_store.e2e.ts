@@ -247,8 +247,8 @@ test("two pages of the app: a change in each is kept, and each page shows the ot
 
   // Page A shows page B's timer, and its dark mode is still off.
   await expect(darkMode).not.toBeChecked();
-  await pageA.getByRole("button", { name: "Back" }).tap();
-  await pageA.getByRole("button", { name: "Back" }).tap();
+  await pageA.goBack();
+  await pageA.goBack();
   await expect(pageA.locator(".progress-time")).toHaveText("30 00");
   expect(await readStore(pageA, "settings")).toBe(both);
 });

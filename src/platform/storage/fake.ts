@@ -56,7 +56,7 @@ export class FakeKeyValueStore implements KeyValueStore {
     return this.write(key, change);
   }
 
-  onWrittenElsewhere(listener: (key: string) => void): () => void {
+  onChanged(listener: (key: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

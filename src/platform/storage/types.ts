@@ -28,11 +28,12 @@ export interface KeyValueStore {
    */
   changeString(key: string, change: (stored: string | undefined) => string): Promise<boolean>;
   /**
-   * Calls `listener` with the key each time another page of the app (a tab, the installed
-   * app) has stored a text under it; never for this page's own writes. Answers a function
-   * that stops the calls.
+   * Calls `listener` with the key each time the text under it has changed without this
+   * page being told so by a write's answer: another page of the app (a tab, the installed
+   * app) has stored it, or a write of this page that was counted as failed, for answering
+   * too late, has landed after all. Answers a function that stops the calls.
    */
-  onWrittenElsewhere(listener: (key: string) => void): () => void;
+  onChanged(listener: (key: string) => void): () => void;
 }
 
 /** Obtains the store; callers wait for it. */

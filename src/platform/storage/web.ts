@@ -22,7 +22,7 @@ function textOf(value: unknown): string | undefined {
  * `readString`, whose answer still comes if the store answers later; a write that fails or
  * does not answer in time counts as unsuccessful. So the app opens with its defaults and
  * keeps working, and what is stored is read once the store answers. The app's other pages
- * hear of every write that succeeded.
+ * hear of every write that lands.
  */
 class IndexedDbStore implements KeyValueStore {
   /** "late": the open has missed its deadline and has not answered since. */
@@ -78,18 +78,24 @@ class IndexedDbStore implements KeyValueStore {
     return this.write(key, (store) => update(key, (stored) => change(textOf(stored)), store));
   }
 
-  onWrittenElsewhere(listener: (key: string) => void): () => void {
+  onChanged(listener: (key: string) => void): () => void {
     return this.notices.listen(listener);
   }
 
-  /** Runs a write; answers whether it succeeded in time, and tells the other pages if so. */
+  /** Runs a write; answers whether it succeeded in time. The other pages hear of it once it lands. */
   private async write(key: string, request: (store: UseStore) => Promise<void>): Promise<boolean> {
     // Not queued behind a late open: a write reported as failed should not land later.
     if (this.answersAtOnce) return false;
     try {
-      const outcome = await withinDeadline(this.database.then(request));
+      const landing = this.database.then(request);
+      const outcome = await withinDeadline(landing);
       if (outcome === LATE) {
         webLog.warn("A write to the store did not answer in time");
+        // Counted as failed; should it land after all, this page hears of it as the others do.
+        landing.then(
+          () => this.notices.tell(key, { here: true }),
+          () => undefined,
+        );
         return false;
       }
       this.notices.tell(key);

@@ -19,8 +19,10 @@ export class WriteNotices {
   private channel: BroadcastChannel | undefined;
   private readonly listeners = new Set<Listener>();
 
-  tell(key: string): void {
+  /** Tells the other pages that `key` was written; with `here`, this page's listeners too. */
+  tell(key: string, { here = false } = {}): void {
     this.open()?.postMessage({ key });
+    if (here) this.hear(key);
   }
 
   listen(listener: Listener): () => void {
@@ -28,12 +30,15 @@ export class WriteNotices {
     if (channel && !channel.onmessage) {
       channel.onmessage = (event: MessageEvent<unknown>) => {
         const key = keyOf(event.data);
-        if (key === undefined) return;
-        for (const each of [...this.listeners]) each(key);
+        if (key !== undefined) this.hear(key);
       };
     }
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private hear(key: string): void {
+    for (const listener of [...this.listeners]) listener(key);
   }
 
   /** Without BroadcastChannel (an old browser) the pages simply do not hear of each other. */
