@@ -200,11 +200,12 @@ test.describe("a choice the store cannot keep", () => {
 
     await page.getByRole("button", { name: "Sounds" }).tap();
     await page.getByRole("radio", { name: /Forest/ }).tap();
+    await expect(page.getByRole("radiogroup", { name: "Sounds" })).toBeHidden();
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("Ocean");
+    await expect(page.locator(".root-picture")).toHaveAttribute("style", /images\/ocean\.jpg/);
     await expect(
       page.getByText("This choice couldn't be saved. The previous one stays."),
     ).toBeVisible();
-    await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible();
-    await expect(page.locator(".root-picture")).toHaveAttribute("style", /images\/ocean\.jpg/);
     expect(await readStore(page, "settings")).toBe(stored);
 
     // What the screen says is what plays: the service reads the stored record.
