@@ -14,7 +14,7 @@ async function renderShell(stored?: Settings) {
   platform.locale.tables.en = translationTable("en");
   const localisation = new Localisation(platform.locale, platform.store);
   await localisation.initialize();
-  const notifier = new SettingsNotifier(platform.store);
+  const notifier = new SettingsNotifier(platform.store, platform.log);
   render(
     <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
       <App />
@@ -47,7 +47,7 @@ describe("App", () => {
     const { platform, notifier } = await renderShell();
     await screen.findByRole("button", { name: "Play" });
     const before = platform.display.barStyles.length;
-    await act(() => notifier.update(notifier.state.copyWith({ timer: 30 })));
+    await act(() => notifier.update({ timer: 30 }));
     expect(platform.display.barStyles.length).toBe(before + 1);
   });
 });

@@ -8,6 +8,7 @@ import { useSettings, useSettingsNotifier } from "./providers/settings_context";
 import { RootScreen } from "./screens/root_screen";
 import { getDarkTheme, getLightTheme, refreshSystemUI } from "./utils/app_theme";
 import { MessageBarHost } from "./widgets/message_bar_host";
+import { NotSavedNotice } from "./widgets/not_saved_notice";
 import { pageFailed } from "./widgets/page_load_failed";
 
 /**
@@ -41,6 +42,7 @@ export function App() {
       <CssBaseline enableColorScheme />
       <div class="app-root" style={{ "--page-background": theme.palette.background.default }}>
         <MessageBarHost>
+          <NotSavedNotice />
           {ready ? <NavigatorHost home={<RootScreen />} pageFailed={pageFailed} /> : null}
         </MessageBarHost>
       </div>

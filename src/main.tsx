@@ -45,7 +45,7 @@ export async function main(platform: Platform, root: HTMLElement): Promise<void>
   await localisation.initialize();
   await platform.display.preferHighestRefreshRate().catch(() => undefined);
   // The state scope: one settings notifier for the life of the user interface.
-  const notifier = new SettingsNotifier(platform.store);
+  const notifier = new SettingsNotifier(platform.store, platform.log);
   render(
     <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
       <App />

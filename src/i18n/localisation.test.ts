@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeLocale } from "../platform/locale/fake";
 import { FakeKeyValueStore } from "../platform/storage/fake";
 import { translationTable } from "../test_support/render_app";
@@ -68,6 +68,22 @@ describe("Localisation", () => {
     expect(localisation.t("common.settings")).toBe(
       (translationTable("ja").common as Record<string, string>).settings,
     );
+  });
+
+  it("follows a language chosen in another page of the app, and stores nothing itself", async () => {
+    const { localisation, kv } = setUp(["en-GB"]);
+    await localisation.initialize();
+    const elsewhere = new Localisation(new FakeLocale(["en-GB"], {}), kv.anotherPage().factory());
+    await elsewhere.initialize();
+    const seen: string[] = [];
+    localisation.subscribe((language) => seen.push(language));
+    const write = vi.spyOn(kv, "setString");
+    await elsewhere.switchLanguage("ja");
+    await vi.waitFor(() => expect(seen).toEqual(["ja"]));
+    expect(localisation.t("common.settings")).toBe(
+      (translationTable("ja").common as Record<string, string>).settings,
+    );
+    expect(write).not.toHaveBeenCalled();
   });
 
   it("loads and stores nothing when switching to the current language", async () => {

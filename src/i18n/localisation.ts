@@ -1,6 +1,6 @@
 import i18next, { type i18n } from "i18next";
 import type { Locale } from "../platform/locale";
-import type { KeyValueStoreFactory } from "../platform/storage";
+import type { KeyValueStore, KeyValueStoreFactory } from "../platform/storage";
 import { type LanguageCode, LOCALE_KEY, matchLanguage, resolveStartLanguage } from "./languages";
 import { setTranslator } from "./translate";
 import type { TranslationKey } from "./translation_keys";
@@ -24,6 +24,10 @@ export class Localisation {
   /** Reads the saved language (or the device's), loads its table and makes it current. */
   async initialize(): Promise<void> {
     const store = await this.store();
+    // A language chosen in another page of the app shows here too.
+    store.onChanged((key) => {
+      if (key === LOCALE_KEY) void this.follow(store);
+    });
     const saved = await store.getString(LOCALE_KEY);
     const language = resolveStartLanguage(saved, this.locale.deviceLanguages());
     await this.i18n.init({
@@ -54,8 +58,7 @@ export class Localisation {
   async switchLanguage(code: string): Promise<void> {
     const language = matchLanguage(code);
     if (!language || language === this.currentLanguage) return;
-    await this.load(language);
-    this.makeCurrent(language);
+    await this.show(language);
     const store = await this.store();
     await store.setString(LOCALE_KEY, language);
   }
@@ -63,6 +66,17 @@ export class Localisation {
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Shows the language stored now, which another page has chosen; stores nothing. */
+  private async follow(store: KeyValueStore): Promise<void> {
+    const language = matchLanguage(await store.getString(LOCALE_KEY));
+    if (language && language !== this.currentLanguage) await this.show(language);
+  }
+
+  private async show(language: LanguageCode): Promise<void> {
+    await this.load(language);
+    this.makeCurrent(language);
   }
 
   private async load(language: LanguageCode): Promise<void> {

@@ -132,15 +132,3 @@ describe("copyWith", () => {
     expect([copy.timer, copy.darkMode, copy.rated]).toEqual([0, false, false]);
   });
 });
-
-describe("changesFrom", () => {
-  it.each([
-    ["nothing for equal values", {}, {}],
-    ["the changed fields only", { theme: "ocean", rated: true }, { theme: "ocean", rated: true }],
-    ["a change to false and 0", { darkMode: false, timer: 0 }, { darkMode: false, timer: 0 }],
-    ["nothing for a field given its own value", { theme: "rain" }, {}],
-  ])("gives %s", (_case, changes, expected) => {
-    const earlier = Settings.defaults();
-    expect(earlier.copyWith(changes).changesFrom(earlier)).toEqual(expected);
-  });
-});

@@ -35,14 +35,6 @@ export class Settings {
     );
   }
 
-  /** The fields whose values differ from those of `earlier`, with their values here. */
-  changesFrom(earlier: Settings): Partial<SettingsFields> {
-    const before: Record<string, unknown> = { ...earlier.toMap() };
-    return Object.fromEntries(
-      Object.entries(this.toMap()).filter(([field, value]) => before[field] !== value),
-    ) as Partial<SettingsFields>;
-  }
-
   /** The five members in their stored order. */
   toMap(): SettingsFields {
     return {

@@ -102,6 +102,26 @@ describe("AppearanceSettingsScreen", () => {
     expect(screen.getByRole("heading", { name: "Appearance" })).toBeTruthy();
   });
 
+  it.each([
+    { control: "dark mode", choose: () => fireEvent.click(darkModeSwitch()) },
+    {
+      control: "the accent colour",
+      choose: () => {
+        openChoices();
+        fireEvent.click(screen.getByRole("option", { name: "Red" }));
+      },
+    },
+  ])("a store that cannot keep $control: the stored choice shows again, and says so", async (c) => {
+    const { platform } = await openAppearance({ settings: encodeStoredSettings(custom) });
+    platform.kv.failWrites = true;
+    c.choose();
+    await screen.findByText("This choice couldn't be saved. The previous one stays.");
+    expect(darkModeSwitch().checked).toBe(true);
+    expect(within(colorChooser()).getByRole("img", { name: "Purple" })).toBeTruthy();
+    expect(platform.kv.entries.get("settings")).toBe(encodeStoredSettings(custom));
+    expect(platform.log.lines).toEqual([expect.stringMatching(/could not be stored/)]);
+  });
+
   it.each(["Green", "", "orange"])(
     "a stored colour %j outside the table shows no current choice",
     async (name) => {

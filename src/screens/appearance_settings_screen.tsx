@@ -40,7 +40,7 @@ export function AppearanceSettingsScreen() {
           trailing={
             <Switch
               checked={settings.darkMode}
-              onChange={(_event, darkMode) => void notifier.update(settings.copyWith({ darkMode }))}
+              onChange={(_event, darkMode) => void notifier.update({ darkMode })}
               slotProps={{ input: { "aria-labelledby": darkModeTitle } }}
             />
           }
@@ -72,9 +72,7 @@ export function AppearanceSettingsScreen() {
                   value={item.value}
                   aria-label={colorName(item.value)}
                   // On click rather than on change: choosing the current colour stores too.
-                  onClick={() =>
-                    void notifier.update(settings.copyWith({ themeColor: item.value }))
-                  }
+                  onClick={() => void notifier.update({ themeColor: item.value })}
                 >
                   <Circle aria-hidden="true" sx={{ color: item.color, fontSize: CIRCLE_SIZE }} />
                 </MenuItem>

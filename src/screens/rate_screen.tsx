@@ -22,7 +22,6 @@ export function RateScreen() {
   const isShown = useIsShown();
   const { confetti, launcher } = usePlatform();
   const canvas = useRef<HTMLCanvasElement>(null);
-  const settings = notifier.state;
 
   useEffect(() => {
     void confetti.burst(canvas.current ?? undefined).catch(() => undefined);
@@ -30,7 +29,7 @@ export function RateScreen() {
 
   const rate = () => {
     if (!isShown()) return;
-    void notifier.update(settings.copyWith({ rated: true }));
+    void notifier.update({ rated: true });
     // Without a store app the address cannot open; the user has done their part all the same.
     void launcher.openUrl(`market://details?id=${config.applicationId}`).catch(() => undefined);
     navigator.pop();

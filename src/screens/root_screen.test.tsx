@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { Settings } from "../models/settings";
+import { SettingsNotifier } from "../providers/settings_provider";
 import { createFakePlatform } from "../test_support/fake_platform";
 import { renderApp } from "../test_support/render_app";
 import { encodeStoredSettings } from "../utils/settings_helper";
@@ -135,14 +136,35 @@ describe("RootScreen", () => {
     expect(platform.serviceHost.sent.map((message) => message.method)).toContain("stop");
   });
 
-  it("re-reads the timer when the timer page has closed", async () => {
+  it("shows the timer chosen on the timer page once that page has closed", async () => {
     const { notifier } = await renderApp(<RootScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Sleep timer" }));
     await screen.findByRole("heading", { name: "Sleep timer", level: 1 });
-    await act(() => notifier.update(notifier.state.copyWith({ timer: 30 })));
-    expect(ringText()).toBe("10 00");
+    await act(() => notifier.update({ timer: 30 }));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(ringText()).toBe("30 00"));
+  });
+
+  it("shows a change made in another page at once, but while playing, what plays", async () => {
+    const platform = createFakePlatform(stored({ theme: "ocean", timer: 20 }));
+    await renderApp(<RootScreen />, { platform });
+    const elsewhere = new SettingsNotifier(platform.kv.anotherPage().factory(), platform.log);
+    await elsewhere.loaded;
+    await act(() => elsewhere.update({ theme: "lava", timer: 30 }));
+    await screen.findByRole("heading", { name: "Lava" });
+    expect(ringText()).toBe("30 00");
+
+    play();
+    await screen.findByRole("button", { name: "Stop" });
+    await act(() => elsewhere.update({ theme: "creek", timer: 60 }));
+    await advance(platform, 1000);
+    await waitFor(() => expect(ringText()).toBe("29 58"));
+    expect(screen.getByRole("heading", { name: "Lava" })).toBeTruthy();
+    expect(platform.serviceHost.audio.players.at(-1)?.asset).toMatch(/lava\.mp3$/);
+
+    fireEvent.click(screen.getByRole("button", { name: "Stop" }));
+    await screen.findByRole("heading", { name: "Creek" });
+    expect(ringText()).toBe("60 00");
   });
 
   describe("a start that loads its sound", () => {

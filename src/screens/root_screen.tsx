@@ -6,11 +6,11 @@ import Timelapse from "@mui/icons-material/Timelapse";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { Suspense } from "preact/compat";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useTranslation } from "../i18n/localisation_context";
 import { useIsShown, useNavigator } from "../navigation/navigator";
 import { usePlatform } from "../platform/context";
-import { useSettings, useSettingsNotifier } from "../providers/settings_context";
+import { useSettings } from "../providers/settings_context";
 import { getImageAsset } from "../utils/asset_helper";
 import { getThemeOrFirst } from "../utils/theme_helper";
 import { useMessageBar } from "../widgets/message_bar_host";
@@ -18,6 +18,7 @@ import { showPermissionsDialog } from "../widgets/permission_prompt";
 import { SettingsPage, ThemePage, TimerPage } from "./lazy_pages";
 import { useBackWhilePlaying } from "./root_back_guard";
 import { ElapsedBand } from "./root_elapsed_band";
+import { useSettingsWhilePlaying } from "./root_settings_while_playing";
 import { useSoundLoading } from "./root_sound_loading";
 import "./root_screen.css";
 
@@ -32,13 +33,12 @@ function timerDurationOf(minutes: number): number | undefined {
 export function RootScreen() {
   const platform = usePlatform();
   const { serviceHost, wakeLock, permissions } = platform;
-  const notifier = useSettingsNotifier();
-  const settings = useSettings();
+  const current = useSettings();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const t = useTranslation();
   const [running, setRunning] = useState(false);
-  const [timerDuration, setTimerDuration] = useState(() => timerDurationOf(notifier.state.timer));
+  const settings = useSettingsWhilePlaying(running, current);
   const [, setRedraws] = useState(0);
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
   const listening = useRef(false);
@@ -52,7 +52,6 @@ export function RootScreen() {
 
   const initialize = useCallback(async () => {
     setRunning(false);
-    setTimerDuration(timerDurationOf(notifier.state.timer));
     if (!listening.current) {
       listening.current = true;
       serviceHost.on("state", ({ running }) => {
@@ -61,26 +60,12 @@ export function RootScreen() {
       });
     }
     if (await serviceHost.isRunning()) serviceHost.invoke("status");
-  }, [notifier, serviceHost]);
+  }, [serviceHost]);
 
   // Listening starts before the first drawing, so no "state" message is missed.
   useLayoutEffect(() => {
     void initialize();
   }, [initialize]);
-
-  // A store that answered only after the player was shown brings the stored timer late:
-  // unless a sound plays already, the ring shows it rather than the defaults' ten minutes.
-  const runningNow = useRef(running);
-  runningNow.current = running;
-  useEffect(() => {
-    let mounted = true;
-    void notifier.known.then(() => {
-      if (mounted && !runningNow.current) setTimerDuration(timerDurationOf(notifier.state.timer));
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [notifier]);
 
   const start = async () => {
     const departure = departures.current;
@@ -163,7 +148,7 @@ export function RootScreen() {
         <ElapsedBand
           serviceHost={serviceHost}
           display={platform.display}
-          duration={timerDuration}
+          duration={timerDurationOf(settings.timer)}
           onTap={playOrStop}
         />
       </div>

@@ -34,7 +34,7 @@ export function ThemeScreen() {
       return;
     }
     // The player shows the new theme once it is stored; the chooser need not wait for that.
-    void notifier.update(settings.copyWith({ theme: theme.id }));
+    void notifier.update({ theme: theme.id });
     navigator.pop();
   };
 

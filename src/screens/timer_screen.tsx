@@ -19,7 +19,7 @@ export function TimerScreen() {
   const settings = notifier.state;
 
   const choose = async (minutes: number) => {
-    await notifier.update(settings.copyWith({ timer: minutes }));
+    await notifier.update({ timer: minutes });
     // The user may have gone back while the record was being stored.
     if (isShown()) navigator.pop();
   };

@@ -31,10 +31,15 @@ export async function openPage(
   const platform = createFakePlatform(options.store);
   const { gate } = options;
   if (gate) {
-    const write = platform.kv.setString.bind(platform.kv);
-    platform.kv.setString = async (key, value) => {
+    const { kv } = platform;
+    const [setString, changeString] = [kv.setString.bind(kv), kv.changeString.bind(kv)];
+    kv.setString = async (key, value) => {
       await gate;
-      return write(key, value);
+      return setString(key, value);
+    };
+    kv.changeString = async (key, change) => {
+      await gate;
+      return changeString(key, change);
     };
   }
   let navigator: Navigator | undefined;

@@ -7,6 +7,7 @@ import { Localisation } from "../i18n/localisation";
 import { NavigatorHost } from "../navigation/navigator";
 import { SettingsNotifier } from "../providers/settings_provider";
 import { MessageBarHost } from "../widgets/message_bar_host";
+import { NotSavedNotice } from "../widgets/not_saved_notice";
 import { pageFailed } from "../widgets/page_load_failed";
 import { createFakePlatform, type FakePlatform } from "./fake_platform";
 
@@ -31,8 +32,9 @@ interface RenderOptions {
 
 /**
  * Renders a screen inside everything the app gives it: the fake platform, the English
- * table (or the stored language's), the settings scope, the message bar host and the
- * navigator, with `home` as the home screen. Waits until the stored settings are loaded.
+ * table (or the stored language's), the settings scope, the message bar host (with the
+ * notice of a choice not stored) and the navigator, with `home` as the home screen. Waits
+ * until the stored settings are loaded.
  */
 export async function renderApp(
   home: ComponentChildren,
@@ -43,11 +45,12 @@ export async function renderApp(
     platform.locale.tables[code] ??= translationTable(code);
   const localisation = new Localisation(platform.locale, platform.store);
   await localisation.initialize();
-  const notifier = new SettingsNotifier(platform.store);
+  const notifier = new SettingsNotifier(platform.store, platform.log);
   await notifier.loaded;
   const view = render(
     <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
       <MessageBarHost>
+        <NotSavedNotice />
         <NavigatorHost home={home} pageFailed={pageFailed} />
       </MessageBarHost>
     </AppProviders>,

@@ -8,15 +8,15 @@ export function encodeStoredSettings(settings: Settings): string {
   return settings.toStored();
 }
 
-/** The record a stored text holds; the defaults for nothing stored or nothing readable. */
 function settingsOf(stored: string | undefined): Settings {
   return (stored === undefined ? undefined : Settings.fromStored(stored)) ?? Settings.defaults();
 }
 
 /**
  * What the store holds, as far as it answered in time. A store that has not answered gives
- * `later`, the record once it does answer (never settling when it never does): the defaults
- * stand in for it meanwhile, and must not be taken for what is stored.
+ * `later`, the record once it does answer (rejecting when the store fails, never settling
+ * when it never answers): the defaults stand in for it meanwhile, and must not be taken for
+ * what is stored.
  */
 export type StoredSettings =
   | { readonly answered: true; readonly settings: Settings }
@@ -37,6 +37,12 @@ export const SettingsHelper = {
   async readStoredSettings(store: KeyValueStore): Promise<StoredSettings> {
     const read = await store.readString(SETTINGS_KEY);
     if (read.answered) return { answered: true, settings: settingsOf(read.text) };
-    return { answered: false, later: read.late.then(settingsOf) };
+    const later = read.late.then(settingsOf);
+    // A reader that does not wait for a late answer must not leave a failed store unheard.
+    later.catch(() => undefined);
+    return { answered: false, later };
   },
+
+  /** The record a stored text holds; the defaults for nothing stored or nothing readable. */
+  settingsOf,
 };

@@ -1,5 +1,6 @@
 import { render } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { FakeLog } from "../platform/log/fake";
 import { FakeKeyValueStore } from "../platform/storage/fake";
 import { SettingsScope } from "../providers/settings_context";
 import { SettingsNotifier } from "../providers/settings_provider";
@@ -8,7 +9,7 @@ import { ProgressCircle } from "./progress_circle";
 const MINUTE = 60_000;
 
 function drawRing(duration: number | undefined, elapsed = 0) {
-  const notifier = new SettingsNotifier(new FakeKeyValueStore().factory());
+  const notifier = new SettingsNotifier(new FakeKeyValueStore().factory(), new FakeLog());
   const { container } = render(
     <SettingsScope.Provider value={notifier}>
       <ProgressCircle duration={duration} elapsed={elapsed} />

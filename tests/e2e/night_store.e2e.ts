@@ -178,3 +178,99 @@ test.describe("a store that answers after 5 s", () => {
     await expect(page.locator(".progress-time")).toHaveText("20 00");
   });
 });
+
+test.describe("a choice the store cannot keep", () => {
+  /** Makes every IndexedDB write of the page fail as on a full disk, before the app runs. */
+  function failWritesHere(): void {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException("The quota has been exceeded", "QuotaExceededError");
+    };
+  }
+
+  test("the player goes back to the stored theme, says so, and plays that theme", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["notifications"]);
+    const stored = storedSettings({ theme: "ocean" });
+    await seedStore(page, { settings: stored });
+    await page.addInitScript(failWritesHere);
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Sounds" }).tap();
+    await page.getByRole("radio", { name: /Forest/ }).tap();
+    await expect(page.getByRole("radiogroup", { name: "Sounds" })).toBeHidden();
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("Ocean");
+    await expect(page.locator(".root-picture")).toHaveAttribute("style", /images\/ocean\.jpg/);
+    await expect(
+      page.getByText("This choice couldn't be saved. The previous one stays."),
+    ).toBeVisible();
+    expect(await readStore(page, "settings")).toBe(stored);
+
+    // What the screen says is what plays: the service reads the stored record.
+    await page.getByRole("button", { name: "Play" }).tap();
+    await expect
+      .poll(() => notificationTitles(page), { timeout: 5_000 })
+      .toEqual([expect.stringMatching(/^\u{1F30A} \d{1,2}:[0-5]\d$/u)]);
+    await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible();
+    await page.getByRole("button", { name: "Stop" }).tap();
+    await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  });
+});
+
+test("two pages of the app: a change in each is kept, and each page shows the other's", async ({
+  page,
+  context,
+}) => {
+  const pageA = page;
+  await pageA.goto("./");
+  const pageB = await context.newPage();
+  await pageB.goto("./");
+  await expect(pageB.getByRole("button", { name: "Play" })).toBeVisible();
+
+  // Page A: dark mode off.
+  await pageA.getByRole("button", { name: "Settings" }).tap();
+  await pageA.getByRole("button", { name: "Appearance" }).tap();
+  const darkMode = pageA.getByRole("switch", { name: "Dark mode" });
+  await darkMode.tap();
+  await expect(darkMode).not.toBeChecked();
+  await expect.poll(() => readStore(pageA, "settings")).toBe(storedSettings({ darkMode: false }));
+
+  // Page B, without a reload, follows it: its ring is drawn in the light theme's green…
+  await expect(pageB.locator(".progress-arc")).toHaveAttribute("stroke", "#388e3c");
+  // …and its own change, the timer, keeps page A's.
+  await pageB.getByRole("button", { name: "Sleep timer" }).tap();
+  await pageB.getByRole("radio", { name: "30 min" }).tap();
+  await expect(pageB.locator(".progress-time")).toHaveText("30 00");
+  const both = storedSettings({ darkMode: false, timer: 30 });
+  await expect.poll(() => readStore(pageB, "settings")).toBe(both);
+
+  // Page A shows page B's timer, and its dark mode is still off.
+  await expect(darkMode).not.toBeChecked();
+  await pageA.goBack();
+  await pageA.goBack();
+  await expect(pageA.locator(".progress-time")).toHaveText("30 00");
+  expect(await readStore(pageA, "settings")).toBe(both);
+});
+
+test("a store slow to open keeps a choice equal to the default shown", async ({ page }) => {
+  test.setTimeout(60_000);
+  await seedStore(page, { settings: storedSettings({ timer: 30 }) });
+  await slowIndexedDb(page, "open");
+  await page.reload();
+  // The store is given up on for now: the defaults' ten minutes show…
+  await expect(page.locator(".progress-time")).toHaveText("10 00", { timeout: 8000 });
+  // …and the user picks ten minutes before the store answers.
+  await page.getByRole("button", { name: "Sleep timer" }).tap();
+  await page.getByRole("radio", { name: "10 min" }).tap();
+  await expect(page.getByRole("radiogroup", { name: "Sleep timer" })).toBeHidden();
+  const chosenAt = await page.evaluate(() => performance.now());
+  expect(chosenAt).toBeLessThan(await storeAnsweredAt(page));
+
+  // Once the store answers, the choice is stored over the stored 30, and stays shown.
+  await expect
+    .poll(() => readStore(page, "settings"), { timeout: 15_000 })
+    .toBe(storedSettings({ timer: 10 }));
+  await expect(page.locator(".progress-time")).toHaveText("10 00");
+});

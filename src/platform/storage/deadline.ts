@@ -20,10 +20,11 @@ export function withinDeadline<T>(request: Promise<T>): Promise<T | typeof LATE>
   return Promise.race([request, deadline]).finally(() => clearTimeout(timer));
 }
 
-/** A read that has no answer yet; `answer` may still bring one. */
+/** A read that has no answer yet; `answer` may still bring one, or tell that the store failed. */
 export function lateRead(answer: Promise<string | undefined>): StoreRead {
-  // A failed answer is no answer: it leaves `late` pending rather than rejecting unheard.
-  return { answered: false, late: answer.catch(() => new Promise<never>(() => undefined)) };
+  // Whoever does not wait for a late answer must not leave its failure unheard.
+  answer.catch(() => undefined);
+  return { answered: false, late: answer };
 }
 
 /** The read of `answer`, as far as it comes within the deadline. */

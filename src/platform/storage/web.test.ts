@@ -80,6 +80,72 @@ describe("the IndexedDB store", () => {
   });
 });
 
+describe("the IndexedDB store in two pages of the app", () => {
+  it("a change reads and writes in one step, and the other page, not this one, hears of it", async () => {
+    const pageA = await freshStore();
+    const pageB = await freshStore();
+    const heard = { a: [] as string[], b: [] as string[] };
+    pageA.onChanged((key) => heard.a.push(key));
+    pageB.onChanged((key) => heard.b.push(key));
+
+    await pageA.setString("settings", "1");
+    // Both changes start before either lands: each sees the other's result, none is lost.
+    const changes = [pageA, pageB].map((page) =>
+      page.changeString("settings", (stored) => `${stored ?? ""}+`),
+    );
+    await expect(Promise.all(changes)).resolves.toEqual([true, true]);
+    expect(await pageB.getString("settings")).toBe("1++");
+    await vi.waitFor(() => expect(heard.b).toEqual(["settings", "settings"]));
+    expect(heard.a).toEqual(["settings"]);
+  });
+
+  it("a write that fails is told to nobody", async () => {
+    const pageA = await freshStore();
+    const pageB = await freshStore();
+    const heard: string[] = [];
+    pageB.onChanged((key) => heard.push(key));
+    const failed = await pageA.changeString("settings", () => {
+      throw new DOMException("The quota has been exceeded", "QuotaExceededError");
+    });
+    expect(failed).toBe(false);
+    await pageA.setString("locale", "de");
+    await vi.waitFor(() => expect(heard).toEqual(["locale"]));
+  });
+});
+
+describe("the IndexedDB store with a write that answers late", () => {
+  afterEach(() => {
+    vi.doUnmock("idb-keyval");
+  });
+
+  it("counts it as failed, and once it lands after all, this page hears of it", async () => {
+    vi.resetModules();
+    vi.doMock("idb-keyval", async (importOriginal) => {
+      const actual = await importOriginal<typeof import("idb-keyval")>();
+      const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      return {
+        ...actual,
+        set: (...args: Parameters<typeof actual.set>) =>
+          later(5000).then(() => actual.set(...args)),
+      };
+    });
+    const { webKeyValueStore } = await import("./web");
+    const store = await webKeyValueStore();
+    const heard: string[] = [];
+    store.onChanged((key) => heard.push(key));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+
+    const write = store.setString("locale", "de");
+    await vi.advanceTimersByTimeAsync(STORE_DEADLINE_MS);
+    await expect(write).resolves.toBe(false);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000 - STORE_DEADLINE_MS);
+    await vi.waitFor(() => expect(heard).toEqual(["locale"]));
+    vi.useRealTimers();
+    expect(await store.getString("locale")).toBe("de");
+  });
+});
+
 /** `indexedDB.open` whose request answers only after `delayMs`, as on a slow device. */
 function openAnsweringAfter(delayMs: number): typeof realOpen {
   return function (this: IDBFactory, name: string, version?: number) {

@@ -1,7 +1,8 @@
-import { createStore, get, set, type UseStore } from "idb-keyval";
+import { createStore, get, set, type UseStore, update } from "idb-keyval";
 import { webLog } from "../log/web";
 import { LATE, lateRead, readInTime, textInTime, withinDeadline } from "./deadline";
 import type { KeyValueStore, KeyValueStoreFactory, StoreRead } from "./types";
+import { WriteNotices } from "./write_notices";
 
 /** Opens the database; rejects when IndexedDB refuses, and never settles when it never answers. */
 async function openDatabase(): Promise<UseStore> {
@@ -20,12 +21,14 @@ function textOf(value: unknown): string | undefined {
  * not answer in time counts as nothing stored for `getString`, and as late for
  * `readString`, whose answer still comes if the store answers later; a write that fails or
  * does not answer in time counts as unsuccessful. So the app opens with its defaults and
- * keeps working, and what is stored is read once the store answers.
+ * keeps working, and what is stored is read once the store answers. The app's other pages
+ * hear of every write that lands.
  */
 class IndexedDbStore implements KeyValueStore {
   /** "late": the open has missed its deadline and has not answered since. */
   private status: "opening" | "late" | "open" | "failed" = "opening";
   private readonly database: Promise<UseStore>;
+  private readonly notices = new WriteNotices();
 
   constructor() {
     this.database = openDatabase().then(
@@ -66,13 +69,37 @@ class IndexedDbStore implements KeyValueStore {
     return this.answersAtOnce ? lateRead(answer) : readInTime(answer);
   }
 
-  async setString(key: string, value: string): Promise<boolean> {
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, (store) => set(key, value, store));
+  }
+
+  changeString(key: string, change: (stored: string | undefined) => string): Promise<boolean> {
+    // idb-keyval's update reads and writes in one transaction, which IndexedDB runs alone.
+    return this.write(key, (store) => update(key, (stored) => change(textOf(stored)), store));
+  }
+
+  onChanged(listener: (key: string) => void): () => void {
+    return this.notices.listen(listener);
+  }
+
+  /** Runs a write; answers whether it succeeded in time. The other pages hear of it once it lands. */
+  private async write(key: string, request: (store: UseStore) => Promise<void>): Promise<boolean> {
     // Not queued behind a late open: a write reported as failed should not land later.
     if (this.answersAtOnce) return false;
     try {
-      const outcome = await withinDeadline(this.database.then((store) => set(key, value, store)));
-      if (outcome === LATE) webLog.warn("A write to the store did not answer in time");
-      return outcome !== LATE;
+      const landing = this.database.then(request);
+      const outcome = await withinDeadline(landing);
+      if (outcome === LATE) {
+        webLog.warn("A write to the store did not answer in time");
+        // Counted as failed; should it land after all, this page hears of it as the others do.
+        landing.then(
+          () => this.notices.tell(key, { here: true }),
+          () => undefined,
+        );
+        return false;
+      }
+      this.notices.tell(key);
+      return true;
     } catch (error) {
       webLog.warn("A write to the store failed", error);
       return false;
