@@ -8,6 +8,7 @@ import { NavigatorHost } from "../navigation/navigator";
 import { SettingsNotifier } from "../providers/settings_provider";
 import { MessageBarHost } from "../widgets/message_bar_host";
 import { pageFailed } from "../widgets/page_load_failed";
+import ToolkitTheme from "../widgets/toolkit_theme";
 import { createFakePlatform, type FakePlatform } from "./fake_platform";
 
 /** A packaged translation table, read from disk. */
@@ -32,7 +33,8 @@ interface RenderOptions {
 /**
  * Renders a screen inside everything the app gives it: the fake platform, the English
  * table (or the stored language's), the settings scope, the message bar host and the
- * navigator, with `home` as the home screen. Waits until the stored settings are loaded.
+ * navigator (its pages in the toolkit's theme, here loaded at once), with `home` as the
+ * home screen. Waits until the stored settings are loaded.
  */
 export async function renderApp(
   home: ComponentChildren,
@@ -48,7 +50,7 @@ export async function renderApp(
   const view = render(
     <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
       <MessageBarHost>
-        <NavigatorHost home={home} pageFailed={pageFailed} />
+        <NavigatorHost home={home} pageFailed={pageFailed} layerScope={ToolkitTheme} />
       </MessageBarHost>
     </AppProviders>,
   );
