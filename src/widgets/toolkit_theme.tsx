@@ -35,7 +35,7 @@ function toolkitTheme(visual: VisualTheme): Theme {
       },
       // A long name wraps inside its row rather than running under the row's arrow.
       MuiListItemText: {
-        styleOverrides: { primary: { color: onSurface, overflowWrap: "anywhere" } },
+        styleOverrides: { primary: { color: onSurface, overflowWrap: "break-word" } },
       },
       MuiSvgIcon: { styleOverrides: { root: { color: "inherit" } } },
       MuiDialog: { styleOverrides: { paper: { [NARROW]: { margin: 8 } } } },
