@@ -7,7 +7,7 @@ import { useSettings, useSettingsNotifier } from "../providers/settings_context"
 import { getImageAsset } from "../utils/asset_helper";
 import { getThemeOrFirst } from "../utils/theme_helper";
 import { useStore } from "../utils/use_store";
-import { Icon } from "../widgets/icon";
+import { IconButton } from "../widgets/icon_button";
 import {
   MUSIC_NOTE_ICON,
   PLAY_ICON,
@@ -75,7 +75,6 @@ export function RootScreen() {
     );
 
   const theme = getThemeOrFirst(settings.theme);
-  const playLabel = running ? t("player.stop") : t("player.play");
 
   return (
     // Any touch or key keeps the player lit. On a dim player the first one only wakes it: the
@@ -101,39 +100,23 @@ export function RootScreen() {
         <RootRing controller={controller} onTap={() => controller.playOrStop()} />
       </div>
       <nav class="root-controls">
-        <button
-          type="button"
-          class={slow ? "icon-button root-play-loading" : "icon-button"}
-          aria-label={playLabel}
-          aria-busy={slow || undefined}
+        <IconButton
+          label={running ? t("player.stop") : t("player.play")}
+          icon={running ? STOP_ICON : PLAY_ICON}
+          busy={slow}
           onClick={() => controller.playOrStop()}
-        >
-          <Icon path={running ? STOP_ICON : PLAY_ICON} />
-        </button>
-        <button
-          type="button"
-          class="icon-button"
-          aria-label={t("common.themes")}
+        />
+        <IconButton
+          label={t("common.themes")}
+          icon={MUSIC_NOTE_ICON}
           onClick={() => leaveFor("theme")}
-        >
-          <Icon path={MUSIC_NOTE_ICON} />
-        </button>
-        <button
-          type="button"
-          class="icon-button"
-          aria-label={t("common.timer")}
+        />
+        <IconButton
+          label={t("common.timer")}
+          icon={TIMELAPSE_ICON}
           onClick={() => leaveFor("timer")}
-        >
-          <Icon path={TIMELAPSE_ICON} />
-        </button>
-        <button
-          type="button"
-          class="icon-button"
-          aria-label={t("common.settings")}
-          onClick={openSettings}
-        >
-          <Icon path={SETTINGS_ICON} />
-        </button>
+        />
+        <IconButton label={t("common.settings")} icon={SETTINGS_ICON} onClick={openSettings} />
       </nav>
       {veiled ? (
         <div

@@ -1,3 +1,5 @@
+import "./icon.css";
+
 interface IconProps {
   /** The glyph: one of the path constants of `icon_paths`. */
   readonly path: string;

@@ -1,6 +1,6 @@
 import { useTranslation } from "../i18n/localisation_context";
 import { useNavigator } from "../navigation/navigator";
-import { Icon } from "./icon";
+import { IconButton } from "./icon_button";
 import { ARROW_BACK_ICON } from "./icon_paths";
 import "./page_load_failed.css";
 
@@ -14,14 +14,11 @@ export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div class="page-scaffold">
       <header class="page-failed-bar">
-        <button
-          type="button"
-          class="icon-button"
-          aria-label={t("common.back")}
+        <IconButton
+          label={t("common.back")}
+          icon={ARROW_BACK_ICON}
           onClick={() => navigator.pop()}
-        >
-          <Icon path={ARROW_BACK_ICON} />
-        </button>
+        />
       </header>
       <main class="page-body page-failed">
         <h1 class="page-failed-title">{t("common.page_failed")}</h1>
