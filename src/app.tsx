@@ -1,19 +1,20 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { useLanguage } from "./i18n/localisation_context";
 import { NavigatorHost } from "./navigation/navigator";
 import { usePlatform } from "./platform/context";
 import { useSettings, useSettingsNotifier } from "./providers/settings_context";
 import { RootScreen } from "./screens/root_screen";
-import { getDarkTheme, getLightTheme, refreshSystemUI } from "./utils/app_theme";
+import { getDarkTheme, getLightTheme, refreshSystemUI, themeVariables } from "./utils/app_theme";
 import { MessageBarHost } from "./widgets/message_bar_host";
 import { NotSavedNotice } from "./widgets/not_saved_notice";
 import { pageFailed } from "./widgets/page_load_failed";
+import { ToolkitScope } from "./widgets/toolkit_scope";
 
 /**
  * The root of the screen tree: follows the settings and the language, hands the visual
- * theme down, styles the system bars, and shows the player once the stored settings are in.
+ * theme down as CSS variables (and, through the navigator's layer scope, to the toolkit of
+ * the later pages), styles the system bars, and shows the player once the stored settings
+ * are in.
  */
 export function App() {
   const settings = useSettings();
@@ -26,9 +27,11 @@ export function App() {
     void notifier.loaded.then(() => setReady(true));
   }, [notifier]);
 
-  const theme = useMemo(
+  const variables = useMemo(
     () =>
-      settings.darkMode ? getDarkTheme(settings.themeColor) : getLightTheme(settings.themeColor),
+      themeVariables(
+        settings.darkMode ? getDarkTheme(settings.themeColor) : getLightTheme(settings.themeColor),
+      ),
     [settings.darkMode, settings.themeColor],
   );
 
@@ -38,14 +41,13 @@ export function App() {
   useEffect(() => display.setLanguage(language), [display, language]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <div class="app-root" style={{ "--page-background": theme.palette.background.default }}>
-        <MessageBarHost>
-          <NotSavedNotice />
-          {ready ? <NavigatorHost home={<RootScreen />} pageFailed={pageFailed} /> : null}
-        </MessageBarHost>
-      </div>
-    </ThemeProvider>
+    <div class="app-root" style={variables}>
+      <MessageBarHost>
+        <NotSavedNotice />
+        {ready ? (
+          <NavigatorHost home={<RootScreen />} pageFailed={pageFailed} layerScope={ToolkitScope} />
+        ) : null}
+      </MessageBarHost>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
-import { type ComponentChildren, createContext, type VNode } from "preact";
+import { type ComponentChildren, type ComponentType, createContext, type VNode } from "preact";
+import { Suspense } from "preact/compat";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { HistoryBridge } from "./history_bridge";
 import { PageErrorBoundary, type PageFailedView } from "./page_error_boundary";
@@ -48,6 +49,10 @@ export function useIsShown(): () => boolean {
   return useContext(ShownContext);
 }
 
+function PassThrough({ children }: { children: ComponentChildren }) {
+  return <>{children}</>;
+}
+
 /** How long a page or dialog takes to leave before it is removed. */
 export const EXIT_MS = 220;
 
@@ -59,10 +64,16 @@ export const EXIT_MS = 220;
 export function NavigatorHost({
   home,
   pageFailed,
+  layerScope: Scope = PassThrough,
 }: {
   home: ComponentChildren;
   /** Shown in place of a page that cannot be opened; the app's own widget, given from above. */
   pageFailed: PageFailedView;
+  /**
+   * What every page and dialog is drawn inside, never the home screen: the toolkit's theme,
+   * which may load with the first page. A scope that cannot load fails that page.
+   */
+  layerScope?: ComponentType<{ children: ComponentChildren }>;
 }) {
   const [layers, setLayers] = useState<readonly Layer[]>([]);
   const layersRef = useRef(layers);
@@ -143,14 +154,25 @@ export function NavigatorHost({
               inert={coveredByPage(index) || layer.closing || undefined}
             >
               <PageErrorBoundary failed={pageFailed}>
-                {layer.render({ open: true, close: (r) => navigator.api.closeLayer(layer, r) })}
+                <Suspense fallback={null}>
+                  <Scope>
+                    {layer.render({
+                      open: true,
+                      close: (r) => navigator.api.closeLayer(layer, r),
+                    })}
+                  </Scope>
+                </Suspense>
               </PageErrorBoundary>
             </div>
           ) : (
-            layer.render({
-              open: !layer.closing,
-              close: (r) => navigator.api.closeLayer(layer, r),
-            })
+            <Suspense fallback={null}>
+              <Scope>
+                {layer.render({
+                  open: !layer.closing,
+                  close: (r) => navigator.api.closeLayer(layer, r),
+                })}
+              </Scope>
+            </Suspense>
           )}
         </ShownContext.Provider>
       ))}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Settings } from "../models/settings";
 import { SettingsNotifier } from "../providers/settings_provider";
 import { createFakePlatform } from "../test_support/fake_platform";
@@ -24,6 +24,10 @@ async function advance(platform: ReturnType<typeof createFakePlatform>, ms: numb
 }
 
 describe("RootScreen", () => {
+  // The player loads none of the toolkit; the prompt's first load brings all of it, which on
+  // a busy machine takes longer than a test waits for a dialog. It is fetched here first.
+  beforeAll(() => import("../widgets/permissions_dialog"), 30_000);
+
   it("first shows the stored theme and timer with a play control", async () => {
     await renderApp(<RootScreen />, { store: stored({ theme: "ocean", timer: 20 }) });
     expect(screen.getByRole("heading", { name: "Ocean" })).toBeTruthy();

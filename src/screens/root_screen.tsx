@@ -1,143 +1,94 @@
-import MusicNote from "@mui/icons-material/MusicNote";
-import PlayArrow from "@mui/icons-material/PlayArrow";
-import Settings from "@mui/icons-material/Settings";
-import Stop from "@mui/icons-material/Stop";
-import Timelapse from "@mui/icons-material/Timelapse";
-import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import { Suspense } from "preact/compat";
-import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useState } from "preact/hooks";
 import { useTranslation } from "../i18n/localisation_context";
 import { useIsShown, useNavigator } from "../navigation/navigator";
 import { usePlatform } from "../platform/context";
-import { useSettings } from "../providers/settings_context";
+import { useSettingsNotifier } from "../providers/settings_context";
 import { getImageAsset } from "../utils/asset_helper";
 import { getThemeOrFirst } from "../utils/theme_helper";
+import { useStore } from "../utils/use_store";
+import { IconButton } from "../widgets/icon_button";
+import {
+  MUSIC_NOTE_ICON,
+  PLAY_ICON,
+  SETTINGS_ICON,
+  STOP_ICON,
+  TIMELAPSE_ICON,
+} from "../widgets/icon_paths";
 import { useMessageBar } from "../widgets/message_bar_host";
-import { showPermissionsDialog } from "../widgets/permission_prompt";
 import { SettingsPage, ThemePage, TimerPage } from "./lazy_pages";
-import { useBackWhilePlaying } from "./root_back_guard";
-import { ElapsedBand } from "./root_elapsed_band";
-import { useSettingsWhilePlaying } from "./root_settings_while_playing";
-import { useSoundLoading } from "./root_sound_loading";
+import { PlayerController, type PlayerMessages } from "./root_player_controller";
+import { RootRing } from "./root_ring";
 import "./root_screen.css";
 
-function timerDurationOf(minutes: number): number | undefined {
-  return minutes === 0 ? undefined : minutes * 60_000;
-}
+/** After a lifted finger, how long its click may take to come to the veil. */
+const TOUCH_SETTLES_MS = 400;
 
 /**
- * The player. Whether the service runs, and how long it has played, come only from the
- * service's messages; the screen never sets them itself.
+ * The player. It draws what its controller's store holds and forwards the taps; whether
+ * the service runs, and how long it has played, come only from the service's messages.
  */
 export function RootScreen() {
   const platform = usePlatform();
-  const { serviceHost, wakeLock, permissions } = platform;
-  const current = useSettings();
+  const notifier = useSettingsNotifier();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const t = useTranslation();
-  const [running, setRunning] = useState(false);
-  const settings = useSettingsWhilePlaying(running, current);
+  const showMessage = useMessageBar();
   const [, setRedraws] = useState(0);
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
-  const listening = useRef(false);
-  /** Counts the times the player was left for another page; a start from before gives up. */
-  const departures = useRef(0);
-  const showMessage = useMessageBar();
-  const soundFailed = useCallback(() => showMessage(t("player.sound_failed")), [showMessage, t]);
-  const loading = useSoundLoading(soundFailed);
-  const settleLoading = useRef(loading.settle);
-  settleLoading.current = loading.settle;
 
-  const initialize = useCallback(async () => {
-    setRunning(false);
-    if (!listening.current) {
-      listening.current = true;
-      serviceHost.on("state", ({ running }) => {
-        setRunning(running);
-        settleLoading.current(running);
-      });
-    }
-    if (await serviceHost.isRunning()) serviceHost.invoke("status");
-  }, [serviceHost]);
+  // What the controller says, in the language of the latest drawing.
+  const [messages] = useState(() => ({}) as PlayerMessages);
+  messages.stillPlaying = () => showMessage(t("player.still_playing"));
+  messages.soundFailed = () => showMessage(t("player.sound_failed"));
+  // Made with the screen's first drawing, so that it listens before anything is drawn.
+  const [controller] = useState(
+    () => new PlayerController({ platform, settings: notifier, navigator, isShown, messages }),
+  );
+  useEffect(() => {
+    void controller.initialize();
+    return () => controller.dispose();
+  }, [controller]);
 
-  // Listening starts before the first drawing, so no "state" message is missed.
-  useLayoutEffect(() => {
-    void initialize();
-  }, [initialize]);
+  const running = useStore(controller.playback, (state) => state.running);
+  const slow = useStore(controller.playback, (state) => state.slow);
+  const { bedside } = controller;
+  const dim = useStore(bedside.store, (state) => state.dim);
+  const veiled = useStore(bedside.store, (state) => state.veiled);
 
-  const start = async () => {
-    const departure = departures.current;
-    const status = await permissions.notificationStatus();
-    if (status === "denied" && isShown()) {
-      await showPermissionsDialog({ navigator, permissions, isShown });
-    }
-    // Nothing may start playing under a page the user has gone to meanwhile.
-    if (departure !== departures.current) return;
-    wakeLock.keepAwake();
-    loading.begin();
-    if (!(await serviceHost.start())) loading.settle(false);
-  };
+  const leaveFor = (page: "theme" | "timer") =>
+    void controller.leaveForChooser(() =>
+      navigator.push(() => (
+        <Suspense fallback={null}>{page === "theme" ? <ThemePage /> : <TimerPage />}</Suspense>
+      )),
+    );
 
-  const stop = () => {
-    loading.cancel();
-    wakeLock.allowSleep();
-    serviceHost.invoke("stop");
-  };
+  const openSettings = () =>
+    void controller.leaveForSettings(() =>
+      navigator.push(() => (
+        <Suspense fallback={null}>
+          <SettingsPage onLanguageChanged={redraw} />
+        </Suspense>
+      )),
+    );
 
-  const playOrStop = () => (running ? stop() : void start());
-
-  const releaseBackGuard = useBackWhilePlaying({
-    running,
-    navigator,
-    display: platform.display,
-    warn: () => showMessage(t("player.still_playing")),
-    stop,
-  });
-
-  /**
-   * Leaving the player stops playback first, also a start still loading its sound: nothing
-   * plays under the choosers or the settings.
-   */
-  const stopForLeaving = async (known: boolean) => {
-    departures.current++;
-    releaseBackGuard();
-    if (known || (await serviceHost.isRunning())) {
-      loading.cancel();
-      serviceHost.invoke("stop");
-    }
-  };
-
-  /** The theme and timer choosers: playback stops first, and the player re-reads on return. */
-  const leaveFor = async (page: "theme" | "timer") => {
-    await stopForLeaving(false);
-    if (!isShown()) return;
-    await navigator.push(() => (
-      <Suspense fallback={null}>{page === "theme" ? <ThemePage /> : <TimerPage />}</Suspense>
-    ));
-    void initialize();
-  };
-
-  const openSettings = async () => {
-    await stopForLeaving(running);
-    if (!isShown()) return;
-    void navigator.push(() => (
-      <Suspense fallback={null}>
-        <SettingsPage onLanguageChanged={redraw} />
-      </Suspense>
-    ));
-  };
-
-  const theme = getThemeOrFirst(settings.theme);
-  const playLabel = running ? t("player.stop") : t("player.play");
+  const theme = getThemeOrFirst(useStore(controller.playback, (state) => state.themeId));
 
   return (
-    <div class="root-screen">
+    // Any touch or key keeps the player lit. On a dim player the first one only wakes it: the
+    // veil below takes a touch, and a key goes no further.
+    <div
+      class={dim ? "root-screen root-dim" : "root-screen"}
+      onPointerDownCapture={() => bedside.touched("pointer")}
+      onKeyDownCapture={(event) => {
+        if (!bedside.touched("key")) return;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
+    >
       <header class="root-top">
-        <Typography component="h1" sx={{ fontSize: 22 }}>
-          {theme.name}
-        </Typography>
+        <h1 class="root-title">{theme.name}</h1>
       </header>
       <div class="root-middle">
         <div
@@ -145,45 +96,39 @@ export function RootScreen() {
           style={{ backgroundImage: `url("${getImageAsset(theme.id)}")` }}
           aria-hidden="true"
         />
-        <ElapsedBand
-          serviceHost={serviceHost}
-          display={platform.display}
-          duration={timerDurationOf(settings.timer)}
-          onTap={playOrStop}
-        />
+        <RootRing controller={controller} onTap={() => controller.playOrStop()} />
       </div>
       <nav class="root-controls">
         <IconButton
-          aria-label={playLabel}
-          aria-busy={loading.slow || undefined}
-          onClick={playOrStop}
-          size="large"
-          className={loading.slow ? "root-play-loading" : undefined}
-        >
-          {running ? <Stop /> : <PlayArrow />}
-        </IconButton>
+          label={running ? t("player.stop") : t("player.play")}
+          icon={running ? STOP_ICON : PLAY_ICON}
+          busy={slow}
+          onClick={() => controller.playOrStop()}
+        />
         <IconButton
-          aria-label={t("common.themes")}
-          onClick={() => void leaveFor("theme")}
-          size="large"
-        >
-          <MusicNote />
-        </IconButton>
+          label={t("common.themes")}
+          icon={MUSIC_NOTE_ICON}
+          onClick={() => leaveFor("theme")}
+        />
         <IconButton
-          aria-label={t("common.timer")}
-          onClick={() => void leaveFor("timer")}
-          size="large"
-        >
-          <Timelapse />
-        </IconButton>
-        <IconButton
-          aria-label={t("common.settings")}
-          onClick={() => void openSettings()}
-          size="large"
-        >
-          <Settings />
-        </IconButton>
+          label={t("common.timer")}
+          icon={TIMELAPSE_ICON}
+          onClick={() => leaveFor("timer")}
+        />
+        <IconButton label={t("common.settings")} icon={SETTINGS_ICON} onClick={openSettings} />
       </nav>
+      {veiled ? (
+        <div
+          class="root-veil"
+          aria-hidden="true"
+          onClick={(event) => {
+            event.stopPropagation();
+            bedside.touchEnded();
+          }}
+          onPointerUp={() => bedside.touchEnded(TOUCH_SETTLES_MS)}
+          onPointerCancel={() => bedside.touchEnded()}
+        />
+      ) : null}
     </div>
   );
 }

@@ -41,7 +41,8 @@ export function ThemeScreen() {
   const choices = getThemes().map((theme) => ({
     key: theme.id,
     title: (
-      <Box component="span" sx={{ display: "flex", gap: 2 }}>
+      // On a narrow row the name goes below its emoji rather than being broken.
+      <Box component="span" sx={{ display: "flex", flexWrap: "wrap", columnGap: 2 }}>
         {/* A box of one width, so that the names line up whatever the emoji's width. */}
         <Box component="span" sx={{ minWidth: "1.5em", textAlign: "center" }}>
           {theme.rateLocked && !settings.rated ? LOCKED_MARK : theme.emoji}

@@ -9,6 +9,7 @@ import { SettingsNotifier } from "../providers/settings_provider";
 import { MessageBarHost } from "../widgets/message_bar_host";
 import { NotSavedNotice } from "../widgets/not_saved_notice";
 import { pageFailed } from "../widgets/page_load_failed";
+import ToolkitTheme from "../widgets/toolkit_theme";
 import { createFakePlatform, type FakePlatform } from "./fake_platform";
 
 /** A packaged translation table, read from disk. */
@@ -33,8 +34,8 @@ interface RenderOptions {
 /**
  * Renders a screen inside everything the app gives it: the fake platform, the English
  * table (or the stored language's), the settings scope, the message bar host (with the
- * notice of a choice not stored) and the navigator, with `home` as the home screen. Waits
- * until the stored settings are loaded.
+ * notice of a choice not stored) and the navigator (its pages in the toolkit's theme, here
+ * loaded at once), with `home` as the home screen. Waits until the stored settings are loaded.
  */
 export async function renderApp(
   home: ComponentChildren,
@@ -51,7 +52,7 @@ export async function renderApp(
     <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
       <MessageBarHost>
         <NotSavedNotice />
-        <NavigatorHost home={home} pageFailed={pageFailed} />
+        <NavigatorHost home={home} pageFailed={pageFailed} layerScope={ToolkitTheme} />
       </MessageBarHost>
     </AppProviders>,
   );

@@ -17,18 +17,23 @@ export const FormatHelper = {
   },
 
   /**
-   * "MM SS" of the time left, for the progress ring. Once any time has elapsed the display
-   * runs a full second ahead of the truncated elapsed time, so it reaches "00 00" during the
-   * last second rather than after it.
+   * The whole seconds left of a timer, as the progress ring counts them. Once any time has
+   * elapsed the count runs a full second ahead of the truncated elapsed time, so it reaches
+   * 0 during the last second rather than after it. Negative past the end.
    */
-  formattedDuration2(elapsedMs: number, durationMs: number | undefined): string {
-    if (durationMs === undefined) return "00 00";
+  secondsLeft(elapsedMs: number, durationMs: number): number {
     const wholeElapsed = Math.trunc(elapsedMs);
     const elapsedSeconds =
       wholeElapsed < 1
         ? Math.trunc(wholeElapsed / MS_PER_SECOND)
         : Math.trunc(wholeElapsed / MS_PER_SECOND) + 1;
-    const left = Math.trunc(durationMs / MS_PER_SECOND) - elapsedSeconds;
+    return Math.trunc(durationMs / MS_PER_SECOND) - elapsedSeconds;
+  },
+
+  /** "MM SS" of the time left (`secondsLeft`), for the progress ring. */
+  formattedDuration2(elapsedMs: number, durationMs: number | undefined): string {
+    if (durationMs === undefined) return "00 00";
+    const left = FormatHelper.secondsLeft(elapsedMs, durationMs);
     return `${twoDigits(Math.trunc(left / 60))} ${twoDigits(floorModulo(left, 60))}`;
   },
 };

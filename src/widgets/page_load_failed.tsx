@@ -1,34 +1,32 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
 import { useTranslation } from "../i18n/localisation_context";
-import { PageScaffold } from "./page_scaffold";
+import { useNavigator } from "../navigation/navigator";
+import { IconButton } from "./icon_button";
+import { ARROW_BACK_ICON } from "./icon_paths";
+import "./page_load_failed.css";
 
-/** In place of a page that could not be opened: what happened, a retry, and the way back. */
+/**
+ * In place of a page that could not be opened: what happened, a retry, and the way back.
+ * Drawn without the toolkit, which may be what could not be fetched.
+ */
 export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
   const t = useTranslation();
+  const navigator = useNavigator();
   return (
-    <PageScaffold>
-      <Box
-        sx={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 3,
-          height: 1,
-          px: 3,
-          textAlign: "center",
-        }}
-      >
-        <Typography component="h1" variant="h6">
-          {t("common.page_failed")}
-        </Typography>
-        <Button variant="contained" onClick={onRetry}>
+    <div class="page-scaffold">
+      <header class="page-failed-bar">
+        <IconButton
+          label={t("common.back")}
+          icon={ARROW_BACK_ICON}
+          onClick={() => navigator.pop()}
+        />
+      </header>
+      <main class="page-body page-failed">
+        <h1 class="page-failed-title">{t("common.page_failed")}</h1>
+        <button type="button" class="page-failed-retry" onClick={onRetry}>
           {t("common.retry")}
-        </Button>
-      </Box>
-    </PageScaffold>
+        </button>
+      </main>
+    </div>
   );
 }
 

@@ -38,7 +38,8 @@ export function PageScaffold({ title, children, transparentBar = false }: PageSc
             <ArrowBack />
           </IconButton>
           {title === undefined ? null : (
-            <Typography component="h1" variant="h6" noWrap>
+            // A long title wraps (large text, a narrow screen) rather than being cut.
+            <Typography component="h1" variant="h6" sx={{ overflowWrap: "anywhere" }}>
               {title}
             </Typography>
           )}

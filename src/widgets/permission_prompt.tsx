@@ -1,5 +1,6 @@
 import type { Navigator } from "../navigation/navigator";
 import type { Permissions } from "../platform/permissions";
+import { loadToolkitTheme } from "./toolkit_scope";
 
 interface PromptContext {
   readonly navigator: Navigator;
@@ -9,10 +10,12 @@ interface PromptContext {
 }
 
 /**
- * The prompt's dialog, with the MUI dialog modules it needs, loads apart from the player:
- * most starts never show it. `prefetchPermissionsDialog` fetches it when the browser is idle.
+ * The prompt's dialog, with the MUI dialog modules and the toolkit's theme it needs, loads
+ * apart from the player: most starts never show it. `prefetchPermissionsDialog` fetches it
+ * when the browser is idle.
  */
-const loadDialog = () => import("./permissions_dialog");
+const loadDialog = () =>
+  Promise.all([import("./permissions_dialog"), loadToolkitTheme()]).then(([dialog]) => dialog);
 
 export function prefetchPermissionsDialog(): void {
   void loadDialog().catch(() => undefined);

@@ -12,7 +12,7 @@ function drawRing(duration: number | undefined, elapsed = 0) {
   const notifier = new SettingsNotifier(new FakeKeyValueStore().factory(), new FakeLog());
   const { container } = render(
     <SettingsScope.Provider value={notifier}>
-      <ProgressCircle duration={duration} elapsed={elapsed} />
+      <ProgressCircle duration={duration} elapsed={elapsed} spoken="" />
     </SettingsScope.Provider>,
   );
   return container;
@@ -26,7 +26,7 @@ describe("the ring's time", () => {
   ])("keeps its full size for %s", (_case, duration, text) => {
     const time = drawRing(duration).querySelector<HTMLElement>(".progress-time");
     expect(time?.textContent).toBe(text);
-    expect(time?.style.fontSize).toBe("48px");
+    expect(time?.style.getPropertyValue("--time-scale")).toBe("1");
   });
 
   it.each([10_000 * MINUTE, 1e9 * MINUTE])(
@@ -34,10 +34,10 @@ describe("the ring's time", () => {
     (duration) => {
       const time = drawRing(duration).querySelector<HTMLElement>(".progress-time");
       const text = time?.textContent ?? "";
-      const size = Number.parseFloat(time?.style.fontSize ?? "");
+      const scale = Number.parseFloat(time?.style.getPropertyValue("--time-scale") ?? "");
       expect(text.length).toBeGreaterThan(7);
-      expect(size).toBeLessThan(48);
-      expect(text.length * size).toBeLessThanOrEqual(7 * 48 + 1e-9);
+      expect(scale).toBeLessThan(1);
+      expect(text.length * scale).toBeLessThanOrEqual(7 + 1e-9);
     },
   );
 });

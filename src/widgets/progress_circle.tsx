@@ -1,8 +1,9 @@
-import AllInclusive from "@mui/icons-material/AllInclusive";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { useSettingsNotifier } from "../providers/settings_context";
 import { ColorHelper } from "../utils/color_helper";
 import { FormatHelper } from "../utils/format_helper";
+import { Icon } from "./icon";
+import { ALL_INCLUSIVE_ICON } from "./icon_paths";
 import "./progress_circle.css";
 
 const SIZE = 240;
@@ -12,17 +13,16 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 /** A movement shorter than this is not worth animating: it is a jump nobody can see. */
 const MIN_ANIMATED_PX = 1;
 
-/** The time's type size, in pixels, for texts up to the longest timer's ("1440 00"). */
-const TIME_FONT_PX = 48;
+/** Up to the longest timer's text ("1440 00"), the time has its full size (48 of 240). */
 const FULL_SIZE_CHARACTERS = 7;
 
 /**
- * The type size that keeps a time inside the ring: the full size up to seven characters,
- * smaller in proportion beyond, so that no text is wider than seven figures at full size.
+ * The share of the full type size that keeps a time inside the ring: all of it up to seven
+ * characters, less in proportion beyond, so that no text is wider than seven full figures.
  */
-export function timeFontSize(text: string): number {
-  if (text.length <= FULL_SIZE_CHARACTERS) return TIME_FONT_PX;
-  return (TIME_FONT_PX * FULL_SIZE_CHARACTERS) / text.length;
+export function timeScale(text: string): number {
+  if (text.length <= FULL_SIZE_CHARACTERS) return 1;
+  return FULL_SIZE_CHARACTERS / text.length;
 }
 
 /** The filled fraction of the ring, from 0 to 1; 0 without a timer. */
@@ -48,6 +48,11 @@ interface ProgressCircleProps {
   readonly duration: number | undefined;
   /** Milliseconds played so far. */
   readonly elapsed: number;
+  /**
+   * What a screen reader is told of the ring ("9 minutes 59 seconds left"); a live region,
+   * so the caller should change it rarely (the player does once a minute).
+   */
+  readonly spoken: string;
   /** A tap on the ring acts like the play/stop control, which is the accessible one. */
   readonly onTap?: () => void;
 }
@@ -55,9 +60,11 @@ interface ProgressCircleProps {
 /**
  * The sleep-timer ring: the arc runs from 12 o'clock counter-clockwise as the timer runs,
  * with the time left inside, or an infinity sign without a timer. Transparent inside, so
- * the picture behind shows through.
+ * the picture behind shows through. 240 CSS pixels across, less where its container is
+ * smaller (`--ring-size`); all inside scales with it.
  */
-export function ProgressCircle({ duration, elapsed, onTap }: ProgressCircleProps) {
+export function ProgressCircle({ duration, elapsed, spoken, onTap }: ProgressCircleProps) {
+  const spokenId = useId();
   const settings = useSettingsNotifier().state;
   const accent = ColorHelper.getThemeColor(settings.themeColor, settings.darkMode);
   const fraction = calculateProgress(elapsed, duration);
@@ -76,15 +83,16 @@ export function ProgressCircle({ duration, elapsed, onTap }: ProgressCircleProps
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a pointer shortcut; the play/stop button is the control for keyboards and screen readers
-    // biome-ignore lint/a11y/noStaticElementInteractions: as above
-    <div class="progress-circle" onClick={onTap} data-fraction={fraction.toFixed(4)}>
-      <svg
-        class="progress-ring"
-        width={SIZE}
-        height={SIZE}
-        viewBox={`0 0 ${SIZE} ${SIZE}`}
-        aria-hidden="true"
-      >
+    <div
+      class="progress-circle"
+      role="timer"
+      aria-labelledby={spokenId}
+      aria-live="polite"
+      aria-atomic="true"
+      onClick={onTap}
+      data-fraction={fraction.toFixed(4)}
+    >
+      <svg class="progress-ring" viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
         <circle
           cx={SIZE / 2}
           cy={SIZE / 2}
@@ -109,14 +117,17 @@ export function ProgressCircle({ duration, elapsed, onTap }: ProgressCircleProps
           transform={`translate(${SIZE} 0) scale(-1 1) rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
       </svg>
-      <span class="progress-centre">
+      <span class="progress-centre" aria-hidden="true">
         {duration === undefined ? (
-          <AllInclusive sx={{ fontSize: 64, color: "#ffffff" }} />
+          <Icon path={ALL_INCLUSIVE_ICON} class="progress-infinity" />
         ) : (
-          <span class="progress-time" style={{ fontSize: `${timeFontSize(time)}px` }}>
+          <span class="progress-time" style={{ "--time-scale": timeScale(time) }}>
             {time}
           </span>
         )}
+      </span>
+      <span id={spokenId} class="visually-hidden">
+        {spoken}
       </span>
     </div>
   );

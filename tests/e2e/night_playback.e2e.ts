@@ -158,8 +158,12 @@ async function countWakeLocks(page: Page) {
 const wakeLocksHeld = (page: Page) =>
   page.evaluate(() => (window as unknown as { __wakeLocksHeld: number }).__wakeLocksHeld);
 
-/** The seconds left that the ring shows ("00 42" → 42). */
+/**
+ * The seconds left that the ring shows ("00 42" → 42). A touch on the title first keeps the
+ * player lit: left alone it would dim, and its ring would then move once a minute.
+ */
 async function secondsLeft(page: Page): Promise<number> {
+  await page.locator(".root-title").dispatchEvent("pointerdown");
   const text = (await page.locator(".progress-time").textContent()) ?? "";
   const [minutes, seconds] = text.split(" ").map(Number);
   return (minutes ?? 0) * 60 + (seconds ?? 0);

@@ -24,8 +24,13 @@ export const webDisplay = {
   setEdgeToEdge: async () => undefined,
   async setSystemBarStyle(style: SystemBarStyle) {
     const dark = style.navigationBarIconBrightness === "light";
-    setMeta("theme-color", dark ? "#000000" : "#ffffff");
+    const page = dark ? "#000000" : "#ffffff";
+    setMeta("theme-color", page);
     setMeta("color-scheme", dark ? "dark" : "light");
+    // Behind the bars, and wherever the document shows past the app (an overscroll, the
+    // moment before the first drawing), the page has the bars' colour.
+    document.body.style.backgroundColor = page;
+    document.body.style.color = dark ? "#ffffff" : "#000000";
   },
   setLanguage(code: string) {
     document.documentElement.lang = code;

@@ -1,0 +1,275 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Settings } from "../models/settings";
+import type { Navigator } from "../navigation/navigator";
+import { SettingsNotifier } from "../providers/settings_provider";
+import { createFakePlatform, type FakePlatform } from "../test_support/fake_platform";
+import { encodeStoredSettings } from "../utils/settings_helper";
+import { BedsideDisplay } from "./root_bedside_display";
+import { LOADING_SHOWS_AFTER_MS, PlayerController } from "./root_player_controller";
+
+/** A page stack that holds its pages until told to close them, and records back guards. */
+function fakeNavigator() {
+  const open: (() => void)[] = [];
+  const guards: { onBack: () => void; released: boolean }[] = [];
+  const navigator: Navigator = {
+    push: () => new Promise((resolve) => open.push(() => resolve(undefined))),
+    pop: () => open.pop()?.(),
+    showDialog: async () => undefined,
+    guardBack(onBack) {
+      const guard = { onBack, released: false };
+      guards.push(guard);
+      return () => {
+        guard.released = true;
+      };
+    },
+  };
+  const heldGuards = () => guards.filter((guard) => !guard.released);
+  /** A back gesture: it takes the guard's history entry and tells the guard. */
+  const back = () => {
+    const guard = heldGuards().at(-1);
+    if (!guard) throw new Error("no guard holds the back gesture");
+    guard.released = true;
+    guard.onBack();
+  };
+  return { navigator, open, heldGuards, back };
+}
+
+interface Made {
+  readonly platform: FakePlatform;
+  readonly controller: PlayerController;
+  readonly said: string[];
+  readonly pages: ReturnType<typeof fakeNavigator>;
+  readonly notifier: SettingsNotifier;
+}
+
+const made: PlayerController[] = [];
+afterEach(() => {
+  for (const controller of made.splice(0)) controller.dispose();
+  vi.useRealTimers();
+});
+
+async function makeController(
+  options: { timer?: number; platform?: FakePlatform; bedside?: BedsideDisplay } = {},
+): Promise<Made> {
+  const settings = Settings.defaults().copyWith({ timer: options.timer ?? 10 });
+  const platform =
+    options.platform ?? createFakePlatform({ settings: encodeStoredSettings(settings) });
+  platform.permissions.status = "granted";
+  const notifier = new SettingsNotifier(platform.store);
+  await notifier.loaded;
+  const pages = fakeNavigator();
+  const said: string[] = [];
+  const controller = new PlayerController(
+    {
+      platform,
+      settings: notifier,
+      navigator: pages.navigator,
+      isShown: () => pages.open.length === 0,
+      messages: {
+        stillPlaying: () => said.push("still playing"),
+        soundFailed: () => said.push("sound failed"),
+      },
+    },
+    options.bedside,
+  );
+  made.push(controller);
+  await controller.initialize();
+  return { platform, controller, said, pages, notifier };
+}
+
+/** Moves the service's clock on in its own ticks, letting each tick's messages arrive. */
+async function play(platform: FakePlatform, ms: number): Promise<void> {
+  for (let step = 0; step < ms; step += 250) {
+    platform.clock.advance(250);
+    await Promise.resolve();
+  }
+}
+
+const running = (controller: PlayerController) => controller.playback.state.running;
+
+describe("the player's playback state", () => {
+  it("comes from the service alone: running and elapsed as reported, back to 0 on stop", async () => {
+    const { platform, controller } = await makeController();
+    expect(controller.playback.state).toMatchObject({ running: false, elapsed: 0 });
+    await controller.start();
+    // The start itself sets nothing: the service's "state" does.
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    expect(platform.wakeLock.awake).toBe(true);
+    await play(platform, 2000);
+    await vi.waitFor(() => expect(controller.playback.state.elapsed).toBeGreaterThanOrEqual(1750));
+    controller.stop();
+    expect(platform.wakeLock.awake).toBe(false);
+    await vi.waitFor(() =>
+      expect(controller.playback.state).toMatchObject({ running: false, elapsed: 0 }),
+    );
+  });
+
+  it("keeps a hidden page's elapsed time back and brings it when the page shows again", async () => {
+    const { platform, controller } = await makeController();
+    await controller.start();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    platform.display.setVisible(false);
+    const before = controller.playback.state.elapsed;
+    const changes = vi.fn();
+    const off = controller.playback.subscribe(changes);
+    await play(platform, 3000);
+    expect(changes).not.toHaveBeenCalled();
+    expect(controller.playback.state.elapsed).toBe(before);
+    platform.display.setVisible(true);
+    expect(controller.playback.state.elapsed).toBeGreaterThanOrEqual(before + 2750);
+    off();
+  });
+
+  it("reads the stored timer at creation and again after a chooser has closed", async () => {
+    const { controller, notifier, pages } = await makeController({ timer: 20 });
+    expect(controller.playback.state.timerDuration).toBe(20 * 60_000);
+    const left = controller.leaveForChooser(() => pages.navigator.push(() => null as never));
+    await vi.waitFor(() => expect(pages.open).toHaveLength(1));
+    await notifier.update(notifier.state.copyWith({ timer: 0 }));
+    // Changed while the chooser is open: the ring waits for the player's return.
+    expect(controller.playback.state.timerDuration).toBe(20 * 60_000);
+    pages.navigator.pop();
+    await left;
+    await vi.waitFor(() => expect(controller.playback.state.timerDuration).toBeUndefined());
+  });
+});
+
+describe("a start that loads its sound", () => {
+  it("is starting at once and slow only after a moment; both end when the sound plays", async () => {
+    const { platform, controller } = await makeController();
+    const release = platform.serviceHost.audio.holdLoads();
+    await controller.start();
+    expect(controller.playback.state).toMatchObject({ starting: true, slow: false });
+    await new Promise((resolve) => setTimeout(resolve, LOADING_SHOWS_AFTER_MS + 50));
+    expect(controller.playback.state.slow).toBe(true);
+    release();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    expect(controller.playback.state).toMatchObject({ starting: false, slow: false });
+  });
+
+  it.each([
+    ["fails when its sound cannot be loaded", false, ["sound failed"]],
+    ["is no failure when the user left meanwhile", true, []],
+  ])("%s", async (_case, leave, expected) => {
+    const platform = createFakePlatform();
+    platform.serviceHost.audio.missing.add("assets/audio/rain.mp3");
+    const release = platform.serviceHost.audio.holdLoads();
+    const { controller, said, pages } = await makeController({ platform });
+    await controller.start();
+    if (leave) void controller.leaveForSettings(() => pages.navigator.push(() => null as never));
+    await vi.waitFor(() => expect(platform.serviceHost.isRunning()).resolves.toBe(true));
+    release();
+    await vi.waitFor(() => expect(controller.playback.state.starting).toBe(false));
+    expect(said).toEqual(expected);
+    expect(running(controller)).toBe(false);
+  });
+});
+
+describe("leaving the player", () => {
+  it.each([
+    ["a chooser", "leaveForChooser" as const],
+    ["the settings", "leaveForSettings" as const],
+  ])("for %s stops the sound before the page opens", async (_case, leave) => {
+    const { platform, controller, pages } = await makeController();
+    await controller.start();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    void controller[leave](() => pages.navigator.push(() => null as never));
+    await vi.waitFor(() => expect(pages.open).toHaveLength(1));
+    expect(platform.serviceHost.sent.map((message) => message.method)).toContain("stop");
+    await vi.waitFor(() => expect(running(controller)).toBe(false));
+    expect(platform.serviceHost.audio.playingCount).toBe(0);
+  });
+});
+
+describe("back while a sound plays", () => {
+  it("is held while playing: it warns, wakes a dim display, and is let go on stop", async () => {
+    const bedside = new BedsideDisplay(20);
+    const { controller, said, pages } = await makeController({ bedside });
+    expect(pages.heldGuards()).toHaveLength(0);
+    await controller.start();
+    await vi.waitFor(() => expect(pages.heldGuards()).toHaveLength(1));
+    await vi.waitFor(() => expect(bedside.store.state.dim).toBe(true));
+    pages.back();
+    expect(said).toEqual(["still playing"]);
+    expect(bedside.store.state).toEqual({ dim: false, veiled: false });
+    controller.stop();
+    await vi.waitFor(() => expect(running(controller)).toBe(false));
+    expect(pages.heldGuards()).toHaveLength(0);
+  });
+});
+
+describe("the bedside display", () => {
+  it("dims only while a sound plays, after the idle time, and the user's stop lights it", async () => {
+    const bedside = new BedsideDisplay(30);
+    const { platform, controller } = await makeController({ bedside });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(bedside.store.state.dim).toBe(false);
+    await controller.start();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    await vi.waitFor(() => expect(bedside.store.state.dim).toBe(true));
+    expect(platform.wakeLock.awake).toBe(true);
+    controller.stop();
+    expect(bedside.store.state.dim).toBe(false);
+  });
+
+  it("stays dim when the timer runs out by itself", async () => {
+    const bedside = new BedsideDisplay(30);
+    const { platform, controller } = await makeController({ timer: 1, bedside });
+    await controller.start();
+    await vi.waitFor(() => expect(bedside.store.state.dim).toBe(true));
+    await play(platform, 61_000);
+    await vi.waitFor(() => expect(running(controller)).toBe(false));
+    expect(bedside.store.state.dim).toBe(true);
+  });
+});
+
+describe("BedsideDisplay", () => {
+  it("fades after the idle time; a touch wakes it and is taken until it ends", () => {
+    vi.useFakeTimers();
+    const bedside = new BedsideDisplay(20_000);
+    bedside.setActive(true);
+    vi.advanceTimersByTime(19_999);
+    expect(bedside.touched("pointer")).toBe(false);
+    vi.advanceTimersByTime(19_999);
+    expect(bedside.store.state.dim).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(bedside.store.state).toEqual({ dim: true, veiled: true });
+    // The waking touch wakes and nothing more: the veil stays until the touch is over.
+    expect(bedside.touched("pointer")).toBe(true);
+    expect(bedside.store.state).toEqual({ dim: false, veiled: true });
+    bedside.touchEnded(400);
+    vi.advanceTimersByTime(399);
+    expect(bedside.store.state.veiled).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(bedside.store.state.veiled).toBe(false);
+    // Lit again, it starts counting anew.
+    vi.advanceTimersByTime(20_000);
+    expect(bedside.store.state.dim).toBe(true);
+    bedside.dispose();
+  });
+
+  it.each([
+    ["a key", "key" as const],
+    ["a back", "back" as const],
+  ])("is woken by %s without a veil to wait for", (_case, touch) => {
+    vi.useFakeTimers();
+    const bedside = new BedsideDisplay(1000);
+    bedside.setActive(true);
+    vi.advanceTimersByTime(1000);
+    expect(bedside.touched(touch)).toBe(true);
+    expect(bedside.store.state).toEqual({ dim: false, veiled: false });
+    bedside.dispose();
+  });
+
+  it("never dims while it may not", () => {
+    vi.useFakeTimers();
+    const bedside = new BedsideDisplay(1000);
+    bedside.setActive(true);
+    vi.advanceTimersByTime(500);
+    bedside.setActive(false);
+    bedside.touched("pointer");
+    vi.advanceTimersByTime(5000);
+    expect(bedside.store.state.dim).toBe(false);
+    bedside.dispose();
+  });
+});

@@ -1,0 +1,272 @@
+import type { Navigator } from "../navigation/navigator";
+import type { Platform } from "../platform";
+import type { Settings } from "../models/settings";
+import type { SettingsNotifier } from "../providers/settings_provider";
+import { Store } from "../utils/store";
+import { showPermissionsDialog } from "../widgets/permission_prompt";
+import { BedsideDisplay } from "./root_bedside_display";
+
+/** Under this, a start feels instant and shows nothing; over it, the control shows progress. */
+export const LOADING_SHOWS_AFTER_MS = 300;
+/** How long a second back press counts as "stop and leave": as long as the message shows. */
+export const SECOND_BACK_MS = 4000;
+
+/** What the player shows of playback. Only the controller writes it. */
+export interface PlaybackState {
+  /** Whether the service runs, as its latest "state" said. */
+  readonly running: boolean;
+  /** Milliseconds played, as the latest "update" said; 0 before the first. */
+  readonly elapsed: number;
+  /** A start is under way: from the press on play until the service reports. */
+  readonly starting: boolean;
+  /** That start has taken long enough to show progress on the play control. */
+  readonly slow: boolean;
+  /**
+   * The sleep timer's length and the theme shown: those of the current settings while no
+   * sound plays, and those the sound started with while one does (another page may change
+   * them meanwhile; that takes effect at the next start). The timer is absent without one.
+   */
+  readonly timerDuration: number | undefined;
+  readonly themeId: string;
+}
+
+/** What the controller says to the user, in the current language; given by the screen. */
+export interface PlayerMessages {
+  /** The sound goes on, and another back stops it and leaves. */
+  stillPlaying(): void;
+  /** A start ended without the sound ever playing. */
+  soundFailed(): void;
+}
+
+export interface PlayerPorts {
+  readonly platform: Pick<Platform, "serviceHost" | "wakeLock" | "permissions" | "display">;
+  readonly settings: SettingsNotifier;
+  readonly navigator: Navigator;
+  /** Whether the player is still shown (not covered by a page that is opening). */
+  readonly isShown: () => boolean;
+  readonly messages: PlayerMessages;
+}
+
+interface PendingStart {
+  readonly timer: ReturnType<typeof setTimeout>;
+  /** The user stopped or left before the sound came: its end is no failure. */
+  cancelled: boolean;
+}
+
+function shownSettings({ timer, theme }: Settings): Pick<PlaybackState, "timerDuration" | "themeId"> {
+  return { timerDuration: timer === 0 ? undefined : timer * 60_000, themeId: theme };
+}
+
+/**
+ * The player's behaviour, apart from its drawing. Whether the service runs, and how long it
+ * has played, come only from the service's messages, fed once into `playback`; the
+ * controller never sets them from its own actions. It starts and stops the service, keeps
+ * the display awake, shows progress on a slow start, leaves for the other pages (playback
+ * stops first) and guards the back gesture while a sound plays.
+ */
+export class PlayerController {
+  readonly playback: Store<PlaybackState>;
+  readonly bedside: BedsideDisplay;
+  /** The latest elapsed time, also while the page is hidden and the store keeps its last. */
+  private latestElapsed = 0;
+  private pending: PendingStart | undefined;
+  /** Counts the times the player was left for another page; a start from before gives up. */
+  private departures = 0;
+  private keptAwake = false;
+  private backGuard: { release?: () => void; end(): void } | undefined;
+  private readonly unsubscribe: (() => void)[];
+  private disposed = false;
+
+  constructor(
+    private readonly ports: PlayerPorts,
+    bedside = new BedsideDisplay(),
+  ) {
+    const { serviceHost, display } = ports.platform;
+    this.bedside = bedside;
+    this.playback = new Store<PlaybackState>({
+      running: false,
+      elapsed: 0,
+      starting: false,
+      slow: false,
+      ...shownSettings(ports.settings.state),
+    });
+    // Listening starts with the controller, before the player is first drawn, so that no
+    // "state" message is missed.
+    this.unsubscribe = [
+      serviceHost.on("state", ({ running }) => this.reported(running)),
+      serviceHost.on("update", ({ elapsed }) => {
+        this.latestElapsed = elapsed;
+        // Nobody sees a hidden page: its ring is drawn once the page is visible again.
+        if (display.isVisible()) this.playback.set({ elapsed });
+      }),
+      display.onVisibilityChange(() => {
+        if (display.isVisible()) this.playback.set({ elapsed: this.latestElapsed });
+      }),
+    ];
+    // A store that answers late, or a change made in another page, reaches the player at
+    // once unless a sound plays: the screen never names a theme other than the one heard.
+    this.unsubscribe.push(ports.settings.subscribe(() => this.followSettings()));
+  }
+
+  /** At creation and on return from a chooser: the stored timer, and the service's news. */
+  async initialize(): Promise<void> {
+    this.playback.set({ running: false, ...shownSettings(this.ports.settings.state) });
+    this.runningChanged();
+    const { serviceHost } = this.ports.platform;
+    if (await serviceHost.isRunning()) serviceHost.invoke("status");
+  }
+
+  /** Play, or stop what plays. Never refused: a second press before the sound starts again. */
+  playOrStop(): void {
+    if (this.playback.state.running) this.stop();
+    else void this.start();
+  }
+
+  async start(): Promise<void> {
+    const { permissions, wakeLock, serviceHost } = this.ports.platform;
+    const { navigator, isShown } = this.ports;
+    const departure = this.departures;
+    const status = await permissions.notificationStatus();
+    if (status === "denied" && isShown()) {
+      await showPermissionsDialog({ navigator, permissions, isShown });
+    }
+    // Nothing may start playing under a page the user has gone to meanwhile.
+    if (departure !== this.departures || this.disposed) return;
+    wakeLock.keepAwake();
+    this.keptAwake = true;
+    this.beginLoading();
+    if (!(await serviceHost.start())) this.settleLoading(false);
+  }
+
+  /** The user's stop, with its fade; the display may sleep again. */
+  stop(): void {
+    this.cancelLoading();
+    this.ports.platform.wakeLock.allowSleep();
+    this.keptAwake = false;
+    this.bedside.setActive(false);
+    this.bedside.wake();
+    this.ports.platform.serviceHost.invoke("stop");
+  }
+
+  /**
+   * For the theme and timer choosers: playback stops first (the host is asked whether it
+   * runs), then `open` shows the page; once it has closed, the player reads again.
+   */
+  async leaveForChooser(open: () => Promise<unknown>): Promise<void> {
+    await this.stopForLeaving(false);
+    if (!this.ports.isShown()) return;
+    await open();
+    void this.initialize();
+  }
+
+  /** For the settings: playback stops first if the player knows it runs; nothing on return. */
+  async leaveForSettings(open: () => Promise<unknown>): Promise<void> {
+    await this.stopForLeaving(this.playback.state.running);
+    if (!this.ports.isShown()) return;
+    void open();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const off of this.unsubscribe) off();
+    clearTimeout(this.pending?.timer);
+    this.backGuard?.end();
+    this.backGuard = undefined;
+    this.bedside.dispose();
+  }
+
+  /**
+   * Leaving the player stops playback first, also a start still loading its sound: nothing
+   * plays under the choosers or the settings. The keep-awake request stays, as only the
+   * user's stop releases it.
+   */
+  private async stopForLeaving(known: boolean): Promise<void> {
+    this.departures++;
+    this.backGuard?.release?.();
+    if (this.backGuard) this.backGuard.release = undefined;
+    const { serviceHost } = this.ports.platform;
+    if (known || (await serviceHost.isRunning())) {
+      this.cancelLoading();
+      serviceHost.invoke("stop");
+    }
+  }
+
+  /** The service's "state": what the player shows, and the end of a start's wait. */
+  private reported(running: boolean): void {
+    this.playback.set({ running });
+    this.followSettings();
+    this.settleLoading(running);
+    this.runningChanged();
+  }
+
+  private followSettings(): void {
+    if (!this.playback.state.running) this.playback.set(shownSettings(this.ports.settings.state));
+  }
+
+  private runningChanged(): void {
+    const { running } = this.playback.state;
+    this.bedside.setActive(running && this.keptAwake);
+    if (running && !this.backGuard) this.guardBack();
+    if (!running && this.backGuard) {
+      this.backGuard.end();
+      this.backGuard = undefined;
+    }
+  }
+
+  private beginLoading(): void {
+    if (this.pending) return;
+    const timer = setTimeout(() => this.playback.set({ slow: true }), LOADING_SHOWS_AFTER_MS);
+    this.pending = { timer, cancelled: false };
+    this.playback.set({ starting: true });
+  }
+
+  private cancelLoading(): void {
+    if (this.pending) this.pending.cancelled = true;
+  }
+
+  /** Running, or gone without a sound: a start that was not given up and never played failed. */
+  private settleLoading(running: boolean): void {
+    const start = this.pending;
+    if (!start) return;
+    this.pending = undefined;
+    clearTimeout(start.timer);
+    this.playback.set({ starting: false, slow: false });
+    if (!running && !start.cancelled) this.ports.messages.soundFailed();
+  }
+
+  /**
+   * A back gesture on the player while a sound plays does not leave the app at once: the
+   * sound goes on (a dim display wakes) and a message says that a second back stops it and
+   * leaves. That second back is the browser's own, which no page can take over; if the page
+   * survives it hidden (the system moves the app to the back), the sound is stopped with its
+   * usual fade, and a page that is closed takes its sound and notification with it.
+   */
+  private guardBack(): void {
+    const { navigator } = this.ports;
+    const { display } = this.ports.platform;
+    let secondBackUntil = 0;
+    let rearm: ReturnType<typeof setTimeout> | undefined;
+    const guard: { release?: () => void; end(): void } = {
+      end: () => {
+        clearTimeout(rearm);
+        offVisibility();
+        guard.release?.();
+        guard.release = undefined;
+      },
+    };
+    const hold = () => {
+      guard.release = navigator.guardBack(() => {
+        guard.release = undefined;
+        this.bedside.touched("back");
+        this.ports.messages.stillPlaying();
+        secondBackUntil = Date.now() + SECOND_BACK_MS;
+        rearm = setTimeout(hold, SECOND_BACK_MS);
+      });
+    };
+    const offVisibility = display.onVisibilityChange(() => {
+      if (!display.isVisible() && Date.now() < secondBackUntil) this.stop();
+    });
+    hold();
+    this.backGuard = guard;
+  }
+}

@@ -1,0 +1,44 @@
+import { FormatHelper } from "./format_helper";
+
+const MINUTE_MS = 60_000;
+
+/** The texts around the numbers, from the translation tables. */
+export interface TimeLeftTexts {
+  /** The time left, with "{time}" where the minutes and seconds go: "{time} left". */
+  readonly left: string;
+  readonly noTimer: string;
+}
+
+/**
+ * The elapsed time at the start of the minute of playback it falls in, counted the way the
+ * ring counts (a second ahead once anything has elapsed): what is said of the ring changes
+ * once a minute, never more often.
+ */
+export function minuteOfPlay(elapsedMs: number): number {
+  if (elapsedMs < 1) return 0;
+  return Math.floor((elapsedMs - 1) / MINUTE_MS) * MINUTE_MS + 1;
+}
+
+/**
+ * The ring's time left in words, for a screen reader: "9 minutes 59 seconds left", or
+ * "No timer". The units and their plural forms are the platform's (`Intl`), in `language`.
+ */
+export function timeLeftInWords(
+  elapsedMs: number,
+  durationMs: number | undefined,
+  language: string,
+  texts: TimeLeftTexts,
+): string {
+  if (durationMs === undefined) return texts.noTimer;
+  const left = Math.max(0, FormatHelper.secondsLeft(elapsedMs, durationMs));
+  const minutes = Math.trunc(left / 60);
+  const seconds = left % 60;
+  const amount = (value: number, unit: "minute" | "second") =>
+    new Intl.NumberFormat(language, { style: "unit", unit, unitDisplay: "long" }).format(value);
+  const parts = [
+    ...(minutes > 0 ? [amount(minutes, "minute")] : []),
+    ...(seconds > 0 || minutes === 0 ? [amount(seconds, "second")] : []),
+  ];
+  const time = new Intl.ListFormat(language, { type: "unit", style: "narrow" }).format(parts);
+  return texts.left.replace("{time}", time);
+}

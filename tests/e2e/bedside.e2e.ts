@@ -1,0 +1,239 @@
+import { expect, type Page, test } from "@playwright/test";
+import sharp from "sharp";
+import {
+  audioSources,
+  installAudioTap,
+  seedStore,
+  storedSettings,
+  waitForSilence,
+  waitForSound,
+} from "./support";
+import { settle } from "./support_a11y";
+
+/** How long the player stays lit without a touch while a sound plays, and a margin. */
+const IDLE_MS = 20_000;
+const DIMS_WITHIN_MS = IDLE_MS + 4_000;
+
+const THEMES = [
+  { name: "dark", darkMode: true },
+  { name: "light", darkMode: false },
+] as const;
+
+const CONTROLS = ["Stop", "Sounds", "Sleep timer", "Settings"] as const;
+
+test.beforeEach(async ({ page, context }) => {
+  await installAudioTap(page);
+  await context.grantPermissions(["notifications"]);
+});
+
+async function playFromStore(page: Page, darkMode: boolean, timer = 10): Promise<void> {
+  await seedStore(page, { settings: storedSettings({ darkMode, timer }) });
+  await page.getByRole("button", { name: "Play" }).tap();
+  await expect(page.getByRole("button", { name: "Stop" })).toBeVisible();
+  await waitForSound(page);
+}
+
+/** The first back while a sound plays: the sound goes on and a message says so. */
+async function backWhilePlaying(page: Page) {
+  await expect.poll(() => page.evaluate(() => history.state?.nightloomGuard)).toBe(true);
+  await page.goBack();
+  const message = page.getByRole("alert");
+  await expect(message).toHaveText("Still playing. Press back again to stop and leave.");
+  return message;
+}
+
+/** The mean luminance of what the screen shows, from 0 to 255. */
+async function meanLuminance(page: Page): Promise<number> {
+  const { channels } = await sharp(await page.screenshot()).stats();
+  const [red, green, blue] = channels.map((channel) => channel.mean) as [number, number, number];
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+/** How many times the document changed, or an animation ran, over `ms`. */
+async function changesOver(page: Page, ms: number): Promise<number> {
+  return page.evaluate(async (duration) => {
+    let changes = 0;
+    const observer = new MutationObserver((records) => {
+      changes += records.length;
+    });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    const end = performance.now() + duration;
+    while (performance.now() < end) {
+      changes += document.getAnimations().filter((a) => a.playState === "running").length;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    observer.disconnect();
+    return changes;
+  }, ms);
+}
+
+async function isDim(page: Page): Promise<boolean> {
+  return page.locator(".root-screen").evaluate((root) => root.classList.contains("root-dim"));
+}
+
+for (const theme of THEMES) {
+  test.describe(`the ${theme.name} theme`, () => {
+    test("a message leaves every bottom control within reach, and Stop stops", async ({ page }) => {
+      await playFromStore(page, theme.darkMode);
+      const message = await backWhilePlaying(page);
+      for (const name of CONTROLS) {
+        const control = page.getByRole("button", { name, exact: true });
+        const box = await control.boundingBox();
+        if (!box) throw new Error(`${name} is not shown`);
+        const hit = await control.evaluate(
+          (element, [x, y]) => {
+            const found = document.elementFromPoint(x as number, y as number);
+            return found !== null && element.contains(found);
+          },
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        expect(hit, `${name} under its own centre`).toBe(true);
+        const bar = await message.boundingBox();
+        expect(bar && bar.y + bar.height <= box.y, `the message above ${name}`).toBe(true);
+      }
+      if (theme.darkMode) {
+        // A dark surface on the dark screen: no bright patch in the night.
+        const surface = await message.evaluate(
+          (element) => getComputedStyle(element).backgroundColor,
+        );
+        const [red, green, blue] = (surface.match(/\d+/g) ?? []).map(Number) as number[];
+        expect(
+          0.2126 * (red ?? 255) + 0.7152 * (green ?? 255) + 0.0722 * (blue ?? 255),
+        ).toBeLessThan(48);
+      }
+      await page.getByRole("button", { name: "Stop" }).tap();
+      await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+      await waitForSilence(page);
+    });
+
+    test("a touched message goes after its time, and the sound plays on", async ({ page }) => {
+      await playFromStore(page, theme.darkMode);
+      const message = await backWhilePlaying(page);
+      const shownAt = Date.now();
+      const bar = await message.boundingBox();
+      if (!bar) throw new Error("no message");
+      await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
+      await expect(message).toBeHidden({ timeout: 8_000 });
+      expect(Date.now() - shownAt).toBeLessThan(6_000);
+      expect((await audioSources(page)).sources).toBe(1);
+      await expect(page.getByRole("button", { name: "Stop" })).toBeVisible();
+    });
+
+    test("left alone while playing, the player fades to black; a touch only wakes it", async ({
+      page,
+    }) => {
+      await playFromStore(page, theme.darkMode);
+      await expect.poll(() => isDim(page), { timeout: DIMS_WITHIN_MS }).toBe(true);
+      await settle(page);
+      expect(await meanLuminance(page)).toBeLessThan(3);
+      await expect(page.locator(".progress-ring")).toBeVisible();
+      // Dim, nothing is drawn again within the minute.
+      expect(await changesOver(page, 3_000)).toBe(0);
+
+      // The first touch, right on Stop, only wakes the display.
+      await page.getByRole("button", { name: "Stop" }).tap({ force: true });
+      await expect.poll(() => isDim(page)).toBe(false);
+      await settle(page);
+      expect(await meanLuminance(page)).toBeGreaterThan(3);
+      await expect(page.getByRole("button", { name: "Stop" })).toBeVisible();
+      expect((await audioSources(page)).sources).toBe(1);
+      await expect(page.getByRole("alert")).toHaveCount(0);
+
+      // Awake, taps act again.
+      await page.getByRole("button", { name: "Stop" }).tap();
+      await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+      await waitForSilence(page);
+    });
+  });
+}
+
+test("back wakes a dim player and says the sound goes on", async ({ page }) => {
+  await playFromStore(page, true, 0);
+  await expect.poll(() => isDim(page), { timeout: DIMS_WITHIN_MS }).toBe(true);
+  await backWhilePlaying(page);
+  expect(await isDim(page)).toBe(false);
+  expect((await audioSources(page)).sources).toBe(1);
+});
+
+test("the ring says the time left in words, and only once a minute", async ({ page }) => {
+  await seedStore(page, { settings: storedSettings({ timer: 10 }) });
+  const ring = page.getByRole("timer");
+  await expect(ring).toHaveAccessibleName("10 minutes left");
+  await expect(ring).toHaveAttribute("aria-live", "polite");
+  // The figures are for the eye; the words are what is read.
+  await expect(page.locator(".progress-centre")).toHaveAttribute("aria-hidden", "true");
+  await page.getByRole("button", { name: "Play" }).tap();
+  await expect(ring).toHaveAccessibleName("9 minutes 59 seconds left");
+  await expect(page.locator(".progress-time")).toHaveText("09 56", { timeout: 10_000 });
+  await expect(ring).toHaveAccessibleName("9 minutes 59 seconds left");
+});
+
+test("without a timer the ring says so", async ({ page }) => {
+  await seedStore(page, { settings: storedSettings({ timer: 0 }) });
+  await expect(page.getByRole("timer")).toHaveAccessibleName("No timer");
+});
+
+test.describe("at twice the text size (180 × 400)", () => {
+  test.use({ viewport: { width: 180, height: 400 } });
+
+  /** Every drawn element that reaches past the viewport's sides, or whose text is cut. */
+  async function overflowing(page: Page): Promise<string[]> {
+    await settle(page);
+    return page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const height = document.documentElement.clientHeight;
+      const name = (element: Element) =>
+        `${element.tagName.toLowerCase()}.${element.className} "${element.textContent?.trim().slice(0, 20)}"`;
+      const found: string[] = [];
+      for (const element of document.body.querySelectorAll("*")) {
+        if (!element.checkVisibility({ visibilityProperty: true })) continue;
+        if (element.closest(".visually-hidden")) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        // Within a scrolled list, what is below the fold is reached by scrolling.
+        const scrolls = element.parentElement?.closest(".page-body, .MuiDialogContent-root");
+        const offSide = box.left < -0.5 || box.right > width + 0.5;
+        const offEnd = !scrolls && (box.top < -0.5 || box.bottom > height + 0.5);
+        if (offSide || offEnd) found.push(`${name(element)} at ${JSON.stringify(box)}`);
+        const style = getComputedStyle(element);
+        const cut = /hidden|clip/.test(style.overflowX) || style.textOverflow === "ellipsis";
+        if (cut && element.scrollWidth > element.clientWidth + 1 && element.children.length === 0)
+          found.push(`${name(element)} cut`);
+      }
+      return found;
+    });
+  }
+
+  test("nothing runs off the player, the choosers or the permission prompt", async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await page.goto("./");
+    await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+    expect(await overflowing(page)).toEqual([]);
+    const ring = await page.getByRole("timer").boundingBox();
+    expect(ring?.width).toBeLessThan(180);
+
+    for (const [control, heading] of [
+      ["Sounds", "Sounds"],
+      ["Sleep timer", "Sleep timer"],
+    ] as const) {
+      await page.getByRole("button", { name: control, exact: true }).tap();
+      await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
+      expect(await overflowing(page), control).toEqual([]);
+      await page.goBack();
+      await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+    }
+
+    await page.getByRole("button", { name: "Play" }).tap();
+    const prompt = page.getByRole("dialog", { name: "Permissions" });
+    await expect(prompt).toBeVisible();
+    expect(await overflowing(page)).toEqual([]);
+  });
+});
