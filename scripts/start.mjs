@@ -10,6 +10,7 @@ import {
   receiverSettings,
   startFeedbackReceiver,
 } from "./feedback_server.mjs";
+import { missingFilesNotFound } from "./missing_files.mjs";
 import { previewHeadersOnEveryAnswer } from "./security_headers.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -18,7 +19,8 @@ const HOST = "127.0.0.1";
 
 /**
  * Serves the build in `outDir` with the project's Vite preview, its security headers on
- * every answer; `options` go to the preview as they are. Port 0 takes a free one.
+ * every answer, the page for navigations only (404 for a missing file); `options` go to the
+ * preview as they are. Port 0 takes a free one.
  */
 export async function startAppServer({
   outDir = join(ROOT, "dist"),
@@ -31,7 +33,8 @@ export async function startAppServer({
     root: ROOT,
     logLevel: "warn",
     build: { outDir },
-    plugins: [previewHeadersOnEveryAnswer(), ...plugins],
+    // Missing files last: the plugins' own addresses (such as start:lan's certificate) first.
+    plugins: [previewHeadersOnEveryAnswer(), ...plugins, missingFilesNotFound(outDir)],
     preview: { ...options, host, port, strictPort: true },
   });
   const address = server.httpServer.address();

@@ -12,7 +12,7 @@ import {
   waitForSound,
 } from "./support";
 
-/** Resolves once an active service worker controls the page (the precache is complete). */
+/** Resolves once an active service worker controls the page (the shell is kept). */
 async function waitForControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -21,6 +21,25 @@ async function waitForControl(page: Page): Promise<void> {
       navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
     );
   });
+}
+
+/** Resolves once every sound is kept as well: they download after the worker activates. */
+async function waitForEverySound(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          let sounds = 0;
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) {
+              if (new URL(request.url).pathname.endsWith(".mp3")) sounds++;
+            }
+          }
+          return sounds;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(THEME_IDS.length);
 }
 
 test.describe("installable", () => {
@@ -94,9 +113,10 @@ test.describe("offline", () => {
     await installAudioTap(page);
     // No permission prompt between the tap on play and the sound.
     await context.grantPermissions(["notifications"]);
-    // The first visit: the service worker installs with every file of the app.
+    // The first visit: the service worker installs with the shell, then keeps every sound.
     await page.goto("./");
     await waitForControl(page);
+    await waitForEverySound(page);
   });
 
   test("the first visit keeps every sound, picture, table and font of the build", async ({
