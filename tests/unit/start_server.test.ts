@@ -5,8 +5,7 @@ import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { securityHeaders } from "../../scripts/security_headers.mjs";
-import { lowerCaseNames } from "./raw_client";
+import { appServerHeaders } from "./raw_client";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -61,9 +60,6 @@ describe("npm start", () => {
     const answer = await fetch(`${origin}${path}`, { headers: { Accept: accept } });
     expect(answer.status).toBe(status);
     expect(answer.headers.get("content-type")).toMatch(type);
-    expect(Object.fromEntries(answer.headers)).toMatchObject({
-      ...lowerCaseNames(securityHeaders()),
-      "content-security-policy": expect.stringMatching(/^default-src 'self'; .*'none'$/),
-    });
+    expect(Object.fromEntries(answer.headers)).toMatchObject(appServerHeaders());
   });
 });
