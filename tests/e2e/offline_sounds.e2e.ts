@@ -166,3 +166,33 @@ test("a download cut short is made again at the next visit, and that sound then 
   await page.getByRole("button", { name: "Play" }).tap();
   await waitForSound(page);
 });
+
+test("two pages of the app download each sound once, one at a time, and both count them", async ({
+  page,
+  context,
+}) => {
+  const fetched = new Map<string, number>();
+  let downloading = 0;
+  let most = 0;
+  await context.route(SOUND_FILES, async (route) => {
+    const sound = soundOf(route) ?? "";
+    fetched.set(sound, (fetched.get(sound) ?? 0) + 1);
+    most = Math.max(most, ++downloading);
+    // Slow enough for both pages to ask while each download runs.
+    await new Promise((done) => setTimeout(done, 150));
+    await route.continue();
+    downloading--;
+  });
+  const other = await context.newPage();
+  await Promise.all([page.goto("./"), other.goto("./")]);
+  await Promise.all([openAbout(page), openAbout(other)]);
+  for (const shown of [page, other]) {
+    await expect(offlineLine(shown)).toHaveText("All sounds available offline", {
+      timeout: 30_000,
+    });
+  }
+  expect(Object.fromEntries(fetched)).toEqual(
+    Object.fromEntries(THEME_IDS.map((theme) => [theme, 1])),
+  );
+  expect(most).toBe(1);
+});
