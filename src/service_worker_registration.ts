@@ -16,9 +16,15 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration> {
     document.readyState === "complete"
       ? Promise.resolve()
       : new Promise((done) => window.addEventListener("load", done, { once: true }));
-  return loaded.then(() =>
-    navigator.serviceWorker.register(import.meta.env.DEV ? "/dev-sw.js?dev-sw" : "sw.js", {
-      type: import.meta.env.DEV ? "module" : "classic",
-    }),
-  );
+  return loaded
+    .then(() =>
+      navigator.serviceWorker.register(import.meta.env.DEV ? "/dev-sw.js?dev-sw" : "sw.js", {
+        type: import.meta.env.DEV ? "module" : "classic",
+      }),
+    )
+    .then((registration: ServiceWorkerRegistration | undefined) => {
+      // A browser that blocks service workers by policy may answer with nothing at all.
+      if (!registration) throw new Error("the browser gave no registration");
+      return registration;
+    });
 }

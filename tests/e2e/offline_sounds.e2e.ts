@@ -7,6 +7,7 @@ import {
   storedSettings,
   waitForSound,
 } from "./support";
+import { keptSounds } from "./support_offline";
 
 // The sounds' downloads, the page's own and the service worker's alike: a context's routes
 // see the requests a service worker makes (not those it answers from its cache).
@@ -47,20 +48,6 @@ async function openAbout(page: Page): Promise<void> {
 }
 
 const offlineLine = (page: Page) => page.getByText(/offline/);
-
-/** Files in the service worker's caches, by path. */
-async function keptSounds(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) {
-        const path = new URL(request.url).pathname;
-        if (path.includes("/assets/audio/")) paths.push(path);
-      }
-    }
-    return paths;
-  });
-}
 
 test.beforeEach(async ({ page, context }) => {
   await installAudioTap(page);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, type Page, test } from "@playwright/test";
+import { chromium, expect, test } from "@playwright/test";
 import { findChromium } from "../../scripts/find_chromium.mjs";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import {
@@ -11,36 +11,7 @@ import {
   waitForSilence,
   waitForSound,
 } from "./support";
-
-/** Resolves once an active service worker controls the page (the shell is kept). */
-async function waitForControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-    );
-  });
-}
-
-/** Resolves once every sound is kept as well: they download after the worker activates. */
-async function waitForEverySound(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          let sounds = 0;
-          for (const name of await caches.keys()) {
-            for (const request of await (await caches.open(name)).keys()) {
-              if (new URL(request.url).pathname.endsWith(".mp3")) sounds++;
-            }
-          }
-          return sounds;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(THEME_IDS.length);
-}
+import { waitForControl, waitForEverySound } from "./support_offline";
 
 test.describe("installable", () => {
   test("Chromium finds nothing in the way of installing, and the manifest says how", async ({
@@ -115,7 +86,6 @@ test.describe("offline", () => {
     await context.grantPermissions(["notifications"]);
     // The first visit: the service worker installs with the shell, then keeps every sound.
     await page.goto("./");
-    await waitForControl(page);
     await waitForEverySound(page);
   });
 

@@ -99,10 +99,15 @@ export class WebOffline implements Offline {
     if (message?.type !== "nightloom:offline-sounds") return;
     this.update({ kind: "sounds", ready: message.ready, total: message.total });
     if (message.event === "count") return;
-    if (message.event === "failed" && !this.failing) {
-      this.log.warn("A sound could not be downloaded for use offline; the next visit tries again");
+    if (message.event === "failed") {
+      if (!this.failing) {
+        this.log.warn(
+          "A sound could not be downloaded for use offline; the next visit tries again",
+        );
+      }
+      this.failing = true;
     }
-    if (message.event === "failed") this.failing = true;
+    // The next one, also after a failure: the others may still come.
     if (message.queued > 0) this.ask(false);
   }
 }
