@@ -70,7 +70,12 @@ async function main() {
   const { appPort, settings } = settingsOrExit();
   // A receiver moved by FEEDBACK_PORT: the build posts to it and its policy names it.
   if (settings.local) process.env.VITE_FEEDBACK_SERVICE_URL = settings.url;
-  const build = spawnSync(process.execPath, [VITE, "build"], { cwd: ROOT, stdio: "inherit" });
+  // OUT_DIR builds and serves another folder, leaving dist/ (the site to host) as it is.
+  const outDir = process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : join(ROOT, "dist");
+  const build = spawnSync(process.execPath, [VITE, "build", "--outDir", outDir, "--emptyOutDir"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   let receiver;
@@ -92,7 +97,7 @@ async function main() {
 
   let app;
   try {
-    app = await startAppServer({ host: HOST, port: appPort });
+    app = await startAppServer({ outDir, host: HOST, port: appPort });
   } catch (error) {
     console.error(`start: cannot serve the app on port ${appPort}: ${error.message} (set PORT)`);
     receiver?.close();

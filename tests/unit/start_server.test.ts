@@ -1,7 +1,9 @@
 // @vitest-environment node
 // `npm start` itself, built and served as a user runs it, on free ports.
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -22,13 +24,21 @@ function freePort(): Promise<number> {
 
 let start: ChildProcess;
 let origin: string;
+let outDir: string;
 
 beforeAll(async () => {
   const [port, feedbackPort] = [await freePort(), await freePort()];
   origin = `http://127.0.0.1:${port}`;
+  // Its own build: dist/ may be served meanwhile, by the browser tests for one.
+  outDir = mkdtempSync(join(tmpdir(), "nightloom-start-build-"));
   start = spawn(process.execPath, [join(ROOT, "scripts", "start.mjs")], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), FEEDBACK_PORT: String(feedbackPort) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      FEEDBACK_PORT: String(feedbackPort),
+      OUT_DIR: outDir,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -43,8 +53,13 @@ beforeAll(async () => {
   });
 }, 120_000);
 
-afterAll(() => {
-  start?.kill("SIGTERM");
+afterAll(async () => {
+  if (start?.exitCode === null) {
+    const ended = new Promise((done) => start.once("exit", done));
+    start.kill("SIGTERM");
+    await ended;
+  }
+  rmSync(outDir, { recursive: true, force: true });
 });
 
 describe("npm start", () => {
