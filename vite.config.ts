@@ -73,8 +73,11 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           // Fonts as woff2 only: every browser that runs the app takes it over the woff fallback.
+          // The sounds are listed with their revisions like every file, but the service worker
+          // installs only the rest (the shell): it keeps the sounds itself once it is active, so
+          // that a first visit does not wait for them (src/service_worker/offline_sounds.ts).
           globPatterns: ["**/*.{js,css,html,json,mp3,jpg,png,svg,woff2}"],
-          // The sounds are the product: every one is kept for offline use.
+          // The sounds are the product: every one is kept for offline use, however long.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
       }),

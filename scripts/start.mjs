@@ -10,6 +10,7 @@ import {
   receiverSettings,
   startFeedbackReceiver,
 } from "./feedback_server.mjs";
+import { missingFilesNotFound } from "./missing_files.mjs";
 import { previewHeadersOnEveryAnswer } from "./security_headers.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -18,7 +19,8 @@ const HOST = "127.0.0.1";
 
 /**
  * Serves the build in `outDir` with the project's Vite preview, its security headers on
- * every answer; `options` go to the preview as they are. Port 0 takes a free one.
+ * every answer, the page for navigations only (404 for a missing file); `options` go to the
+ * preview as they are. Port 0 takes a free one.
  */
 export async function startAppServer({
   outDir = join(ROOT, "dist"),
@@ -31,7 +33,8 @@ export async function startAppServer({
     root: ROOT,
     logLevel: "warn",
     build: { outDir },
-    plugins: [previewHeadersOnEveryAnswer(), ...plugins],
+    // Missing files last: the plugins' own addresses (such as start:lan's certificate) first.
+    plugins: [previewHeadersOnEveryAnswer(), ...plugins, missingFilesNotFound(outDir)],
     preview: { ...options, host, port, strictPort: true },
   });
   const address = server.httpServer.address();
@@ -67,7 +70,12 @@ async function main() {
   const { appPort, settings } = settingsOrExit();
   // A receiver moved by FEEDBACK_PORT: the build posts to it and its policy names it.
   if (settings.local) process.env.VITE_FEEDBACK_SERVICE_URL = settings.url;
-  const build = spawnSync(process.execPath, [VITE, "build"], { cwd: ROOT, stdio: "inherit" });
+  // OUT_DIR builds and serves another folder, leaving dist/ (the site to host) as it is.
+  const outDir = process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : join(ROOT, "dist");
+  const build = spawnSync(process.execPath, [VITE, "build", "--outDir", outDir, "--emptyOutDir"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   let receiver;
@@ -89,7 +97,7 @@ async function main() {
 
   let app;
   try {
-    app = await startAppServer({ host: HOST, port: appPort });
+    app = await startAppServer({ outDir, host: HOST, port: appPort });
   } catch (error) {
     console.error(`start: cannot serve the app on port ${appPort}: ${error.message} (set PORT)`);
     receiver?.close();

@@ -24,14 +24,17 @@ function artworkOf(soundPath: string): string | undefined {
 }
 
 /** The browser's platform, told what it needs of the app; composed here, at the top. */
-function webPlatformOfThisApp(): Platform {
-  return createWebPlatform({
-    name: APP_DISPLAY_NAME,
-    version: appVersion,
-    packageName: config.applicationId,
-    translationTable: getTranslationAsset,
-    artworkOf,
-  });
+function webPlatformOfThisApp(serviceWorker: Promise<ServiceWorkerRegistration>): Platform {
+  return createWebPlatform(
+    {
+      name: APP_DISPLAY_NAME,
+      version: appVersion,
+      packageName: config.applicationId,
+      translationTable: getTranslationAsset,
+      artworkOf,
+    },
+    serviceWorker,
+  );
 }
 
 /** The program's entry: prepares the platform, then runs the screen tree. */
@@ -56,8 +59,7 @@ export async function main(platform: Platform, root: HTMLElement): Promise<void>
 
 const root = document.getElementById("app");
 if (root) {
-  registerServiceWorker();
-  void main(webPlatformOfThisApp(), root).then(() => {
+  void main(webPlatformOfThisApp(registerServiceWorker()), root).then(() => {
     const idle =
       window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1500));
     idle(() => prefetchPages());

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The service worker: keeps every file of the app (code, translation tables, fonts, pictures,
-// icons and the eleven sounds) for use with no network, opens the app for every navigation,
+// icons, then the eleven sounds) for use with no network, opens the app for every navigation,
 // and brings the app forward when its notification is tapped.
 import {
   cleanupOutdatedCaches,
@@ -12,12 +12,16 @@ import {
   asNotificationMessage,
   type NotificationMessage,
 } from "./platform/notifications/worker_messages";
+import { keepSoundsOffline, splitManifest } from "./service_worker/offline_sounds";
 
 declare const self: ServiceWorkerGlobalScope;
 
-// The build lists every file here; installing fetches them all, so the first visit is enough.
-precacheAndRoute(self.__WB_MANIFEST);
+// The build lists every file here. Installing fetches the shell, so that the worker (and with
+// it the notification) is there within seconds of a first visit; the sounds follow.
+const { shell, sounds } = splitManifest(self.__WB_MANIFEST);
+precacheAndRoute(shell);
 cleanupOutdatedCaches();
+keepSoundsOffline(sounds);
 
 // Every navigation opens the app shell, also with no network at all; a navigation to a file
 // (such as a translation table) is answered by that file.

@@ -6,6 +6,7 @@ import type { Launcher } from "./launcher";
 import type { Locale } from "./locale";
 import type { Log } from "./log";
 import type { Notifications } from "./notifications";
+import type { Offline } from "./offline";
 import type { Permissions } from "./permissions";
 import type { ServiceHost } from "./service_host";
 import type { Share } from "./share";
@@ -27,4 +28,5 @@ export interface Platform {
   readonly http: HttpClient;
   readonly confetti: Confetti;
   readonly log: Log;
+  readonly offline: Offline;
 }

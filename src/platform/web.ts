@@ -9,6 +9,7 @@ import { webLocale } from "./locale/web";
 import { webLog } from "./log/web";
 import { WebMediaSession } from "./media_session/web";
 import { WebNotifications } from "./notifications/web";
+import { WebOffline } from "./offline/web";
 import { webPermissions } from "./permissions/web";
 import { WebServiceHost } from "./service_host/web";
 import { webShare } from "./share/web";
@@ -28,7 +29,14 @@ export interface WebPlatformApp {
   readonly artworkOf: (soundPath: string) => string | undefined;
 }
 
-export function createWebPlatform(app: WebPlatformApp): Platform {
+/**
+ * `serviceWorker` is the app's service worker registration, made by the entry (it keeps the
+ * app offline and posts the notifications); it rejects where there is none.
+ */
+export function createWebPlatform(
+  app: WebPlatformApp,
+  serviceWorker: Promise<ServiceWorkerRegistration>,
+): Platform {
   const notifications = new WebNotifications(webLog);
   const wakeLock = new WebWakeLock();
   return {
@@ -54,5 +62,6 @@ export function createWebPlatform(app: WebPlatformApp): Platform {
     http: webHttpClient,
     confetti: webConfetti,
     log: webLog,
+    offline: new WebOffline(serviceWorker, webLog),
   };
 }

@@ -15,6 +15,7 @@ import { useNavigator } from "../navigation/navigator";
 import type { AppInfo } from "../platform/app_info";
 import { usePlatform } from "../platform/context";
 import { useMessageBar } from "../widgets/message_bar_host";
+import { OfflineReadinessRow } from "../widgets/offline_readiness_row";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SettingsRow } from "../widgets/settings_row";
 
@@ -133,6 +134,7 @@ export function AboutSettingsScreen() {
             onClick={() => void shareApp()}
           />
         </div>
+        <OfflineReadinessRow />
       </List>
     </PageScaffold>
   );

@@ -8,6 +8,7 @@ import { FakeLauncher } from "../platform/launcher/fake";
 import { FakeLocale } from "../platform/locale/fake";
 import { FakeLog } from "../platform/log/fake";
 import { FakeNotifications } from "../platform/notifications/fake";
+import { FakeOffline } from "../platform/offline/fake";
 import { FakePermissions } from "../platform/permissions/fake";
 import { FakeServiceHost } from "../platform/service_host/fake";
 import { FakeShare } from "../platform/share/fake";
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly confetti: FakeConfetti;
   readonly log: FakeLog;
+  readonly offline: FakeOffline;
 }
 
 /** The whole platform in memory, with the real playback service behind a fake host. */
@@ -62,5 +64,6 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
     http: new FakeHttpClient(),
     confetti: new FakeConfetti(),
     log,
+    offline: new FakeOffline(),
   };
 }

@@ -9,6 +9,7 @@ import {
   waitForSilence,
   waitForSound,
 } from "./support";
+import { waitForEverySound } from "./support_offline";
 import { captureMediaSessionHandlers, invokeMediaSessionAction } from "./support_reliability";
 
 // The recorder's worklet comes from a blob: address, which the app's own policy forbids.
@@ -182,13 +183,7 @@ for (const action of ["stop", "pause"] as const) {
 test("with no network, every theme plays through the media element", async ({ page, context }) => {
   test.setTimeout(120_000);
   await page.goto("./");
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-    );
-  });
+  await waitForEverySound(page);
   await context.setOffline(true);
   for (const [index, theme] of THEME_IDS.entries()) {
     await seedStore(page, { settings: storedSettings({ theme, rated: true }) });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, type Page, test } from "@playwright/test";
+import { chromium, expect, test } from "@playwright/test";
 import { findChromium } from "../../scripts/find_chromium.mjs";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import {
@@ -11,17 +11,7 @@ import {
   waitForSilence,
   waitForSound,
 } from "./support";
-
-/** Resolves once an active service worker controls the page (the precache is complete). */
-async function waitForControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-    );
-  });
-}
+import { waitForControl, waitForEverySound } from "./support_offline";
 
 test.describe("installable", () => {
   test("Chromium finds nothing in the way of installing, and the manifest says how", async ({
@@ -94,9 +84,9 @@ test.describe("offline", () => {
     await installAudioTap(page);
     // No permission prompt between the tap on play and the sound.
     await context.grantPermissions(["notifications"]);
-    // The first visit: the service worker installs with every file of the app.
+    // The first visit: the service worker installs with the shell, then keeps every sound.
     await page.goto("./");
-    await waitForControl(page);
+    await waitForEverySound(page);
   });
 
   test("the first visit keeps every sound, picture, table and font of the build", async ({

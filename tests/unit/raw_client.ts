@@ -1,4 +1,6 @@
 import { connect, type Socket } from "node:net";
+import { expect } from "vitest";
+import { securityHeaders } from "../../scripts/security_headers.mjs";
 
 /** A client speaking HTTP by hand over one connection, to be slow or incomplete on purpose. */
 export interface RawClient {
@@ -76,4 +78,17 @@ export function lowerCaseNames(headers: Record<string, string>): Record<string, 
   return Object.fromEntries(
     Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
   );
+}
+
+/**
+ * What the app's servers send with every answer: the security headers, the policy naming
+ * the configured feedback service, whichever it is.
+ */
+export function appServerHeaders(): Record<string, unknown> {
+  return {
+    ...lowerCaseNames(securityHeaders()),
+    "content-security-policy": expect.stringMatching(
+      /^default-src 'self'; .*frame-ancestors 'none'$/,
+    ),
+  };
 }

@@ -103,6 +103,16 @@ describe("the LAN server", () => {
     expect(answer.body).toBe(body);
   });
 
+  it.each([
+    ["/assets/nope.js", "*/*"],
+    ["/assets/audio/nope.mp3", "*/*"],
+    ["/nope.png", "image/png"],
+  ])("answers %s, a file it does not have, 404 and not with the page", async (path, accept) => {
+    const answer = await fetchLan(path, { headers: { Accept: accept } });
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain("<html");
+  });
+
   it("sends the security headers with every answer, proxied and error ones included", async () => {
     const page = (await fetchLan("/")).headers;
     expect(page["content-security-policy"]).toMatch(/script-src 'self';.*frame-ancestors 'none'/);

@@ -1,0 +1,1 @@
+export type { Offline, OfflineReadiness } from "./types";
