@@ -98,7 +98,7 @@ describe("the web service host", () => {
       { title: "🌊 19:59", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
       { title: "🌊 19:58", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
     ]);
-    expect(run.mediaSession.playing).toBe(true);
+    expect(run.mediaSession.state).toBe("playing");
     expect(run.states).toEqual([true]);
   });
 
@@ -119,7 +119,7 @@ describe("the web service host", () => {
     expect(run.worker.terminated).toBe(true);
     expect(run.audio.playingCount).toBe(0);
     expect(run.notifications.shown.size).toBe(0);
-    expect(run.mediaSession).toMatchObject({ shown: undefined, playing: false });
+    expect(run.mediaSession).toMatchObject({ shown: undefined, state: "none" });
     expect(run.mediaSession.press()).toBe(false);
     expect(run.wakeLock.awake).toBe(false);
     expect(await run.host.isRunning()).toBe(false);
@@ -151,6 +151,31 @@ describe("the web service host", () => {
     run.audio.players[0]?.loseSound();
     expect(run.worker.received).toContainEqual({ method: "stop", args: null });
     expect(run.log.lines).toEqual([expect.stringMatching(/stopped by itself/)]);
+  });
+
+  it("while the system silences the sound: the service hears of it, the media controls say paused, and their play or the page shown again asks for the sound", async () => {
+    const run = await startHost();
+    run.audio.allowsResume = false;
+    await run.call("audio.setAsset", "assets/audio/rain.mp3");
+    await run.call("audio.play");
+    await flush();
+    const player = run.audio.players[0];
+    run.worker.send({ method: "state", args: { running: true } });
+    player?.interrupt();
+    expect(run.mediaSession.state).toBe("paused");
+    expect(run.worker.received).toEqual(
+      expect.arrayContaining([
+        { event: "audio.heard", args: [true] },
+        { event: "audio.heard", args: [false] },
+      ]),
+    );
+    expect(run.mediaSession.pressPlay()).toBe(true);
+    run.page.setVisible(false);
+    run.page.setVisible(true);
+    expect(player?.resumeRequests).toBe(2);
+    player?.hear();
+    expect(run.mediaSession.state).toBe("playing");
+    expect(await run.host.isRunning()).toBe(true);
   });
 
   it("a service whose thread fails is reported stopped, and the log says so", async () => {

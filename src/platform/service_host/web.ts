@@ -12,6 +12,7 @@ import {
   type PlatformCallName,
   type PlatformCalls,
 } from "./platform_calls";
+import type { PlatformEventEnvelope } from "./platform_events";
 import {
   asPlatformCall,
   asServiceMessage,
@@ -33,6 +34,8 @@ interface RunningService {
   player: AudioPlayer | undefined;
   /** The picture of the sound it plays, for the media controls. */
   artwork: string | undefined;
+  /** It has told the page that it runs: its sound has been heard. */
+  saidRunning: boolean;
   /** It has told the page itself that it no longer runs. */
   saidStopped: boolean;
 }
@@ -47,8 +50,11 @@ export interface ServiceHostParts {
    * left on the nightstand must not glow all night after the sound has stopped.
    */
   readonly wakeLock: WakeLock;
-  /** The page going away ends the service: sound and notification go with the page. */
-  readonly page: Pick<Display, "onLeave">;
+  /**
+   * The page going away ends the service: sound and notification go with the page. The page
+   * shown again asks a sound the system silenced to play again.
+   */
+  readonly page: Pick<Display, "onLeave" | "onVisibilityChange" | "isVisible">;
   readonly log: Log;
   /** Shown as the artist of what plays. */
   readonly appName: string;
@@ -60,7 +66,8 @@ export interface ServiceHostParts {
  * Runs the service in a dedicated worker (a worker's timers are not throttled like a hidden
  * page's) and does on the page what a worker cannot: play sound, post notifications, and
  * tell the system's media controls what plays (the notification's title) and whether it
- * plays (the service's "state"); their stop and pause send "stop" as the player's stop does.
+ * plays (the service's "state", "paused" while the system silences the sound); their stop and
+ * pause send "stop" as the player's stop does, their play asks a silenced sound to play again.
  */
 export class WebServiceHost implements ServiceHost {
   private configuration: ServiceConfiguration | undefined;
@@ -70,6 +77,10 @@ export class WebServiceHost implements ServiceHost {
   constructor(private readonly parts: ServiceHostParts) {
     parts.page.onLeave(() => {
       if (this.running) this.end(this.running, { leaving: true });
+    });
+    // The system may let a silenced sound play again once the user is back.
+    parts.page.onVisibilityChange(() => {
+      if (parts.page.isVisible()) this.running?.player?.resume();
     });
   }
 
@@ -90,6 +101,7 @@ export class WebServiceHost implements ServiceHost {
       worker,
       player: undefined,
       artwork: undefined,
+      saidRunning: false,
       saidStopped: false,
     };
     this.running = service;
@@ -97,6 +109,7 @@ export class WebServiceHost implements ServiceHost {
       this.parts.wakeLock.allowSleep();
       this.invoke("stop");
     });
+    this.parts.mediaSession.onPlay(() => service.player?.resume());
     worker.addEventListener("message", (event: MessageEvent<unknown>) =>
       this.receive(service, event.data),
     );
@@ -132,8 +145,9 @@ export class WebServiceHost implements ServiceHost {
     if (envelope) {
       const message = readMessage(SERVICE_TO_PAGE, envelope.method, envelope.args, this.parts.log);
       if (message?.method === "state") {
-        this.parts.mediaSession.setPlaying(message.args.running);
-        if (!message.args.running) service.saidStopped = true;
+        this.parts.mediaSession.setState(message.args.running ? "playing" : "none");
+        if (message.args.running) service.saidRunning = true;
+        else service.saidStopped = true;
       }
       if (message) this.listeners.dispatch(message.method, message.args);
       return;
@@ -197,6 +211,10 @@ export class WebServiceHost implements ServiceHost {
       service.player?.stop();
       return null;
     },
+    "audio.resume": (service) => {
+      service.player?.resume();
+      return null;
+    },
     "audio.fadeOutBy": (service, endsInMs, fadeMs) => {
       service.player?.fadeOutBy(endsInMs, fadeMs);
       return null;
@@ -218,7 +236,9 @@ export class WebServiceHost implements ServiceHost {
 
   /**
    * A sound that stops by itself while the service runs ends the service as a stop does: the
-   * player, the notification and the media controls then say that nothing plays.
+   * player, the notification and the media controls then say that nothing plays. Whether the
+   * sound is heard goes to the service, which decides how long a silence may last; the media
+   * controls say "paused" while the system silences it.
    */
   private playerFor(service: RunningService): AudioPlayer {
     const player = this.parts.audio.createPlayer();
@@ -226,6 +246,12 @@ export class WebServiceHost implements ServiceHost {
       if (service !== this.running) return;
       this.parts.log.warn("The sound stopped by itself; the playback service is stopped");
       this.invoke("stop");
+    });
+    player.onHeard((heard) => {
+      if (service !== this.running) return;
+      if (service.saidRunning) this.parts.mediaSession.setState(heard ? "playing" : "paused");
+      const event: PlatformEventEnvelope = { event: "audio.heard", args: [heard] };
+      service.worker.postMessage(event);
     });
     return player;
   }
