@@ -33,15 +33,6 @@ async function openControlled(page: Page, settings = storedSettings({ timer: 0 }
   await expect(play(page)).toBeVisible();
 }
 
-/** Notifications of the app's origin, read from a page that does not run the app. */
-async function titlesSeenFrom(context: BrowserContext): Promise<string[]> {
-  const page = await context.newPage();
-  await page.goto("assets/translations/en.json");
-  const titles = await notificationTitles(page);
-  await page.close();
-  return titles;
-}
-
 /** The lines the app leaves in its log (the console), the playback thread's included. */
 function logLines(page: Page): string[] {
   const lines: string[] = [];
@@ -199,7 +190,7 @@ test.describe("two pages of the app", () => {
     await expect.poll(() => notificationTitles(second)).toEqual([]);
     // Neither page brings it back.
     await page.waitForTimeout(1_500);
-    expect(await titlesSeenFrom(context)).toEqual([]);
+    expect(await notificationTitles(page)).toEqual([]);
     await expect(play(page)).toBeVisible();
   });
 });
