@@ -12,7 +12,6 @@ export interface PlatformCalls {
   readonly "audio.setLooping": { readonly args: [looping: boolean]; readonly result: null };
   readonly "audio.play": { readonly args: []; readonly result: null };
   readonly "audio.stop": { readonly args: []; readonly result: null };
-  readonly "audio.resume": { readonly args: []; readonly result: null };
   readonly "audio.fadeOutBy": {
     readonly args: [endsInMs: number, fadeMs: number];
     readonly result: null;
@@ -99,7 +98,6 @@ export const PLATFORM_CALL_ARGS: { readonly [K in PlatformCallName]: ArgsCheck<K
     fields(["boolean"])(args) ? [args[0] as boolean] : "expected (looping: boolean)",
   "audio.play": noArgs,
   "audio.stop": noArgs,
-  "audio.resume": noArgs,
   "audio.fadeOutBy": (args) =>
     fields(["number", "number"])(args)
       ? [args[0] as number, args[1] as number]

@@ -90,8 +90,7 @@ export class WebServiceHost implements ServiceHost {
       if (parts.page.isVisible()) this.running?.player?.resume();
     });
     // The page that played let go without closing its notification when it crashed or was
-    // killed; any other page of the app still open closes it then.
-    // A page that plays again by then keeps its notification.
+    // killed: any other page of the app still open closes it then, unless one plays again.
     parts.devicePlayback.onLetGo(async () => {
       const id = this.configuration?.foregroundServiceNotificationId;
       if (this.running || id === undefined || (await parts.devicePlayback.anyPlaying())) return;
@@ -231,10 +230,6 @@ export class WebServiceHost implements ServiceHost {
     },
     "audio.stop": (service) => {
       service.player?.stop();
-      return null;
-    },
-    "audio.resume": (service) => {
-      service.player?.resume();
       return null;
     },
     "audio.fadeOutBy": (service, endsInMs, fadeMs) => {

@@ -70,12 +70,13 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     play: () => send("audio.play"),
     stop: () => send("audio.stop"),
     fadeOutBy: (endsInMs, fadeMs) => send("audio.fadeOutBy", endsInMs, fadeMs),
-    // The page, which plays the sound, learns of its loss and stops the service itself.
+    // The page, which plays the sound, learns of its loss and stops the service itself; it
+    // also asks for a silenced sound again itself, when the user is back or presses play.
     onLost: () => undefined,
     onHeard: (listener) => {
       heardListener = listener;
     },
-    resume: () => send("audio.resume"),
+    resume: () => undefined,
   };
   const audio: AudioOutput = { createPlayer: () => player };
 
