@@ -164,7 +164,7 @@ test.describe("a sound the system silences", () => {
 });
 
 test.describe("two pages of the app", () => {
-  test("a play in the second ends the first's: one sound, one notification; a stop leaves none", async ({
+  test("a play in the second ends the first's: one sound, one notification; a stop leaves none, and the first plays again with its own", async ({
     page,
     context,
   }) => {
@@ -191,7 +191,14 @@ test.describe("two pages of the app", () => {
     // Neither page brings it back.
     await page.waitForTimeout(1_500);
     expect(await notificationTitles(page)).toEqual([]);
-    await expect(play(page)).toBeVisible();
+    // The first page, playing again, shows its own notification once more. It is read once
+    // it has been posted (the media controls show its title with it): Chromium's own reading
+    // of the notifications drops one whose post is still under way.
+    await play(page).tap();
+    await waitForSound(page);
+    await expect.poll(async () => (await mediaSessionState(page)).title).toBe("🌊");
+    await page.waitForTimeout(500);
+    expect(await notificationTitles(page)).toEqual(["🌊"]);
   });
 });
 

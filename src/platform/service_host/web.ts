@@ -297,8 +297,9 @@ export class WebServiceHost implements ServiceHost {
     this.parts.wakeLock.allowSleep();
     if (!taken) service.release();
     const id = this.configuration?.foregroundServiceNotificationId;
-    if (id !== undefined && !taken) {
-      if (leaving) this.parts.notifications.dismissNow(id);
+    if (id !== undefined) {
+      if (taken) this.parts.notifications.handOver(id);
+      else if (leaving) this.parts.notifications.dismissNow(id);
       else void this.parts.notifications.cancel(id);
     }
     if (!service.saidStopped) {

@@ -88,6 +88,8 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     show: async (notification: LocalNotification) => send("notifications.show", notification),
     cancel: async (id) => send("notifications.cancel", id),
     dismissNow: (id) => send("notifications.cancel", id),
+    // Only the page hands a notification over, when another page takes the sound.
+    handOver: () => undefined,
   };
 
   return { service, notifications, audio, store: webKeyValueStore, clock: webClock, log: webLog };
