@@ -211,17 +211,23 @@ test.describe("a page that crashes while it plays", () => {
     await crashed;
   }
 
-  test("another page of the app closes its notification at once", async ({ page, context }) => {
-    await openControlled(page);
-    const other = await context.newPage();
-    await other.goto("./");
-    await expect(play(other)).toBeVisible();
-    await play(page).tap();
-    await waitForSound(page);
-    await expect.poll(() => notificationTitles(other)).toEqual(["🌧️"]);
-    await crash(page, context);
-    await expect.poll(() => notificationTitles(other), { timeout: 3_000 }).toEqual([]);
-  });
+  for (const opened of ["before", "while"] as const) {
+    test(`another page of the app, opened ${opened} it plays, closes its notification at once`, async ({
+      page,
+      context,
+    }) => {
+      await openControlled(page);
+      const other = await context.newPage();
+      if (opened === "before") await other.goto("./");
+      await play(page).tap();
+      await waitForSound(page);
+      if (opened === "while") await other.goto("./");
+      await expect(play(other)).toBeVisible();
+      await expect.poll(() => notificationTitles(other)).toEqual(["🌧️"]);
+      await crash(page, context);
+      await expect.poll(() => notificationTitles(other), { timeout: 3_000 }).toEqual([]);
+    });
+  }
 
   test("alone: the next start of the app closes its notification", async ({ page, context }) => {
     await openControlled(page);

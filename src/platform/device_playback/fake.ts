@@ -22,6 +22,7 @@ export class FakeDevice {
       anyPlaying: async () => this.holder !== undefined,
       onLetGo: (listener) => {
         this.letGoListeners.add(listener);
+        if (!this.holder) listener();
       },
     };
   }

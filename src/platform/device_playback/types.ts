@@ -13,8 +13,9 @@ export interface DevicePlayback {
   /** Whether a page of the app, this one included, has the sound now. */
   anyPlaying(): Promise<boolean>;
   /**
-   * Calls `listener` each time the page that had the sound lets go of it, however it went:
-   * it ended, it was closed, or it crashed or was killed without a word.
+   * Calls `listener` whenever no page has the sound: at once if none has it now, then each
+   * time the page that had it lets go, however it went: it ended, it was closed, or it
+   * crashed or was killed without a word.
    */
   onLetGo(listener: () => void): void;
 }

@@ -47,17 +47,17 @@ export const webDevicePlayback = {
     const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
     if (!locks) return;
     // The page waits its turn in shared mode and, once granted, holds the lock until the next
-    // player steals it; then it waits again. Granted after a wait means the player let go.
-    const wait = (afterPlayer: boolean) => {
+    // player steals it; then it waits again. Each grant means that no page has the sound.
+    const wait = () => {
       locks
         .request(SOUND_LOCK, { mode: "shared" }, () => {
-          if (afterPlayer) listener();
+          listener();
           return new Promise<void>(() => undefined);
         })
         .catch((error: unknown) => {
-          if (isAbort(error)) wait(true);
+          if (isAbort(error)) wait();
         });
     };
-    wait(false);
+    wait();
   },
 } satisfies DevicePlayback;
