@@ -1,6 +1,7 @@
 import { webAppInfo } from "./app_info/web";
 import { webAudioOutput } from "./audio/web";
 import { webConfetti } from "./confetti/web";
+import { webDevicePlayback } from "./device_playback/web";
 import { webDisplay } from "./display/web";
 import { webHttpClient } from "./http/web";
 import type { Platform } from "./index";
@@ -45,6 +46,7 @@ export function createWebPlatform(
       audio: webAudioOutput,
       notifications,
       mediaSession: new WebMediaSession(),
+      devicePlayback: webDevicePlayback,
       wakeLock,
       page: webDisplay,
       log: webLog,

@@ -116,6 +116,19 @@ describe("RootScreen", () => {
     expect(platform.serviceHost.audio.playingCount).toBe(1);
   });
 
+  it("offers Play until the sound comes out: a press meanwhile starts again, one sound", async () => {
+    const { platform } = await renderApp(<RootScreen />);
+    platform.serviceHost.audio.heldSound = true;
+    play();
+    await waitFor(() => expect(platform.serviceHost.audio.playingCount).toBe(1));
+    play();
+    await waitFor(() => expect(platform.serviceHost.startCount).toBe(2));
+    expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
+    act(() => platform.serviceHost.audio.players[0]?.hear());
+    await screen.findByRole("button", { name: "Stop" });
+    expect(platform.serviceHost.audio.players).toHaveLength(1);
+  });
+
   it("learns of a service that already runs: play first, then stop and its progress", async () => {
     const platform = createFakePlatform();
     await platform.serviceHost.start();

@@ -7,7 +7,7 @@ import { FakeServiceHost } from "../platform/service_host/fake";
 import type { KeyValueStoreFactory } from "../platform/storage";
 import { FakeKeyValueStore } from "../platform/storage/fake";
 import { encodeStoredSettings } from "../utils/settings_helper";
-import { onStart, SLEEP_FADE_MS } from "./playback_service";
+import { onStart, SILENCE_LIMIT_MS, SLEEP_FADE_MS } from "./playback_service";
 import { serviceConfiguration } from "./service_config";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -18,6 +18,8 @@ interface Options {
   readonly store?: KeyValueStoreFactory;
   /** The sound's download waits until `releaseLoads` is called. */
   readonly holdLoads?: boolean;
+  /** The sound does not come out after its play until the test says so. */
+  readonly heldSound?: boolean;
 }
 
 /** A service run on fake timers, with every message to the user interface recorded. */
@@ -27,12 +29,15 @@ async function startService(options: Options = {}) {
   );
   const clock = new FakeClock();
   const notifications = new FakeNotifications();
+  const log = new FakeLog();
   const host = new FakeServiceHost(onStart, {
     notifications,
     clock,
     store: options.store ?? kv.factory(),
     foreground: options.foreground,
+    log,
   });
+  host.audio.heldSound = options.heldSound ?? false;
   const messages: string[] = [];
   host.on("state", (args) => messages.push(`state ${String(args?.running)}`));
   host.on("update", (args) => messages.push(`update ${String(args?.elapsed)}`));
@@ -56,6 +61,7 @@ async function startService(options: Options = {}) {
     host,
     clock,
     notifications,
+    log,
     messages,
     advance,
     titles,
@@ -190,6 +196,59 @@ describe("the playback service", () => {
   it("plays the first theme for a stored id outside the catalogue", async () => {
     const run = await startService({ settings: Settings.defaults().copyWith({ theme: "sea" }) });
     expect(run.player?.asset).toBe("assets/audio/rain.mp3");
+  });
+});
+
+describe("a sound that is not heard", () => {
+  it("says running only once the sound comes out: a status before is not seen", async () => {
+    const run = await startService({ heldSound: true });
+    expect(run.player?.playing).toBe(true);
+    run.host.invoke("status");
+    await run.advance(500);
+    expect(run.messages).toEqual(["update 250", "update 500"]);
+    run.player?.hear();
+    await flush();
+    expect(run.messages.slice(2)).toEqual(["state true"]);
+  });
+
+  it.each([
+    ["comes back just in time: it plays on", SILENCE_LIMIT_MS - 250, true],
+    ["stays silent as long as a silence may last: the service ends", SILENCE_LIMIT_MS, false],
+  ])("silenced by the system, it %s", async (_case, silentMs, playsOn) => {
+    const run = await startService({ settings: Settings.defaults().copyWith({ timer: 0 }) });
+    await run.advance(5_000);
+    run.player?.interrupt();
+    await run.advance(silentMs);
+    run.player?.hear();
+    await run.advance(60_000);
+    expect(await run.host.isRunning()).toBe(playsOn);
+    expect(run.messages.filter((message) => message.startsWith("state"))).toEqual(
+      playsOn ? ["state true"] : ["state true", "state false"],
+    );
+    expect(run.log.lines).toEqual(
+      playsOn ? [] : [expect.stringMatching(/^The sound was silenced by the system and not heard/)],
+    );
+    if (!playsOn) expect(run.notifications.shown.size).toBe(0);
+  });
+
+  it("every silence has its own 10 s: two short interruptions end nothing", async () => {
+    const run = await startService();
+    for (let interruption = 0; interruption < 2; interruption++) {
+      run.player?.interrupt();
+      await run.advance(SILENCE_LIMIT_MS - 1_000);
+      run.player?.hear();
+      await run.advance(1_000);
+    }
+    expect(await run.host.isRunning()).toBe(true);
+  });
+
+  it("one that never comes out after its play ends the service 10 s on, never said running", async () => {
+    const run = await startService({ heldSound: true });
+    await run.advance(SILENCE_LIMIT_MS);
+    expect(run.messages.slice(-2)).toEqual(["state false", "update 0"]);
+    expect(run.messages).not.toContain("state true");
+    expect(await run.host.isRunning()).toBe(false);
+    expect(run.log.lines).toEqual([expect.stringMatching(/did not come out within 10 s/)]);
   });
 });
 

@@ -13,6 +13,12 @@ export const TICK_MS = 250;
 /** With a sleep timer the sound fades out over its last half minute. */
 export const SLEEP_FADE_MS = 30_000;
 const MICROS_PER_MINUTE = 60_000_000;
+/**
+ * A sound not heard for this long while the service runs (the system silenced it and has not
+ * let it play again, or it never came out after the play) ends the service as a stop does:
+ * the player, the notification and the media controls never say it plays over silence.
+ */
+export const SILENCE_LIMIT_MS = 10_000;
 
 /** The service's notification with this title (the emoji, and the time left with a timer). */
 export function serviceNotification(title: string): LocalNotification {
@@ -40,10 +46,15 @@ class PlaybackRun {
   private theme: Theme | undefined;
   /** Set by the first `stop`; a start still under way gives up at its next step. */
   private stopped = false;
+  /** "state" running has been sent: the sound has come out once. */
+  private announced = false;
+  /** Since when the sound has not been heard, while it should play. */
+  private silentSinceMicros: number | undefined;
   private readonly player;
 
   constructor(private readonly platform: ServicePlatform) {
     this.player = platform.audio.createPlayer();
+    this.player.onHeard((heard) => this.onHeard(heard));
   }
 
   async start(): Promise<void> {
@@ -68,11 +79,32 @@ class PlaybackRun {
     }
     if (this.stopped) return;
     this.player.setLooping(true);
+    this.silentSinceMicros = clock.nowMicros();
     this.player.play();
-    service.invoke("state", { running: true });
     this.scheduleSleepFade();
     this.tick = this.generateTimer();
-    service.on("status", () => this.statusReply());
+  }
+
+  /**
+   * The player says "running" once the sound comes out, not when it is asked to play: until
+   * then a second press of play starts again (one service) rather than stopping a sound that
+   * was never heard.
+   */
+  private onHeard(heard: boolean): void {
+    if (this.stopped) return;
+    this.silentSinceMicros = heard ? undefined : this.platform.clock.nowMicros();
+    if (!heard || this.announced) return;
+    this.announced = true;
+    this.platform.service.invoke("state", { running: true });
+    this.platform.service.on("status", () => this.statusReply());
+  }
+
+  /** Whether the sound has gone unheard for as long as a silence may last. */
+  private silencedTooLong(): boolean {
+    const since = this.silentSinceMicros;
+    return (
+      since !== undefined && this.platform.clock.nowMicros() - since >= SILENCE_LIMIT_MS * 1000
+    );
   }
 
   private get timerMicros(): number {
@@ -95,6 +127,15 @@ class PlaybackRun {
     this.elapsedMicros = clock.nowMicros() - this.startMicros;
     const timer = this.settings?.timer ?? 0;
     if (timer >= 1 && Math.trunc(this.elapsedMicros / MICROS_PER_MINUTE) >= timer) {
+      this.stop();
+      return;
+    }
+    if (this.silencedTooLong()) {
+      this.platform.log.warn(
+        this.announced
+          ? `The sound was silenced by the system and not heard again within ${SILENCE_LIMIT_MS / 1000} s; the playback service is stopped`
+          : `The sound did not come out within ${SILENCE_LIMIT_MS / 1000} s of its play; the playback service is stopped`,
+      );
       this.stop();
       return;
     }

@@ -52,6 +52,8 @@ export const bufferVoices: VoiceKind<AudioBuffer> = {
         source.loop = value;
       },
       endAt: (time) => source.stop(time),
+      // A buffer source is never paused by the system: only its context can be (see there).
+      resume: () => undefined,
     };
   },
 };

@@ -5,10 +5,26 @@
  */
 let sharedContext: AudioContext | undefined;
 let sounding = 0;
+const stateListeners = new Set<() => void>();
 
 export function audioContext(): AudioContext {
-  sharedContext ??= new AudioContext({ latencyHint: "playback" });
+  if (!sharedContext) {
+    sharedContext = new AudioContext({ latencyHint: "playback" });
+    sharedContext.addEventListener("statechange", () => {
+      for (const listener of [...stateListeners]) listener();
+    });
+  }
   return sharedContext;
+}
+
+/**
+ * Calls `listener` whenever the context's state changes: besides our own suspend while
+ * nothing sounds, the system may suspend it, or interrupt it where the browser has that
+ * state (a call); answers the removal.
+ */
+export function onContextStateChange(listener: () => void): () => void {
+  stateListeners.add(listener);
+  return () => stateListeners.delete(listener);
 }
 
 /** A voice begins to sound: the context runs. */

@@ -46,8 +46,16 @@ class ElementVoice implements Voice {
     const audio = audioContext();
     this.node = audio.createMediaElementSource(this.element);
     this.node.connect(into);
-    this.element.addEventListener("playing", () => events.sounding(audio.currentTime), {
-      once: true,
+    let started = false;
+    this.element.addEventListener("playing", () => {
+      if (started) events.held(false);
+      else events.sounding(audio.currentTime);
+      started = true;
+    });
+    // Only the system pauses the element while it is held (focus taken by another app or a
+    // call, the browser's own media controls); the player lets go of it instead.
+    this.element.addEventListener("pause", () => {
+      if (!this.released) events.held(true);
     });
     this.element.addEventListener("ended", () => this.release());
     this.element.addEventListener("error", () => {
@@ -87,6 +95,13 @@ class ElementVoice implements Voice {
     const ms = Math.max(0, (time - audioContext().currentTime) * 1000) + RELEASE_MARGIN_MS;
     clearTimeout(this.endTimer);
     this.endTimer = setTimeout(() => this.release(), ms);
+  }
+
+  resume(): void {
+    if (this.released || !this.element.paused) return;
+    this.element.play().catch((error: unknown) => {
+      webLog.warn("The sound could not play again yet", error);
+    });
   }
 
   /** Lets go of the element, its media source and the buffer, so the media card goes too. */

@@ -1,21 +1,39 @@
 import type { AudioOutput, AudioPlayer } from "./types";
 
-/** Records what a player was asked to do; `missing` assets fail to load. */
+/** How the fake system treats a player's sound. */
+export interface FakeSoundSystem {
+  /** Assets that fail to load. */
+  readonly missing: ReadonlySet<string>;
+  /** Sounds are not heard after play until `hear` is called, as a slow start. */
+  readonly heldSound: boolean;
+  /** Whether a sound the system silenced plays again when the player asks. */
+  readonly allowsResume: boolean;
+}
+
+/**
+ * Records what a player was asked to do, and lets a test act as the system: silence the
+ * sound (`interrupt`), let it come out (`hear`), or lose it (`loseSound`).
+ */
 export class FakeAudioPlayer implements AudioPlayer {
   asset: string | undefined;
   looping = false;
   playing = false;
+  /** Whether its sound comes out now. */
+  heard = false;
+  /** How often it was asked to play again after a silencing. */
+  resumeRequests = 0;
   fadeOut: { endsInMs: number; fadeMs: number } | undefined;
   private lost: (() => void) | undefined;
+  private heardListener: ((heard: boolean) => void) | undefined;
 
   constructor(
-    private readonly missing: ReadonlySet<string>,
+    private readonly system: FakeSoundSystem,
     private readonly loading: () => Promise<void>,
   ) {}
 
   async setAsset(path: string): Promise<void> {
     await this.loading();
-    if (this.missing.has(path)) throw new Error(`cannot load ${path}`);
+    if (this.system.missing.has(path)) throw new Error(`cannot load ${path}`);
     this.asset = path;
   }
 
@@ -24,11 +42,40 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   play(): void {
-    if (this.asset !== undefined) this.playing = true;
+    if (this.asset === undefined || this.playing) return;
+    this.playing = true;
+    // As on the web, the sound comes out a moment after the play, never within it.
+    if (!this.system.heldSound) queueMicrotask(() => this.hear());
   }
 
   stop(): void {
     this.playing = false;
+    this.heard = false;
+  }
+
+  onHeard(listener: (heard: boolean) => void): void {
+    this.heardListener = listener;
+  }
+
+  resume(): void {
+    this.resumeRequests++;
+    if (this.system.allowsResume) this.hear();
+  }
+
+  /** The sound comes out: first after play, or again after an interruption. */
+  hear(): void {
+    this.setHeard(true);
+  }
+
+  /** The system silences the sound while it plays (a call, another app's audio). */
+  interrupt(): void {
+    this.setHeard(false);
+  }
+
+  private setHeard(heard: boolean): void {
+    if (!this.playing || this.heard === heard) return;
+    this.heard = heard;
+    this.heardListener?.(heard);
   }
 
   fadeOutBy(endsInMs: number, fadeMs: number): void {
@@ -43,17 +90,20 @@ export class FakeAudioPlayer implements AudioPlayer {
   loseSound(): void {
     if (!this.playing) return;
     this.playing = false;
+    this.heard = false;
     this.lost?.();
   }
 }
 
-export class FakeAudioOutput implements AudioOutput {
+export class FakeAudioOutput implements AudioOutput, FakeSoundSystem {
   readonly players: FakeAudioPlayer[] = [];
   readonly missing = new Set<string>();
+  heldSound = false;
+  allowsResume = true;
   private held: Promise<void> | undefined;
 
   createPlayer(): FakeAudioPlayer {
-    const player = new FakeAudioPlayer(this.missing, async () => this.held);
+    const player = new FakeAudioPlayer(this, async () => this.held);
     this.players.push(player);
     return player;
   }

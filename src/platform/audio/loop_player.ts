@@ -1,4 +1,10 @@
-import { audioContext, audioTimeHeardAt, voiceEnded, voiceStarted } from "./context";
+import {
+  audioContext,
+  audioTimeHeardAt,
+  onContextStateChange,
+  voiceEnded,
+  voiceStarted,
+} from "./context";
 import { fadeEnded, fadeStarted, whenNothingFades } from "./fade_gate";
 import { GainEnvelope } from "./gain_envelope";
 import type { AudioPlayer } from "./types";
@@ -15,6 +21,10 @@ interface Playing {
   sounding: boolean;
   /** Stopped, and fading out until the voice ends. */
   fading: boolean;
+  /** The system has paused its voice. */
+  held: boolean;
+  /** Stops following the context's state. */
+  readonly unwatch: () => void;
 }
 
 /**
@@ -32,6 +42,9 @@ export class LoopPlayer<Asset> implements AudioPlayer {
   /** A sleep fade asked for before the sound arrived, as [deadline in page time, fade]. */
   private pendingFade: readonly [number, number] | undefined;
   private lost: (() => void) | undefined;
+  private heardListener: ((heard: boolean) => void) | undefined;
+  /** What the listener was last told: whether the sound comes out. */
+  private heard = false;
 
   constructor(private readonly kind: VoiceKind<Asset>) {}
 
@@ -76,6 +89,8 @@ export class LoopPlayer<Asset> implements AudioPlayer {
       voice: undefined,
       sounding: false,
       fading: false,
+      held: false,
+      unwatch: onContextStateChange(() => this.followHeard()),
     };
     this.playing = playing;
     voiceStarted();
@@ -87,8 +102,14 @@ export class LoopPlayer<Asset> implements AudioPlayer {
         const fade = this.pendingFade;
         this.pendingFade = undefined;
         if (fade) this.scheduleFade(playing, fade[0], fade[1]);
+        this.followHeard();
+      },
+      held: (paused) => {
+        playing.held = paused;
+        this.followHeard();
       },
       ended: () => {
+        playing.unwatch();
         gain.disconnect();
         // Not stopped, yet gone while it should loop: it could not go on playing.
         const lost = this.playing === playing && this.looping;
@@ -107,6 +128,8 @@ export class LoopPlayer<Asset> implements AudioPlayer {
     this.cancelWaitingStart?.();
     this.cancelWaitingStart = undefined;
     this.pendingFade = undefined;
+    // A stop is no silencing by the system: the listener hears of neither.
+    this.heard = false;
     const playing = this.playing;
     if (!playing) return;
     this.playing = undefined;
@@ -119,6 +142,29 @@ export class LoopPlayer<Asset> implements AudioPlayer {
 
   onLost(listener: () => void): void {
     this.lost = listener;
+  }
+
+  onHeard(listener: (heard: boolean) => void): void {
+    this.heardListener = listener;
+  }
+
+  resume(): void {
+    const playing = this.playing;
+    if (!playing || this.heard) return;
+    void audioContext()
+      .resume()
+      .catch(() => undefined);
+    playing.voice?.resume();
+  }
+
+  /** Tells the listener when the sound begins or ceases to come out while it plays. */
+  private followHeard(): void {
+    const playing = this.playing;
+    if (!playing) return;
+    const heard = playing.sounding && !playing.held && audioContext().state === "running";
+    if (heard === this.heard) return;
+    this.heard = heard;
+    this.heardListener?.(heard);
   }
 
   fadeOutBy(endsInMs: number, fadeMs: number): void {

@@ -17,6 +17,15 @@ export interface AudioPlayer {
    * playing (the browser refused to play it, its media failed, a copy could not be added).
    */
   onLost(listener: () => void): void;
+  /**
+   * Calls `listener` with true when the sound comes out after `play` (the start of its
+   * fade-in) and again whenever it comes out after an interruption; with false when the
+   * system silences it while it plays: another app or a call takes the audio, the browser's
+   * own media controls pause it, the output is suspended. A stop calls neither.
+   */
+  onHeard(listener: (heard: boolean) => void): void;
+  /** Asks a sound the system silenced to play again; the system may not allow it yet. */
+  resume(): void;
 }
 
 export interface AudioOutput {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
  * time has passed, and gains that keep their scheduled ramps. Enough to follow which
  * sources sound when, which is what the player promises.
  */
-class FakeAudioContext {
+class FakeAudioContext extends EventTarget {
   static current: FakeAudioContext | undefined;
   currentTime = 0;
   state: AudioContextState = "suspended";
@@ -19,15 +19,23 @@ class FakeAudioContext {
   readonly gains: { value: number; time: number }[][] = [];
 
   constructor() {
+    super();
     FakeAudioContext.current = this;
   }
 
   async resume(): Promise<void> {
-    this.state = "running";
+    this.enter("running");
   }
 
   async suspend(): Promise<void> {
-    this.state = "suspended";
+    this.enter("suspended");
+  }
+
+  /** The state the system gives it, as when a call takes the audio output. */
+  enter(state: AudioContextState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.dispatchEvent(new Event("statechange"));
   }
 
   getOutputTimestamp(): AudioTimestamp {
@@ -179,7 +187,9 @@ class FakeAudioElement extends EventTarget {
   }
 
   pause(): void {
+    if (this.paused) return;
     this.paused = true;
+    setTimeout(() => this.dispatchEvent(new Event("pause")), 0);
   }
 
   removeAttribute(): void {
@@ -200,6 +210,8 @@ const PATHS = {
     sounding: (audio: FakeAudioContext) => audio.sounding,
     /** The sound ends by itself, as a source the browser gives up does. */
     fail: (audio: FakeAudioContext) => audio.sources.at(-1)?.dispatchEvent(new Event("ended")),
+    /** The system silences the sound: here only the context can be suspended. */
+    silence: (audio: FakeAudioContext) => audio.enter("suspended"),
   },
   element: {
     install: () => {
@@ -221,6 +233,8 @@ const PATHS = {
     sounding: () => FakeAudioElement.made.filter((element) => !element.paused).length,
     /** The element's media fails, as a decode error does. */
     fail: () => FakeAudioElement.made.at(-1)?.dispatchEvent(new Event("error")),
+    /** The system pauses the element, as at a call or when another app takes the audio. */
+    silence: () => FakeAudioElement.made.at(-1)?.pause(),
   },
 } as const;
 
@@ -331,6 +345,28 @@ describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) 
     path.fail(clock());
     await flush();
     expect(lost).toEqual(["second"]);
+  });
+
+  it("says when the sound comes out, when the system silences it and when it is back", async () => {
+    const [first] = await twoLoadedPlayers("rain", "rain");
+    const heard: boolean[] = [];
+    first.onHeard((value) => heard.push(value));
+    first.setLooping(true);
+    first.play();
+    await passes(clock(), 1);
+    expect(heard).toEqual([true]);
+    path.silence(clock());
+    await flush();
+    // Asked again while the output is still out of reach: it stays silent, and says so once.
+    clock().enter("interrupted");
+    await flush();
+    expect(heard).toEqual([true, false]);
+    first.resume();
+    await flush();
+    expect(heard).toEqual([true, false, true]);
+    first.stop();
+    await passes(clock(), 1);
+    expect(heard).toEqual([true, false, true]);
   });
 
   it("a sleep fade asked for while the start waits applies once the sound starts", async () => {

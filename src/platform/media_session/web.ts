@@ -1,6 +1,7 @@
-import type { MediaSession, NowPlaying } from "./types";
+import type { MediaSession, NowPlaying, PlaybackState } from "./types";
 
 const STOPPING_ACTIONS: readonly MediaSessionAction[] = ["stop", "pause"];
+const ALL_ACTIONS: readonly MediaSessionAction[] = [...STOPPING_ACTIONS, "play"];
 
 /**
  * The Media Session API. Chrome shows its lock-screen card only for a playing media
@@ -30,12 +31,16 @@ export class WebMediaSession implements MediaSession {
     session.metadata = new MediaMetadata({ title: item.title, artist: item.artist, artwork });
   }
 
-  setPlaying(playing: boolean): void {
-    if (navigator.mediaSession) navigator.mediaSession.playbackState = playing ? "playing" : "none";
+  setState(state: PlaybackState): void {
+    if (navigator.mediaSession) navigator.mediaSession.playbackState = state;
   }
 
   onStop(handler: () => void): void {
     for (const action of STOPPING_ACTIONS) setAction(action, () => handler());
+  }
+
+  onPlay(handler: () => void): void {
+    setAction("play", () => handler());
   }
 
   clear(): void {
@@ -44,7 +49,7 @@ export class WebMediaSession implements MediaSession {
     this.shown = undefined;
     session.metadata = null;
     session.playbackState = "none";
-    for (const action of STOPPING_ACTIONS) setAction(action, null);
+    for (const action of ALL_ACTIONS) setAction(action, null);
   }
 }
 

@@ -26,4 +26,7 @@ export class FakeNotifications implements Notifications {
   dismissNow(id: number): void {
     this.shown.delete(id);
   }
+
+  /** The device's notification stays: another page posts it now. */
+  handOver(): void {}
 }

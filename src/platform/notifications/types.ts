@@ -38,4 +38,9 @@ export interface Notifications {
    * outlives the page (on the web, the service worker).
    */
   dismissNow(id: number): void;
+  /**
+   * Leaves the notification with this id standing for another page of the app, which posts
+   * it now: this page's next show of it is posted in full, also with an unchanged title.
+   */
+  handOver(id: number): void;
 }

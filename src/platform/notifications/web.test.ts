@@ -39,6 +39,15 @@ describe("WebNotifications", () => {
     expect(posted).toEqual(["🌊", "🌊 9:59"]);
   });
 
+  it("after handing the notification over to another page, posts it in full again", async () => {
+    const posted = registrationFailing(0);
+    const notifications = new WebNotifications(new FakeLog());
+    await notifications.show(serviceNotification("🌊"));
+    notifications.handOver(1000);
+    await notifications.show(serviceNotification("🌊"));
+    expect(posted).toEqual(["🌊", "🌊"]);
+  });
+
   it("tries a refused post again at the next show, though the title is the same, and logs once", async () => {
     const posted = registrationFailing(2);
     const log = new FakeLog();

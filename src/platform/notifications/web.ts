@@ -103,6 +103,10 @@ export class WebNotifications implements Notifications {
     });
   }
 
+  handOver(id: number): void {
+    this.shown.delete(id);
+  }
+
   dismissNow(id: number): void {
     const controller = navigator.serviceWorker?.controller;
     if (!controller) {

@@ -3,6 +3,7 @@ import { serviceNotification } from "../../service/playback_service";
 import { FakeLog } from "../log/fake";
 import { PAGE_TO_SERVICE, readMessage, SERVICE_TO_PAGE } from "./messages";
 import { PLATFORM_CALL_ARGS } from "./platform_calls";
+import { asPlatformEvent } from "./platform_events";
 import { asPlatformCall, asPlatformReply, asServiceMessage } from "./protocol";
 
 describe("messages across the worker boundary", () => {
@@ -34,6 +35,20 @@ describe("messages across the worker boundary", () => {
     [{ call: "audio.play", id: 3 }, undefined],
   ])("platform call %j → %j", (data, expected) => {
     expect(asPlatformCall(data)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { event: "audio.heard", args: [false] },
+      { event: "audio.heard", args: [false] },
+    ],
+    [{ event: "audio.heard", args: ["no"] }, undefined],
+    [{ event: "audio.heard", args: [true, 1] }, undefined],
+    [{ event: "audio.heard" }, undefined],
+    [{ event: "toString", args: [] }, undefined],
+    [{ method: "stop", args: null }, undefined],
+  ])("platform event %j → %j", (data, expected) => {
+    expect(asPlatformEvent(data)).toEqual(expected);
   });
 
   it("takes a reply only with a whole id and an outcome", () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { serviceNotification } from "../../service/playback_service";
 import { serviceConfiguration } from "../../service/service_config";
 import { FakeAudioOutput } from "../audio/fake";
+import { FakeDevice } from "../device_playback/fake";
 import { FakeDisplay } from "../display/fake";
 import { FakeLog } from "../log/fake";
 import { FakeMediaSession } from "../media_session/fake";
@@ -30,19 +31,25 @@ class FakeWorker extends EventTarget {
   }
 }
 
-async function startHost({ staleNotification = false } = {}) {
+/** A page's host; pages of one device share its sound and its notifications. */
+async function startHost({
+  staleNotification = false,
+  device = new FakeDevice(),
+  notifications = new FakeNotifications(),
+  start = true,
+} = {}) {
   const workers: FakeWorker[] = [];
   const page = new FakeDisplay();
   const log = new FakeLog();
   const mediaSession = new FakeMediaSession();
   const wakeLock = new FakeWakeLock();
-  const notifications = new FakeNotifications();
   const audio = new FakeAudioOutput();
   if (staleNotification) await notifications.show(serviceNotification("🌧️ 9:58"));
   const host = new WebServiceHost({
     audio,
     notifications,
     mediaSession,
+    devicePlayback: device.page(),
     wakeLock,
     page,
     log,
@@ -61,7 +68,7 @@ async function startHost({ staleNotification = false } = {}) {
   const updates: unknown[] = [];
   host.on("update", (args) => updates.push(args?.elapsed));
   wakeLock.keepAwake();
-  await host.start();
+  if (start) await host.start();
   const worker = workers[0] as FakeWorker;
   let id = 1;
   /** The service's thread makes a platform call, as its proxies do. */
@@ -85,6 +92,51 @@ async function startHost({ staleNotification = false } = {}) {
   };
 }
 
+/** A page's service that plays its sound and shows its notification. */
+async function playing(run: Awaited<ReturnType<typeof startHost>>, title: string) {
+  await run.call("audio.setAsset", "assets/audio/rain.mp3");
+  await run.call("audio.play");
+  await flush();
+  run.worker.send({ method: "state", args: { running: true } });
+  await run.call("notifications.show", serviceNotification(title));
+}
+
+describe("two pages of the app on one device", () => {
+  it("a play in one ends the other's: its player says stopped, one sound, one notification", async () => {
+    const device = new FakeDevice();
+    const notifications = new FakeNotifications();
+    const first = await startHost({ device, notifications });
+    await playing(first, "🌧️ 9:59");
+    const second = await startHost({ device, notifications });
+    expect(first.worker.terminated).toBe(true);
+    expect(first.states).toEqual([true, false]);
+    expect(first.audio.playingCount).toBe(0);
+    expect(first.mediaSession.state).toBe("none");
+    expect(first.wakeLock.awake).toBe(false);
+    // Left for the new player, whose first post replaces it: no gap, no flash.
+    expect([...notifications.shown.values()].map((shown) => shown.title)).toEqual(["🌧️ 9:59"]);
+    await playing(second, "🌊 19:59");
+    expect([...notifications.shown.values()].map((shown) => shown.title)).toEqual(["🌊 19:59"]);
+    second.worker.send({ method: "state", args: { running: false } });
+    await second.call("service.stopSelf");
+    expect(notifications.shown.size).toBe(0);
+  });
+
+  it("a page opened while another plays leaves its notification; one that crashed has its closed by any page left", async () => {
+    const device = new FakeDevice();
+    const notifications = new FakeNotifications();
+    const first = await startHost({ device, notifications });
+    await playing(first, "🌧️ 9:59");
+    // Opened now: start-up closes no notification that another page keeps up.
+    await startHost({ device, notifications, start: false });
+    expect(notifications.shown.size).toBe(1);
+    expect(first.states).toEqual([true]);
+    device.crash();
+    await flush();
+    expect(notifications.shown.size).toBe(0);
+  });
+});
+
 describe("the web service host", () => {
   it("shows the notification's title on the media controls, changed only when it changes", async () => {
     const run = await startHost();
@@ -98,7 +150,7 @@ describe("the web service host", () => {
       { title: "🌊 19:59", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
       { title: "🌊 19:58", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
     ]);
-    expect(run.mediaSession.playing).toBe(true);
+    expect(run.mediaSession.state).toBe("playing");
     expect(run.states).toEqual([true]);
   });
 
@@ -119,7 +171,7 @@ describe("the web service host", () => {
     expect(run.worker.terminated).toBe(true);
     expect(run.audio.playingCount).toBe(0);
     expect(run.notifications.shown.size).toBe(0);
-    expect(run.mediaSession).toMatchObject({ shown: undefined, playing: false });
+    expect(run.mediaSession).toMatchObject({ shown: undefined, state: "none" });
     expect(run.mediaSession.press()).toBe(false);
     expect(run.wakeLock.awake).toBe(false);
     expect(await run.host.isRunning()).toBe(false);
@@ -151,6 +203,31 @@ describe("the web service host", () => {
     run.audio.players[0]?.loseSound();
     expect(run.worker.received).toContainEqual({ method: "stop", args: null });
     expect(run.log.lines).toEqual([expect.stringMatching(/stopped by itself/)]);
+  });
+
+  it("while the system silences the sound: the service hears of it, the media controls say paused, and their play or the page shown again asks for the sound", async () => {
+    const run = await startHost();
+    run.audio.allowsResume = false;
+    await run.call("audio.setAsset", "assets/audio/rain.mp3");
+    await run.call("audio.play");
+    await flush();
+    const player = run.audio.players[0];
+    run.worker.send({ method: "state", args: { running: true } });
+    player?.interrupt();
+    expect(run.mediaSession.state).toBe("paused");
+    expect(run.worker.received).toEqual(
+      expect.arrayContaining([
+        { event: "audio.heard", args: [true] },
+        { event: "audio.heard", args: [false] },
+      ]),
+    );
+    expect(run.mediaSession.pressPlay()).toBe(true);
+    run.page.setVisible(false);
+    run.page.setVisible(true);
+    expect(player?.resumeRequests).toBe(2);
+    player?.hear();
+    expect(run.mediaSession.state).toBe("playing");
+    expect(await run.host.isRunning()).toBe(true);
   });
 
   it("a service whose thread fails is reported stopped, and the log says so", async () => {

@@ -1,4 +1,5 @@
 import type { AudioOutput, AudioPlayer } from "../audio/types";
+import type { DevicePlayback } from "../device_playback/types";
 import type { Display } from "../display/types";
 import type { Log } from "../log/types";
 import type { MediaSession } from "../media_session/types";
@@ -12,6 +13,7 @@ import {
   type PlatformCallName,
   type PlatformCalls,
 } from "./platform_calls";
+import type { PlatformEventEnvelope } from "./platform_events";
 import {
   asPlatformCall,
   asServiceMessage,
@@ -33,6 +35,12 @@ interface RunningService {
   player: AudioPlayer | undefined;
   /** The picture of the sound it plays, for the media controls. */
   artwork: string | undefined;
+  /** Gives the device's sound back when the service ends. */
+  release: () => void;
+  /** It has told the page that it runs: its sound has been heard. */
+  saidRunning: boolean;
+  /** Its sound comes out now; the system may silence it. */
+  heard: boolean;
   /** It has told the page itself that it no longer runs. */
   saidStopped: boolean;
 }
@@ -42,13 +50,18 @@ export interface ServiceHostParts {
   readonly audio: AudioOutput;
   readonly notifications: Notifications;
   readonly mediaSession: MediaSession;
+  /** Shared by every page of the app: a play in one ends the playback of any other. */
+  readonly devicePlayback: DevicePlayback;
   /**
    * Released whenever the service ends, by a stop or by itself at the timer's end: a phone
    * left on the nightstand must not glow all night after the sound has stopped.
    */
   readonly wakeLock: WakeLock;
-  /** The page going away ends the service: sound and notification go with the page. */
-  readonly page: Pick<Display, "onLeave">;
+  /**
+   * The page going away ends the service: sound and notification go with the page. The page
+   * shown again asks a sound the system silenced to play again.
+   */
+  readonly page: Pick<Display, "onLeave" | "onVisibilityChange" | "isVisible">;
   readonly log: Log;
   /** Shown as the artist of what plays. */
   readonly appName: string;
@@ -60,7 +73,8 @@ export interface ServiceHostParts {
  * Runs the service in a dedicated worker (a worker's timers are not throttled like a hidden
  * page's) and does on the page what a worker cannot: play sound, post notifications, and
  * tell the system's media controls what plays (the notification's title) and whether it
- * plays (the service's "state"); their stop and pause send "stop" as the player's stop does.
+ * plays (the service's "state", "paused" while the system silences the sound); their stop and
+ * pause send "stop" as the player's stop does, their play asks a silenced sound to play again.
  */
 export class WebServiceHost implements ServiceHost {
   private configuration: ServiceConfiguration | undefined;
@@ -71,13 +85,25 @@ export class WebServiceHost implements ServiceHost {
     parts.page.onLeave(() => {
       if (this.running) this.end(this.running, { leaving: true });
     });
+    // The system may let a silenced sound play again once the user is back.
+    parts.page.onVisibilityChange(() => {
+      if (parts.page.isVisible()) this.running?.player?.resume();
+    });
+    // The page that played let go without closing its notification when it crashed or was
+    // killed: any other page of the app still open closes it then, unless one plays again.
+    parts.devicePlayback.onLetGo(async () => {
+      const id = this.configuration?.foregroundServiceNotificationId;
+      if (this.running || id === undefined || (await parts.devicePlayback.anyPlaying())) return;
+      await parts.notifications.cancel(id);
+    });
   }
 
   async configure(configuration: ServiceConfiguration): Promise<void> {
     this.configuration = configuration;
-    // A service lives no longer than its page, so a notification standing now was left by a
-    // page that was killed or crashed: its time is frozen and nothing plays.
-    if (!this.running)
+    // A service lives no longer than its page, so a notification standing while no page of
+    // the app plays was left by a page that was killed or crashed: its time is frozen and
+    // nothing plays. One that another page of the app keeps up is left alone.
+    if (!this.running && !(await this.parts.devicePlayback.anyPlaying()))
       await this.parts.notifications.cancel(configuration.foregroundServiceNotificationId);
   }
 
@@ -90,13 +116,20 @@ export class WebServiceHost implements ServiceHost {
       worker,
       player: undefined,
       artwork: undefined,
+      release: () => undefined,
+      saidRunning: false,
+      heard: false,
       saidStopped: false,
     };
     this.running = service;
+    // One sound per device: this play ends any other page's, which leaves the notification
+    // standing for this service to take over with its first post.
+    service.release = this.parts.devicePlayback.take(() => this.end(service, { taken: true }));
     this.parts.mediaSession.onStop(() => {
       this.parts.wakeLock.allowSleep();
       this.invoke("stop");
     });
+    this.parts.mediaSession.onPlay(() => service.player?.resume());
     worker.addEventListener("message", (event: MessageEvent<unknown>) =>
       this.receive(service, event.data),
     );
@@ -132,8 +165,10 @@ export class WebServiceHost implements ServiceHost {
     if (envelope) {
       const message = readMessage(SERVICE_TO_PAGE, envelope.method, envelope.args, this.parts.log);
       if (message?.method === "state") {
-        this.parts.mediaSession.setPlaying(message.args.running);
-        if (!message.args.running) service.saidStopped = true;
+        const running = message.args.running;
+        this.parts.mediaSession.setState(!running ? "none" : service.heard ? "playing" : "paused");
+        if (running) service.saidRunning = true;
+        else service.saidStopped = true;
       }
       if (message) this.listeners.dispatch(message.method, message.args);
       return;
@@ -218,7 +253,9 @@ export class WebServiceHost implements ServiceHost {
 
   /**
    * A sound that stops by itself while the service runs ends the service as a stop does: the
-   * player, the notification and the media controls then say that nothing plays.
+   * player, the notification and the media controls then say that nothing plays. Whether the
+   * sound is heard goes to the service, which decides how long a silence may last; the media
+   * controls say "paused" while the system silences it.
    */
   private playerFor(service: RunningService): AudioPlayer {
     const player = this.parts.audio.createPlayer();
@@ -226,6 +263,13 @@ export class WebServiceHost implements ServiceHost {
       if (service !== this.running) return;
       this.parts.log.warn("The sound stopped by itself; the playback service is stopped");
       this.invoke("stop");
+    });
+    player.onHeard((heard) => {
+      if (service !== this.running) return;
+      service.heard = heard;
+      if (service.saidRunning) this.parts.mediaSession.setState(heard ? "playing" : "paused");
+      const event: PlatformEventEnvelope = { event: "audio.heard", args: [heard] };
+      service.worker.postMessage(event);
     });
     return player;
   }
@@ -240,19 +284,22 @@ export class WebServiceHost implements ServiceHost {
   /**
    * The service has ended: silence it, take its notification and media controls down, end
    * its thread, let the display sleep. A service that ended without saying so (its thread
-   * failed, or the page is leaving) is reported stopped, so the player never shows a sound
-   * that no longer plays.
+   * failed, the page is leaving, another page plays now) is reported stopped, so the player
+   * never shows a sound that no longer plays. The notification is the other page's once it
+   * has taken the sound: closing it would take that page's down.
    */
-  private end(service: RunningService, { leaving = false } = {}): void {
+  private end(service: RunningService, { leaving = false, taken = false } = {}): void {
     if (service !== this.running) return;
     this.running = undefined;
     service.player?.stop();
     service.worker.terminate();
     this.parts.mediaSession.clear();
     this.parts.wakeLock.allowSleep();
+    if (!taken) service.release();
     const id = this.configuration?.foregroundServiceNotificationId;
     if (id !== undefined) {
-      if (leaving) this.parts.notifications.dismissNow(id);
+      if (taken) this.parts.notifications.handOver(id);
+      else if (leaving) this.parts.notifications.dismissNow(id);
       else void this.parts.notifications.cancel(id);
     }
     if (!service.saidStopped) {

@@ -7,6 +7,7 @@ import { webKeyValueStore } from "../storage/web";
 import { MessageListeners } from "./listeners";
 import { PAGE_TO_SERVICE, type PageToService, readMessage, type ServiceToPage } from "./messages";
 import type { CallArgs, PlatformCallName } from "./platform_calls";
+import { asPlatformEvent } from "./platform_events";
 import { asPlatformReply, asServiceMessage } from "./protocol";
 import type { ServiceHandle, ServicePlatform } from "./types";
 
@@ -18,6 +19,7 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
   let nextId = 1;
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const listeners = new MessageListeners<PageToService>();
+  let heardListener: ((heard: boolean) => void) | undefined;
 
   scope.addEventListener("message", (event: MessageEvent<unknown>) => {
     const reply = asPlatformReply(event.data);
@@ -26,6 +28,11 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
       pending.delete(reply.reply);
       if (reply.ok) waiting?.resolve(reply.value);
       else waiting?.reject(new Error(String(reply.value)));
+      return;
+    }
+    const platformEvent = asPlatformEvent(event.data);
+    if (platformEvent) {
+      heardListener?.(...platformEvent.args);
       return;
     }
     const envelope = asServiceMessage(event.data);
@@ -63,8 +70,13 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     play: () => send("audio.play"),
     stop: () => send("audio.stop"),
     fadeOutBy: (endsInMs, fadeMs) => send("audio.fadeOutBy", endsInMs, fadeMs),
-    // The page, which plays the sound, learns of its loss and stops the service itself.
+    // The page, which plays the sound, learns of its loss and stops the service itself; it
+    // also asks for a silenced sound again itself, when the user is back or presses play.
     onLost: () => undefined,
+    onHeard: (listener) => {
+      heardListener = listener;
+    },
+    resume: () => undefined,
   };
   const audio: AudioOutput = { createPlayer: () => player };
 
@@ -76,6 +88,8 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     show: async (notification: LocalNotification) => send("notifications.show", notification),
     cancel: async (id) => send("notifications.cancel", id),
     dismissNow: (id) => send("notifications.cancel", id),
+    // Only the page hands a notification over, when another page takes the sound.
+    handOver: () => undefined,
   };
 
   return { service, notifications, audio, store: webKeyValueStore, clock: webClock, log: webLog };

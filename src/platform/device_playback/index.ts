@@ -1,0 +1,1 @@
+export type { DevicePlayback } from "./types";
