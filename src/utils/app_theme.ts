@@ -23,7 +23,9 @@ function visualTheme(themeColor: string, dark: boolean): Theme {
       text: { primary: onSurface },
       action: { active: onSurface },
     },
-    typography: { fontFamily: FONT_FAMILY },
+    // Buttons show their texts as written ("Rate now", not "RATE NOW"): capitals shout at
+    // night, and several of the thirteen languages have no capitals or lose meaning in them.
+    typography: { fontFamily: FONT_FAMILY, button: { textTransform: "none" } },
     components: {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
