@@ -1,17 +1,24 @@
-import type { MediaSession, NowPlaying } from "./types";
+import type { MediaSession, NowPlaying, TimerPosition } from "./types";
 
 /** Keeps what the system would show; `press` acts as the lock screen's stop or pause. */
 export class FakeMediaSession implements MediaSession {
   shown: NowPlaying | undefined;
   /** Every change of what is shown, in order. */
   readonly changes: NowPlaying[] = [];
+  /** The timer on the bar, as last told; every telling in `timers`. */
+  timer: TimerPosition | undefined;
+  readonly timers: TimerPosition[] = [];
   playing = false;
   private handler: (() => void) | undefined;
 
   show(item: NowPlaying): void {
-    if (JSON.stringify(item) === JSON.stringify(this.shown)) return;
     this.shown = item;
     this.changes.push(item);
+  }
+
+  showTimer(position: TimerPosition): void {
+    this.timer = position;
+    this.timers.push(position);
   }
 
   setPlaying(playing: boolean): void {
@@ -24,6 +31,7 @@ export class FakeMediaSession implements MediaSession {
 
   clear(): void {
     this.shown = undefined;
+    this.timer = undefined;
     this.playing = false;
     this.handler = undefined;
   }

@@ -1,1 +1,1 @@
-export type { MediaSession, NowPlaying } from "./types";
+export type { MediaSession, NowPlaying, TimerPosition } from "./types";
