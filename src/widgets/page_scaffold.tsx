@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
@@ -6,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { ComponentChildren } from "preact";
 import { useTranslation } from "../i18n/localisation_context";
 import { useNavigator } from "../navigation/navigator";
+import { ArrowBack } from "./icons";
 
 interface PageScaffoldProps {
   /** Left out where a page has none to give, such as one that could not be opened. */
