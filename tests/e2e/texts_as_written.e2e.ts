@@ -42,9 +42,14 @@ const SCREENS: readonly { name: string; texts: string[]; open: (page: Page) => P
     },
   },
   {
-    name: "the contact form",
-    texts: ["Send"],
-    open: (page) => openPages(page, "Settings", "About", "Contact us"),
+    name: "the permission settings hint",
+    texts: ["OK"],
+    open: async (page) => {
+      await page.context().grantPermissions(["notifications"]);
+      await openPages(page, "Settings", "Permissions");
+      await page.getByRole("switch", { name: "Notifications" }).tap();
+      await expect(page.getByRole("dialog", { name: "Notification permission" })).toBeVisible();
+    },
   },
 ];
 
