@@ -5,12 +5,9 @@ import { createSvgIcon } from "@mui/material/utils";
  * the way the Material icon package makes them, so they look and behave the same: they take
  * the theme's icon styles, `sx`, `fontSize` and `aria-hidden`, and keep the package's
  * `data-testid` names. The package holds some ten thousand icons in 170 MB; these are the
- * few in use.
+ * few the pages use. They load with the pages, not with the player; the back arrow of every
+ * page's bar is drawn by the page scaffold itself, which the first screen already holds.
  */
-export const ArrowBack = createSvgIcon(
-  <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />,
-  "ArrowBack",
-);
 export const Apps = createSvgIcon(
   <path d="M4 8h4V4H4zm6 12h4v-4h-4zm-6 0h4v-4H4zm0-6h4v-4H4zm6 0h4v-4h-4zm6-10v4h4V4zm-6 4h4V4h-4zm6 6h4v-4h-4zm0 6h4v-4h-4z" />,
   "Apps",
