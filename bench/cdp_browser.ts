@@ -105,8 +105,24 @@ export class CdpTab {
     private readonly sessionId: string,
   ) {}
 
-  /** Evaluates an expression as a user gesture, awaiting a promise it gives. */
+  /**
+   * Evaluates an expression as a user gesture, awaiting a promise it gives. A page whose
+   * context is being made anew (just loaded) is waited for, up to a few seconds.
+   */
   async evaluate<T>(expression: string): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.evaluateOnce<T>(expression);
+      } catch (error) {
+        if (attempt >= 30 || !/Cannot find default execution context/.test(String(error))) {
+          throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+
+  private async evaluateOnce<T>(expression: string): Promise<T> {
     const { result, exceptionDetails } = (await this.browser.send(
       "Runtime.evaluate",
       { expression, awaitPromise: true, returnByValue: true, userGesture: true },
