@@ -12,6 +12,7 @@
  *   BENCH_SEAM=off                   CPU and memory only
  *   BENCH_CPU=floor                  of the CPU runs, only the app with a timer against the floor
  *   BENCH_ROUNDS=3                   the floor and the app measured in turn three times, medians
+ *   BENCH_PAGES=hidden               of the floor runs, only the hidden (or visible) page
  *   BENCH_PORT=…                     another port for the served build
  */
 import { readFileSync } from "node:fs";
@@ -33,6 +34,10 @@ const SEAM_FIGURES = inPage("seam_figures.js");
 const ELEMENT_SEAM_FIGURES = inPage("element_seam_figures.js");
 const MEASURE_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+/** The pages of the floor runs: both, or the one `BENCH_PAGES` names. */
+const PAGES = (["visible", "hidden"] as const).filter(
+  (page) => (process.env.BENCH_PAGES ?? page) === page,
+);
 const PORT = Number(process.env.BENCH_PORT ?? 4520);
 const PATHS: readonly PlaybackPath[] = ["element", "buffer"];
 /** The path the app takes where the browser offers both. */
@@ -182,7 +187,7 @@ async function floorBench(url: string): Promise<void> {
     app: { visible: [] as number[], hidden: [] as number[] },
   };
   for (let round = 0; round < ROUNDS; round++) {
-    for (const page of ["visible", "hidden"] as const) {
+    for (const page of PAGES) {
       const hidden = page === "hidden";
       runs.floor[page].push(await floorCpu(url, hidden));
       runs.app[page].push((await appCpu(url, { path: PATH_IN_USE, hidden, timer: true })).cpu);
@@ -196,16 +201,20 @@ async function floorBench(url: string): Promise<void> {
   console.log(
     `  page       app   floor   (percent of one core, over ${MEASURE_SECONDS} s, median of ${ROUNDS})`,
   );
-  for (const page of ["visible", "hidden"] as const) {
+  for (const page of PAGES) {
     console.log(
       `  ${page.padEnd(8)} ${app[page].toFixed(1).padStart(5)}  ${floor[page].toFixed(1).padStart(6)}`,
     );
   }
-  console.log(`  ratio hidden/floor ${(app.hidden / floor.hidden).toFixed(2)}   (goal ≤ 1.0)`);
-  console.log(`  ratio visible/floor ${(app.visible / floor.visible).toFixed(2)}  (goal ≤ 1.1)`);
-  console.log(
-    `  CPU-seconds per hour hidden: app ${perHour(app.hidden)}, floor ${perHour(floor.hidden)}`,
-  );
+  if (PAGES.includes("hidden")) {
+    console.log(`  ratio hidden/floor ${(app.hidden / floor.hidden).toFixed(2)}   (goal ≤ 1.0)`);
+    console.log(
+      `  CPU-seconds per hour hidden: app ${perHour(app.hidden)}, floor ${perHour(floor.hidden)}`,
+    );
+  }
+  if (PAGES.includes("visible")) {
+    console.log(`  ratio visible/floor ${(app.visible / floor.visible).toFixed(2)}  (goal ≤ 1.1)`);
+  }
 }
 
 interface SeamFigures {
