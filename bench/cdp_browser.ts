@@ -47,11 +47,14 @@ export class CdpBrowser {
     if (process.getuid?.() === 0) args.unshift("--no-sandbox");
     const child = spawn(executable, args, { stdio: "ignore" });
     const portFile = join(profile, "DevToolsActivePort");
-    for (let attempt = 0; !existsSync(portFile); attempt++) {
+    // The file may be seen before both its lines (the port, the path) are written.
+    const address = () =>
+      existsSync(portFile) ? readFileSync(portFile, "utf8").trim().split("\n") : [];
+    for (let attempt = 0; address().length < 2; attempt++) {
       if (attempt > 200) throw new Error("chromium did not start");
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const [port, path] = readFileSync(portFile, "utf8").trim().split("\n");
+    const [port, path] = address();
     const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`);
     await new Promise((resolve, reject) => {
       socket.addEventListener("open", resolve);
