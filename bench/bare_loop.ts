@@ -7,7 +7,7 @@ export type PlaybackPath = "buffer" | "element";
  * The yardstick of the playback benchmarks: a page that does nothing but loop the same
  * sound as cheaply as the web allows. "buffer": one buffer source, looped. "element": one
  * <audio> element fed by a media source, a copy of the file appended as each one starts
- * playing, through the same kind of context as the app's.
+ * playing, through the same kind of context and gain stage as the app's.
  */
 export async function playBareLoop(
   browser: CdpBrowser,
@@ -17,6 +17,18 @@ export async function playBareLoop(
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
   await tab.waitFor(`document.readyState === "complete"`);
   await tab.evaluate(path === "buffer" ? BUFFER_LOOP : ELEMENT_LOOP);
+  return tab;
+}
+
+/**
+ * The fair floor of the app with a sleep timer: the element loop, plus what any player of
+ * this kind must do, a notification with the time left posted once a second through the
+ * app's own service worker, with the app's options (its badge made once, as a data: URL).
+ * The caller grants the notification permission first.
+ */
+export async function playFloor(browser: CdpBrowser, url: string): Promise<CdpTab> {
+  const tab = await playBareLoop(browser, url, "element");
+  await tab.evaluate(NOTIFICATION_EVERY_SECOND);
   return tab;
 }
 
@@ -48,11 +60,33 @@ const ELEMENT_LOOP = `(async () => {
   let copies = 2;
   const copy = buffer.buffered.end(0) / 2;
   const context = new AudioContext({ latencyHint: "playback" });
-  context.createMediaElementSource(audio).connect(context.destination);
+  const gain = context.createGain();
+  gain.connect(context.destination);
+  context.createMediaElementSource(audio).connect(gain);
   await audio.play();
   setInterval(async () => {
     if (audio.currentTime < (copies - 1) * copy || buffer.updating) return;
     copies++;
     await append();
   }, 1000 * copy / 4);
+})()`;
+
+const NOTIFICATION_EVERY_SECOND = `(async () => {
+  await navigator.serviceWorker.register("../../sw.js");
+  const registration = await navigator.serviceWorker.ready;
+  const icon = await (await fetch("../../icons/ic_bg_service_small.png")).blob();
+  const badge = await new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result);
+    reader.readAsDataURL(icon);
+  });
+  const timestamp = Date.now();
+  let left = 7200;
+  setInterval(() => {
+    left--;
+    const title = "🌧️ " + Math.floor(left / 60) + ":" + String(left % 60).padStart(2, "0");
+    void registration.showNotification(title, {
+      tag: "1000", body: "", silent: true, badge, requireInteraction: true, data: "", timestamp,
+    });
+  }, 1000);
 })()`;

@@ -3,14 +3,24 @@
  * until it is shown and the network is quiet, by chunk, gzipped here at level 9 (what a
  * static host serving gzip sends at most). The service worker is blocked, so its precache
  * does not count, and the idle-time prefetch of the other pages is held back and listed
- * apart: it comes after the first screen and does not delay it.
+ * apart: it comes after the first screen and does not delay it. Then the start-up on a slow
+ * phone: the CPU slowed 4×, a first visit each time, the median of a few loads.
  */
 import { gzipSync } from "node:zlib";
-import { type BrowserContext, chromium, devices, type Page, type Response } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  devices,
+  type Page,
+  type Response,
+} from "playwright-core";
 import { findChromium } from "../scripts/find_chromium.mjs";
 import { serveBuild } from "./serve_build";
 
-const PORT = 4521;
+const PORT = Number(process.env.BENCH_PORT ?? 4521);
+const SLOWDOWN = 4;
+const STARTUP_LOADS = 5;
 /** The first screen's JavaScript, gzipped, may be at most this many bytes. */
 const JS_BAR_BYTES = 90 * 1024;
 
@@ -119,6 +129,78 @@ const HOLD_IDLE_CALLBACKS = `
   window.__releaseIdle = () => { for (const run of held.splice(0)) run(); };
 `;
 
+/** Marks the moment the player's play control first exists, on the page's clock. */
+const MARK_PLAYER_SHOWN = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[aria-label="Play"]')) return;
+    performance.mark("player-shown");
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** A string, for the same reason as above. */
+const READ_MARKS = `(() => {
+  const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
+  return {
+    firstPaint: at("first-paint"),
+    firstContentfulPaint: at("first-contentful-paint"),
+    playerShown: at("player-shown"),
+  };
+})()`;
+
+interface Startup {
+  readonly firstPaint: number;
+  readonly firstContentfulPaint: number;
+  readonly playerShown: number;
+  /** Time spent compiling and running script until the player is shown. */
+  readonly script: number;
+}
+
+/** One first visit with the CPU slowed, in milliseconds from navigation. */
+async function startupOnce(context: BrowserContext, url: string): Promise<Startup> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    await cdp.send("Performance.enable");
+    await page.goto(url);
+    await page.getByRole("button", { name: "Play" }).waitFor();
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const script = (metrics.find((metric) => metric.name === "ScriptDuration")?.value ?? 0) * 1000;
+    const marks = await page.evaluate<Omit<Startup, "script">>(READ_MARKS);
+    return { ...marks, script };
+  } finally {
+    await page.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function startupBench(browser: Browser, url: string): Promise<void> {
+  const loads: Startup[] = [];
+  for (let load = 0; load < STARTUP_LOADS; load++) {
+    // A fresh context each time: nothing cached, as on a first visit.
+    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+    await context.addInitScript({ content: MARK_PLAYER_SHOWN });
+    try {
+      loads.push(await startupOnce(context, url));
+    } finally {
+      await context.close();
+    }
+  }
+  const ms = (pick: (load: Startup) => number) => `${median(loads.map(pick)).toFixed(0)} ms`;
+  console.log(`\nstart-up, CPU slowed ${SLOWDOWN}×, first visit, median of ${STARTUP_LOADS}`);
+  console.log(`  first paint              ${ms((load) => load.firstPaint).padStart(8)}`);
+  console.log(`  first contentful paint   ${ms((load) => load.firstContentfulPaint).padStart(8)}`);
+  console.log(`  player shown             ${ms((load) => load.playerShown).padStart(8)}`);
+  console.log(
+    `  script evaluation        ${ms((load) => load.script).padStart(8)}   (until shown)`,
+  );
+}
+
 export async function bundleBench(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("chromium not found");
@@ -151,6 +233,8 @@ export async function bundleBench(): Promise<void> {
       `\nfirst screen JS: ${kb(js)} gzip, bar ≤ ${kb(JS_BAR_BYTES)}: ${met ? "met" : "MISSED"}`,
     );
     if (!met) process.exitCode = 1;
+    await context.close();
+    await startupBench(browser, server.url);
   } finally {
     await browser.close();
     server.close();

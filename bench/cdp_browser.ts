@@ -47,11 +47,14 @@ export class CdpBrowser {
     if (process.getuid?.() === 0) args.unshift("--no-sandbox");
     const child = spawn(executable, args, { stdio: "ignore" });
     const portFile = join(profile, "DevToolsActivePort");
-    for (let attempt = 0; !existsSync(portFile); attempt++) {
+    // The file may be seen before both its lines (the port, the path) are written.
+    const address = () =>
+      existsSync(portFile) ? readFileSync(portFile, "utf8").trim().split("\n") : [];
+    for (let attempt = 0; address().length < 2; attempt++) {
       if (attempt > 200) throw new Error("chromium did not start");
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const [port, path] = readFileSync(portFile, "utf8").trim().split("\n");
+    const [port, path] = address();
     const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`);
     await new Promise((resolve, reject) => {
       socket.addEventListener("open", resolve);
@@ -105,8 +108,24 @@ export class CdpTab {
     private readonly sessionId: string,
   ) {}
 
-  /** Evaluates an expression as a user gesture, awaiting a promise it gives. */
+  /**
+   * Evaluates an expression as a user gesture, awaiting a promise it gives. A page whose
+   * context is being made anew (just loaded) is waited for, up to a few seconds.
+   */
   async evaluate<T>(expression: string): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.evaluateOnce<T>(expression);
+      } catch (error) {
+        if (attempt >= 30 || !/Cannot find default execution context/.test(String(error))) {
+          throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+
+  private async evaluateOnce<T>(expression: string): Promise<T> {
     const { result, exceptionDetails } = (await this.browser.send(
       "Runtime.evaluate",
       { expression, awaitPromise: true, returnByValue: true, userGesture: true },

@@ -3,17 +3,22 @@
  * buffer path loops the decoded file, and as the element path's media source plays it,
  * recorded live); the CPU of the whole browser while the app plays, page visible and
  * hidden, with a sleep timer and without, against a bare page looping the same file the
- * same way; and the renderer's memory after a minute of playback.
+ * same way, and against the fair floor of the app with a timer (that loop plus a notification
+ * posted once a second); and the renderer's memory after a minute of playback.
  *
  *   npm run bench -- playback        (about fifteen minutes)
  *   BENCH_SECONDS=15                 shorter CPU measurements
  *   BENCH_NOTIFICATIONS=off          notifications blocked, to see what they cost
  *   BENCH_SEAM=off                   CPU and memory only
+ *   BENCH_CPU=floor                  of the CPU runs, only the app with a timer against the floor
+ *   BENCH_ROUNDS=3                   the floor and the app measured in turn three times, medians
+ *   BENCH_PAGES=hidden               of the floor runs, only the hidden (or visible) page
+ *   BENCH_PORT=…                     another port for the served build
  */
 import { readFileSync } from "node:fs";
 import { copyPlacement, readMp3Loop } from "../src/platform/audio/mp3_loop";
 import { THEME_IDS } from "../src/utils/theme_helper";
-import { type PlaybackPath, playBareLoop } from "./bare_loop";
+import { type PlaybackPath, playBareLoop, playFloor } from "./bare_loop";
 import { measureBrowserCpu } from "./browser_cpu";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
 import { rendererMemory } from "./renderer_memory";
@@ -28,7 +33,12 @@ const inPage = (name: string) =>
 const SEAM_FIGURES = inPage("seam_figures.js");
 const ELEMENT_SEAM_FIGURES = inPage("element_seam_figures.js");
 const MEASURE_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
-const PORT = 4520;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+/** The pages of the floor runs: both, or the one `BENCH_PAGES` names. */
+const PAGES = (["visible", "hidden"] as const).filter(
+  (page) => (process.env.BENCH_PAGES ?? page) === page,
+);
+const PORT = Number(process.env.BENCH_PORT ?? 4520);
 const PATHS: readonly PlaybackPath[] = ["element", "buffer"];
 /** The path the app takes where the browser offers both. */
 const PATH_IN_USE: PlaybackPath = "element";
@@ -41,8 +51,8 @@ interface Scenario {
   readonly timer: boolean;
 }
 
-/** Opens the app in a fresh browser, on the path given, and starts playback as a tap does. */
-async function playApp(browser: CdpBrowser, url: string, scenario: Scenario): Promise<CdpTab> {
+/** Grants the notification permission, or blocks it where the run says so. */
+async function setNotificationPermission(browser: CdpBrowser, url: string): Promise<void> {
   const origin = new URL(url).origin;
   // With notifications blocked the split shows what the notification itself costs.
   if (process.env.BENCH_NOTIFICATIONS === "off") {
@@ -52,6 +62,14 @@ async function playApp(browser: CdpBrowser, url: string, scenario: Scenario): Pr
       origin,
     });
   } else await browser.send("Browser.grantPermissions", { origin, permissions: ["notifications"] });
+}
+
+/** The service worker's install fetches every file of the app: not what is measured. */
+const SERVICE_WORKER_READY = "navigator.serviceWorker.ready.then(() => true)";
+
+/** Opens the app in a fresh browser, on the path given, and starts playback as a tap does. */
+async function playApp(browser: CdpBrowser, url: string, scenario: Scenario): Promise<CdpTab> {
+  await setNotificationPermission(browser, url);
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
   await tab.waitFor(`document.readyState === "complete"`);
   // Two hours or none: either way the timer does not run out during the measurement.
@@ -64,6 +82,7 @@ async function playApp(browser: CdpBrowser, url: string, scenario: Scenario): Pr
   await tab.waitFor(`document.querySelector('nav [aria-label="Play"]')`);
   await tab.evaluate(`document.querySelector('nav [aria-label="Play"]').click()`);
   await tab.waitFor(`document.querySelector('nav [aria-label="Stop"]')`);
+  await tab.evaluate(SERVICE_WORKER_READY);
   return tab;
 }
 
@@ -104,7 +123,24 @@ async function bareCpu(url: string, path: PlaybackPath, hidden: boolean): Promis
   }
 }
 
-async function cpuBench(url: string): Promise<void> {
+async function floorCpu(url: string, hidden: boolean): Promise<number> {
+  const browser = await CdpBrowser.launch();
+  try {
+    await setNotificationPermission(browser, url);
+    const tab = await playFloor(browser, url);
+    if (hidden) await hide(browser, tab);
+    await settle();
+    return await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Percent of one core, as CPU-seconds in an hour of playback. */
+const perHour = (percent: number) => ((percent / 100) * 3600).toFixed(0);
+
+/** Every path and page, with a timer and without, against the bare loop of its path. */
+async function pathsBench(url: string): Promise<void> {
   console.log(`CPU of the whole browser over ${MEASURE_SECONDS} s each (percent of one core)`);
   console.log("  path     page     timer        app    bare   app/bare   memory (renderer)");
   const ratios = new Map<string, number>();
@@ -134,6 +170,51 @@ async function cpuBench(url: string): Promise<void> {
   console.log(`  path in use: ${PATH_IN_USE}, timer set`);
   console.log(`  ratio hidden/bare  ${inUse(true)}   (goal ≤ 1.2)`);
   console.log(`  ratio visible/bare ${inUse(false)}   (goal ≤ 2.0)`);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/** The app with a timer on the path in use, each page right after its floor, round by round. */
+async function floorBench(url: string): Promise<void> {
+  const runs = {
+    floor: { visible: [] as number[], hidden: [] as number[] },
+    app: { visible: [] as number[], hidden: [] as number[] },
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const page of PAGES) {
+      const hidden = page === "hidden";
+      runs.floor[page].push(await floorCpu(url, hidden));
+      runs.app[page].push((await appCpu(url, { path: PATH_IN_USE, hidden, timer: true })).cpu);
+    }
+  }
+  const floor = { visible: median(runs.floor.visible), hidden: median(runs.floor.hidden) };
+  const app = { visible: median(runs.app.visible), hidden: median(runs.app.hidden) };
+  console.log(
+    `\nThe app with a timer (${PATH_IN_USE} path) over the fair floor: the same loop and a notification a second`,
+  );
+  console.log(
+    `  page       app   floor   (percent of one core, over ${MEASURE_SECONDS} s, median of ${ROUNDS})`,
+  );
+  for (const page of PAGES) {
+    console.log(
+      `  ${page.padEnd(8)} ${app[page].toFixed(1).padStart(5)}  ${floor[page].toFixed(1).padStart(6)}`,
+    );
+  }
+  if (PAGES.includes("hidden")) {
+    console.log(`  ratio hidden/floor ${(app.hidden / floor.hidden).toFixed(2)}   (goal ≤ 1.0)`);
+    console.log(
+      `  CPU-seconds per hour hidden: app ${perHour(app.hidden)}, floor ${perHour(floor.hidden)}`,
+    );
+  }
+  if (PAGES.includes("visible")) {
+    console.log(`  ratio visible/floor ${(app.visible / floor.visible).toFixed(2)}  (goal ≤ 1.1)`);
+  }
 }
 
 interface SeamFigures {
@@ -213,7 +294,11 @@ export async function playbackBench(): Promise<void> {
       }
     }
     console.log("");
-    await cpuBench(server.url);
+    if (process.env.BENCH_CPU !== "floor") {
+      await pathsBench(server.url);
+      console.log("");
+    }
+    await floorBench(server.url);
   } finally {
     server.close();
   }

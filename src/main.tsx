@@ -15,12 +15,16 @@ import { initializeService } from "./service/initialize_service";
 import { APP_DISPLAY_NAME } from "./service/service_config";
 import { registerServiceWorker } from "./service_worker_registration";
 import { getAudioAsset, getImageAsset, getTranslationAsset } from "./utils/asset_helper";
-import { THEME_IDS } from "./utils/theme_helper";
+import { getThemes } from "./utils/theme_helper";
 
-/** A theme's picture goes with its sound on the media controls. */
-function artworkOf(soundPath: string): string | undefined {
-  const id = THEME_IDS.find((theme) => getAudioAsset(theme) === soundPath);
-  return id === undefined ? undefined : getImageAsset(id);
+/**
+ * A theme's emoji, name and picture go with its sound on the media controls, in the language
+ * of the moment the sound starts (the language cannot change while a sound plays).
+ */
+function nowPlayingOf(soundPath: string): { title: string; artwork: string | undefined } {
+  const theme = getThemes().find(({ id }) => getAudioAsset(id) === soundPath);
+  if (!theme) return { title: APP_DISPLAY_NAME, artwork: undefined };
+  return { title: `${theme.emoji} ${theme.name}`, artwork: getImageAsset(theme.id) };
 }
 
 /** The browser's platform, told what it needs of the app; composed here, at the top. */
@@ -31,7 +35,7 @@ function webPlatformOfThisApp(serviceWorker: Promise<ServiceWorkerRegistration>)
       version: appVersion,
       packageName: config.applicationId,
       translationTable: getTranslationAsset,
-      artworkOf,
+      nowPlayingOf,
     },
     serviceWorker,
   );

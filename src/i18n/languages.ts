@@ -25,18 +25,13 @@ export function matchLanguage(tag: string | undefined): LanguageCode | undefined
 }
 
 /**
- * The language to start in: the saved one when it is supported, else the first of the
- * device's languages that is, else English.
+ * The language to start in: the saved one when it is supported, else the device's first
+ * language when it is, else English. The device's later choices are not tried: a phone set
+ * to Finnish, then German, opens in English, as one set to Finnish alone does.
  */
 export function resolveStartLanguage(
   saved: string | undefined,
-  deviceLanguages: readonly string[],
+  deviceLanguage: string | undefined,
 ): LanguageCode {
-  const fromSaved = matchLanguage(saved);
-  if (fromSaved) return fromSaved;
-  for (const tag of deviceLanguages) {
-    const match = matchLanguage(tag);
-    if (match) return match;
-  }
-  return FALLBACK_LANGUAGE;
+  return matchLanguage(saved) ?? matchLanguage(deviceLanguage) ?? FALLBACK_LANGUAGE;
 }

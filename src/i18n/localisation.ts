@@ -1,9 +1,9 @@
-import i18next, { type i18n } from "i18next";
 import type { Locale } from "../platform/locale";
 import type { KeyValueStore, KeyValueStoreFactory } from "../platform/storage";
 import { type LanguageCode, LOCALE_KEY, matchLanguage, resolveStartLanguage } from "./languages";
 import { setTranslator } from "./translate";
 import type { TranslationKey } from "./translation_keys";
+import { readTranslationTable, type TranslationTable } from "./translation_table";
 
 type Listener = (language: LanguageCode) => void;
 
@@ -12,8 +12,9 @@ type Listener = (language: LanguageCode) => void;
  * the table lacks shows as the key itself: no text of another language is mixed in.
  */
 export class Localisation {
-  private readonly i18n: i18n = i18next.createInstance();
+  private readonly tables = new Map<LanguageCode, TranslationTable>();
   private currentLanguage: LanguageCode = "en";
+  private current: TranslationTable = new Map();
   private readonly listeners = new Set<Listener>();
 
   constructor(
@@ -29,18 +30,7 @@ export class Localisation {
       if (key === LOCALE_KEY) void this.follow(store);
     });
     const saved = await store.getString(LOCALE_KEY);
-    const language = resolveStartLanguage(saved, this.locale.deviceLanguages());
-    await this.i18n.init({
-      lng: language,
-      fallbackLng: false,
-      resources: {},
-      keySeparator: ".",
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-      returnNull: false,
-      returnEmptyString: false,
-      initAsync: false,
-    });
+    const language = resolveStartLanguage(saved, this.locale.deviceLanguage());
     await this.load(language);
     this.makeCurrent(language);
   }
@@ -49,7 +39,7 @@ export class Localisation {
     return this.currentLanguage;
   }
 
-  readonly t = (key: TranslationKey): string => this.i18n.t(key, { lng: this.currentLanguage });
+  readonly t = (key: TranslationKey): string => this.current.get(key) ?? key;
 
   /**
    * Switches to a language and stores its code; completes when both are done. Switching to
@@ -80,16 +70,18 @@ export class Localisation {
   }
 
   private async load(language: LanguageCode): Promise<void> {
-    if (this.i18n.hasResourceBundle(language, "translation")) return;
+    if (this.tables.has(language)) return;
     try {
-      this.i18n.addResourceBundle(language, "translation", await this.locale.loadTable(language));
+      this.tables.set(language, readTranslationTable(await this.locale.loadTable(language)));
     } catch {
-      // An unloadable table leaves the keys showing; the app stays usable.
+      // An unloadable table leaves the keys showing; the app stays usable, and a later
+      // switch to the language tries again.
     }
   }
 
   private makeCurrent(language: LanguageCode): void {
     this.currentLanguage = language;
+    this.current = this.tables.get(language) ?? new Map();
     setTranslator(this.t);
     for (const listener of [...this.listeners]) listener(language);
   }

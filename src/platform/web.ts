@@ -8,6 +8,7 @@ import type { Platform } from "./index";
 import { webLauncher } from "./launcher/web";
 import { webLocale } from "./locale/web";
 import { webLog } from "./log/web";
+import type { NowPlaying } from "./media_session/types";
 import { WebMediaSession } from "./media_session/web";
 import { WebNotifications } from "./notifications/web";
 import { WebOffline } from "./offline/web";
@@ -26,8 +27,8 @@ export interface WebPlatformApp {
   readonly packageName: string;
   /** Where the translation table of a language lies. */
   readonly translationTable: (code: string) => string;
-  /** The picture shown with a sound on the media controls, by the sound's path. */
-  readonly artworkOf: (soundPath: string) => string | undefined;
+  /** The title and picture shown with a sound on the media controls, by the sound's path. */
+  readonly nowPlayingOf: (soundPath: string) => Omit<NowPlaying, "artist">;
 }
 
 /**
@@ -51,7 +52,7 @@ export function createWebPlatform(
       page: webDisplay,
       log: webLog,
       appName: app.name,
-      artworkOf: app.artworkOf,
+      nowPlayingOf: app.nowPlayingOf,
     }),
     notifications,
     permissions: webPermissions,

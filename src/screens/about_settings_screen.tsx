@@ -1,8 +1,3 @@
-import Apps from "@mui/icons-material/Apps";
-import ChevronRight from "@mui/icons-material/ChevronRight";
-import MailOutlined from "@mui/icons-material/MailOutlined";
-import Rocket from "@mui/icons-material/Rocket";
-import Share from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
@@ -14,6 +9,7 @@ import { lazyPage } from "../navigation/lazy_page";
 import { useNavigator } from "../navigation/navigator";
 import type { AppInfo } from "../platform/app_info";
 import { usePlatform } from "../platform/context";
+import { Apps, ChevronRight, MailOutlined, Rocket, Share } from "../widgets/icons";
 import { useMessageBar } from "../widgets/message_bar_host";
 import { OfflineReadinessRow } from "../widgets/offline_readiness_row";
 import { PageScaffold } from "../widgets/page_scaffold";

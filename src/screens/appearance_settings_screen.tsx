@@ -1,6 +1,3 @@
-import Brush from "@mui/icons-material/Brush";
-import Circle from "@mui/icons-material/Circle";
-import DarkMode from "@mui/icons-material/DarkMode";
 import List from "@mui/material/List";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
@@ -9,6 +6,7 @@ import { useId } from "preact/hooks";
 import { useTranslation } from "../i18n/localisation_context";
 import { useSettings, useSettingsNotifier } from "../providers/settings_context";
 import { type AccentColourName, ColorHelper } from "../utils/color_helper";
+import { Brush, Circle, DarkMode } from "../widgets/icons";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SettingsRow } from "../widgets/settings_row";
 

@@ -1,4 +1,3 @@
-import Send from "@mui/icons-material/Send";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
@@ -9,6 +8,7 @@ import { useTranslation } from "../i18n/localisation_context";
 import { useIsShown, useNavigator } from "../navigation/navigator";
 import { usePlatform } from "../platform/context";
 import { isReplyAddress } from "../utils/email_address";
+import { Send } from "../widgets/icons";
 import { useMessageBar } from "../widgets/message_bar_host";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { isSuccess, postFeedback } from "./contact_us_request";

@@ -24,9 +24,9 @@ const NATIVE_NAMES = [
   "中文",
 ];
 
-async function openLanguages(options: { store?: Record<string, string>; device?: string[] } = {}) {
+async function openLanguages(options: { store?: Record<string, string>; device?: string } = {}) {
   const platform = createFakePlatform(options.store);
-  if (options.device) platform.locale.languages = options.device;
+  if (options.device) platform.locale.language = options.device;
   const app = await renderApp(<LanguageSettingsScreen />, { platform });
   await screen.findByRole("radiogroup");
   return app;
@@ -64,15 +64,15 @@ describe("LanguageSettingsScreen", () => {
     );
   });
 
-  it.each<{ case: string; store: Record<string, string>; device: string[]; marked: string }>([
+  it.each<{ case: string; store: Record<string, string>; device: string; marked: string }>([
     {
       case: "the stored language",
       store: { locale: "pt" },
-      device: ["de-AT"],
+      device: "de-AT",
       marked: "Português",
     },
-    { case: "a device in de-AT", store: {}, device: ["de-AT"], marked: "Deutsch" },
-    { case: "an unsupported device language", store: {}, device: ["fi-FI"], marked: "English" },
+    { case: "a device in de-AT", store: {}, device: "de-AT", marked: "Deutsch" },
+    { case: "an unsupported device language", store: {}, device: "fi-FI", marked: "English" },
   ])("marks $case", async (c) => {
     await openLanguages({ store: c.store, device: c.device });
     expect(checkedNames()).toEqual([c.marked]);

@@ -1,10 +1,9 @@
-import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
-import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import List from "@mui/material/List";
 import type { LanguageCode } from "../i18n/languages";
 import { useLanguage, useLocalisation, useTranslation } from "../i18n/localisation_context";
 import { useSettingsNotifier } from "../providers/settings_context";
 import { ColorHelper } from "../utils/color_helper";
+import { RadioButtonChecked, RadioButtonUnchecked } from "../widgets/icons";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SettingsRow } from "../widgets/settings_row";
 

@@ -1,4 +1,3 @@
-import Notifications from "@mui/icons-material/Notifications";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -11,6 +10,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "preact/hooks";
 import { useTranslation } from "../i18n/localisation_context";
 import { type DialogControls, useIsShown, useNavigator } from "../navigation/navigator";
 import { usePlatform } from "../platform/context";
+import { Notifications } from "../widgets/icons";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SettingsRow } from "../widgets/settings_row";
 

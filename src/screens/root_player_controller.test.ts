@@ -55,7 +55,7 @@ async function makeController(
   const platform =
     options.platform ?? createFakePlatform({ settings: encodeStoredSettings(settings) });
   platform.permissions.status = "granted";
-  const notifier = new SettingsNotifier(platform.store);
+  const notifier = new SettingsNotifier(platform.store, platform.log);
   await notifier.loaded;
   const pages = fakeNavigator();
   const said: string[] = [];
@@ -120,17 +120,25 @@ describe("the player's playback state", () => {
     off();
   });
 
-  it("reads the stored timer at creation and again after a chooser has closed", async () => {
-    const { controller, notifier, pages } = await makeController({ timer: 20 });
-    expect(controller.playback.state.timerDuration).toBe(20 * 60_000);
-    const left = controller.leaveForChooser(() => pages.navigator.push(() => null as never));
-    await vi.waitFor(() => expect(pages.open).toHaveLength(1));
-    await notifier.update(notifier.state.copyWith({ timer: 0 }));
-    // Changed while the chooser is open: the ring waits for the player's return.
-    expect(controller.playback.state.timerDuration).toBe(20 * 60_000);
-    pages.navigator.pop();
-    await left;
-    await vi.waitFor(() => expect(controller.playback.state.timerDuration).toBeUndefined());
+  it("follows the settings while no sound plays, and holds what plays while one does", async () => {
+    const { controller, notifier } = await makeController({ timer: 20 });
+    expect(controller.playback.state).toMatchObject({
+      timerDuration: 20 * 60_000,
+      themeId: "rain",
+    });
+    await notifier.update({ timer: 0 });
+    expect(controller.playback.state.timerDuration).toBeUndefined();
+    await controller.start();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    // Another page changes the settings: they take effect at the next start.
+    await notifier.update({ timer: 30, theme: "ocean" });
+    expect(controller.playback.state).toMatchObject({ timerDuration: undefined, themeId: "rain" });
+    controller.stop();
+    await vi.waitFor(() => expect(running(controller)).toBe(false));
+    expect(controller.playback.state).toMatchObject({
+      timerDuration: 30 * 60_000,
+      themeId: "ocean",
+    });
   });
 });
 

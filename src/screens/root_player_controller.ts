@@ -1,6 +1,6 @@
+import type { Settings } from "../models/settings";
 import type { Navigator } from "../navigation/navigator";
 import type { Platform } from "../platform";
-import type { Settings } from "../models/settings";
 import type { SettingsNotifier } from "../providers/settings_provider";
 import { Store } from "../utils/store";
 import { showPermissionsDialog } from "../widgets/permission_prompt";
@@ -53,7 +53,10 @@ interface PendingStart {
   cancelled: boolean;
 }
 
-function shownSettings({ timer, theme }: Settings): Pick<PlaybackState, "timerDuration" | "themeId"> {
+function shownSettings({
+  timer,
+  theme,
+}: Settings): Pick<PlaybackState, "timerDuration" | "themeId"> {
   return { timerDuration: timer === 0 ? undefined : timer * 60_000, themeId: theme };
 }
 

@@ -1,8 +1,3 @@
-import ChevronRight from "@mui/icons-material/ChevronRight";
-import DarkMode from "@mui/icons-material/DarkMode";
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import Language from "@mui/icons-material/Language";
-import Shield from "@mui/icons-material/Shield";
 import List from "@mui/material/List";
 import type { ComponentType, VNode } from "preact";
 import { Suspense } from "preact/compat";
@@ -11,6 +6,7 @@ import { useTranslation } from "../i18n/localisation_context";
 import type { TranslationKey } from "../i18n/translation_keys";
 import { lazyPage } from "../navigation/lazy_page";
 import { useNavigator } from "../navigation/navigator";
+import { ChevronRight, DarkMode, InfoOutlined, Language, Shield } from "../widgets/icons";
 import { PageScaffold } from "../widgets/page_scaffold";
 import { SettingsRow } from "../widgets/settings_row";
 

@@ -93,7 +93,10 @@ describe("the playback service", () => {
       "update 750",
       "update 1000",
     ]);
-    expect(run.titles()).toEqual(["🌧️ 9:59", "🌧️ 9:59", "🌧️ 9:59", "🌧️ 9:59"]);
+    // The title changes once a second; the notification is posted only when it does.
+    expect(run.titles()).toEqual(["🌧️ 9:59"]);
+    await run.advance(1000);
+    expect(run.titles()).toEqual(["🌧️ 9:59", "🌧️ 9:58"]);
     expect(run.notifications.posts[0]).toMatchObject({
       id: 1000,
       channelId: "playback_status",
@@ -125,11 +128,39 @@ describe("the playback service", () => {
     const run = await startService({
       settings: Settings.defaults().copyWith({ timer: 0, theme: "thunder" }),
     });
+    await run.advance(60_000);
     run.clock.advance(3 * 60 * 60_000);
     await flush();
     expect(await run.host.isRunning()).toBe(true);
-    expect(new Set(run.titles())).toEqual(new Set(["\u26A1"]));
+    // Posted once: the title never changes, and the page keeps the notification up.
+    expect(run.titles()).toEqual(["\u26A1"]);
     expect(run.player?.fadeOut).toBeUndefined();
+    // A live sound: no timer on the lock screen's bar.
+    expect(run.host.mediaSession.timers).toEqual([]);
+  });
+
+  it("shows the timer on the lock screen's bar once, at the start, with what loading took", async () => {
+    const run = await startService({
+      settings: Settings.defaults().copyWith({ timer: 30 }),
+      holdLoads: true,
+    });
+    run.clock.advance(1200);
+    run.releaseLoads();
+    await flush();
+    await flush();
+    expect(run.host.mediaSession.timers).toEqual([{ durationMs: 30 * 60_000, elapsedMs: 1200 }]);
+    await run.advance(5 * 60_000);
+    expect(run.host.mediaSession.timers).toHaveLength(1);
+  });
+
+  it("posts each title of a timer's countdown once, to the last", async () => {
+    const run = await startService({ settings: Settings.defaults().copyWith({ timer: 5 }) });
+    await run.advance(5 * 60_000);
+    const titles = run.titles();
+    expect(titles).toHaveLength(5 * 60);
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(titles.slice(0, 2)).toEqual(["🌧️ 4:59", "🌧️ 4:58"]);
+    expect(titles.at(-1)).toBe("🌧️ 0:00");
   });
 
   it("answers status before the first tick with running and elapsed 0", async () => {

@@ -44,6 +44,8 @@ class PlaybackRun {
   private startMicros = 0;
   private settings: Settings | undefined;
   private theme: Theme | undefined;
+  /** The title of the last notification posted; the tick posts only a new one. */
+  private postedTitle: string | undefined;
   /** Set by the first `stop`; a start still under way gives up at its next step. */
   private stopped = false;
   /** "state" running has been sent: the sound has come out once. */
@@ -82,6 +84,7 @@ class PlaybackRun {
     this.silentSinceMicros = clock.nowMicros();
     this.player.play();
     this.scheduleSleepFade();
+    this.showTimer();
     this.tick = this.generateTimer();
   }
 
@@ -92,6 +95,8 @@ class PlaybackRun {
    */
   private onHeard(heard: boolean): void {
     if (this.stopped) return;
+    // The lock screen's bar stood still while the system kept the sound silent.
+    if (heard && this.announced && this.silentSinceMicros !== undefined) this.showTimer();
     this.silentSinceMicros = heard ? undefined : this.platform.clock.nowMicros();
     if (!heard || this.announced) return;
     this.announced = true;
@@ -118,12 +123,21 @@ class PlaybackRun {
     this.player.fadeOutBy(leftMs, SLEEP_FADE_MS);
   }
 
+  /** The lock screen's bar shows the timer and moves on by itself: told once, at the start. */
+  private showTimer(): void {
+    if ((this.settings?.timer ?? 0) < 1) return;
+    this.platform.mediaSession.showTimer({
+      durationMs: this.timerMicros / 1000,
+      elapsedMs: (this.platform.clock.nowMicros() - this.startMicros) / 1000,
+    });
+  }
+
   private generateTimer(): TimerHandle {
     return this.platform.clock.every(TICK_MS, () => this.onTick());
   }
 
   private onTick(): void {
-    const { clock, service, notifications } = this.platform;
+    const { clock, service } = this.platform;
     this.elapsedMicros = clock.nowMicros() - this.startMicros;
     const timer = this.settings?.timer ?? 0;
     if (timer >= 1 && Math.trunc(this.elapsedMicros / MICROS_PER_MINUTE) >= timer) {
@@ -139,8 +153,19 @@ class PlaybackRun {
       this.stop();
       return;
     }
-    if (this.foreground) void notifications.show(serviceNotification(this.title()));
+    if (this.foreground) this.postNotification();
     service.invoke("update", { elapsed: this.elapsedMs() });
+  }
+
+  /**
+   * Posts the notification when its title has changed: once a second with a timer, once
+   * without. The page keeps it up meanwhile (it posts it again if the user closes it).
+   */
+  private postNotification(): void {
+    const title = this.title();
+    if (title === this.postedTitle) return;
+    this.postedTitle = title;
+    void this.platform.notifications.show(serviceNotification(title));
   }
 
   private title(): string {

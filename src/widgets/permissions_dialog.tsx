@@ -1,4 +1,3 @@
-import Check from "@mui/icons-material/Check";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -8,6 +7,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { useTranslation } from "../i18n/localisation_context";
 import type { DialogControls } from "../navigation/navigator";
 import type { PermissionStatus, Permissions } from "../platform/permissions";
+import { Check } from "./icons";
 
 interface PermissionsDialogProps {
   readonly controls: DialogControls<undefined>;

@@ -1,11 +1,9 @@
-import ChevronRight from "@mui/icons-material/ChevronRight";
-import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
-import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import type { ComponentChildren } from "preact";
+import { ChevronRight, RadioButtonChecked, RadioButtonUnchecked } from "./icons";
 
 export interface RadioChoice {
   readonly key: string;

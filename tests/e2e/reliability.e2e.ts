@@ -13,9 +13,11 @@ import {
 } from "./support";
 import {
   breakIndexedDb,
+  captureMediaPositions,
   captureMediaSessionHandlers,
   type IndexedDbFault,
   invokeMediaSessionAction,
+  mediaPositions,
   mediaSessionState,
   seededRandom,
 } from "./support_reliability";
@@ -258,27 +260,34 @@ test("the Media Session shows what plays, and its stop and pause stop the sound"
   page,
 }) => {
   await captureMediaSessionHandlers(page);
+  await captureMediaPositions(page);
   await seedStore(page, { settings: storedSettings({ theme: "ocean", timer: 20 }) });
-  for (const action of ["stop", "pause"] as const) {
+  for (const [round, action] of (["stop", "pause"] as const).entries()) {
     await playsOneSound(page);
     await expect
       .poll(() => mediaSessionState(page))
       .toEqual({
         playbackState: "playing",
-        title: expect.stringMatching(/^\u{1F30A} \d{1,2}:\d{2}$/u),
+        title: "\u{1F30A} Ocean",
         artist: "Nightloom",
         artwork: [expect.stringMatching(/\/assets\/images\/ocean\.jpg$/)],
       });
-    // The title follows the time left, as the notification's does.
-    const first = (await mediaSessionState(page)).title;
-    await expect
-      .poll(async () => (await mediaSessionState(page)).title)
-      .toMatch(/^\u{1F30A} \d{1,2}:\d{2}$/u);
-    await expect.poll(async () => (await mediaSessionState(page)).title).not.toBe(first);
+    // The timer is the bar's: its whole length, and what has passed of it, told once. The
+    // system moves the bar on by itself; the title stays what plays.
+    await expect.poll(async () => (await mediaPositions(page)).length).toBe(2 * round + 1);
+    const position = (await mediaPositions(page)).at(-1);
+    expect(position).toMatchObject({ duration: 20 * 60, playbackRate: 1 });
+    expect(position?.position).toBeGreaterThanOrEqual(0);
+    expect(position?.position).toBeLessThan(10);
+    await page.waitForTimeout(2500);
+    expect(await mediaPositions(page)).toHaveLength(2 * round + 1);
+    expect((await mediaSessionState(page)).title).toBe("\u{1F30A} Ocean");
     expect(await invokeMediaSessionAction(page, action)).toBe(true);
     await expect(play(page)).toBeVisible();
     await waitForSilence(page);
     await expect.poll(() => notificationTitles(page)).toEqual([]);
-    expect(await mediaSessionState(page)).toMatchObject({ playbackState: "none" });
+    expect(await mediaSessionState(page)).toMatchObject({ playbackState: "none", title: null });
+    // The bar goes with the sound.
+    expect((await mediaPositions(page)).at(-1)).toBeNull();
   }
 });

@@ -130,12 +130,19 @@ test("choosing 日本語 switches the texts at once, is stored, and the next sta
 for (const device of [
   { locale: "pt-BR", stored: undefined, rain: "Chuva", play: "Reproduzir" },
   { locale: "fi", stored: undefined, rain: "Rain", play: "Play" },
+  // Only the device's first language counts: a later German does not make the app German.
+  { locale: "fi", later: ["de-DE"], stored: undefined, rain: "Rain", play: "Play" },
   { locale: "pt-BR", stored: "ja", rain: "雨", play: "再生" },
 ]) {
-  test.describe(`a device in ${device.locale}${device.stored ? ` with ${device.stored} stored` : ""}`, () => {
+  const languages = [device.locale, ...(device.later ?? [])];
+  test.describe(`a device in ${languages.join(", ")}${device.stored ? ` with ${device.stored} stored` : ""}`, () => {
     test.use({ locale: device.locale });
 
     test(`starts with the player in ${device.rain}`, async ({ page }) => {
+      // The browser's own list of the device's languages, as a phone set to several gives it.
+      await page.addInitScript((list) => {
+        Object.defineProperty(Navigator.prototype, "languages", { get: () => list });
+      }, languages);
       if (device.stored) await seedStore(page, { locale: device.stored });
       else await page.goto("./");
       await expect(page.getByRole("heading", { name: device.rain })).toBeVisible();

@@ -60,6 +60,28 @@ export async function captureMediaSessionHandlers(page: Page): Promise<void> {
   });
 }
 
+/** Keeps every position state the app gives the Media Session (the browser cannot be asked). */
+export async function captureMediaPositions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const positions: (MediaPositionState | null)[] = [];
+    Object.assign(window, { __mediaPositions: positions });
+    const session = navigator.mediaSession;
+    const set = session.setPositionState.bind(session);
+    session.setPositionState = (state) => {
+      positions.push(state ?? null);
+      set(state);
+    };
+  });
+}
+
+/** The position states given so far, in order; null for a cleared one. */
+export function mediaPositions(page: Page): Promise<(MediaPositionState | null)[]> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __mediaPositions: (MediaPositionState | null)[] }).__mediaPositions,
+  );
+}
+
 /** Runs the handler the app registered for a Media Session action; false when none is. */
 export async function invokeMediaSessionAction(
   page: Page,

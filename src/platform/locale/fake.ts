@@ -4,12 +4,12 @@ export class FakeLocale implements Locale {
   readonly loads: string[] = [];
 
   constructor(
-    public languages: readonly string[] = ["en-US"],
+    public language: string | undefined = "en-US",
     public tables: Record<string, Record<string, unknown>> = {},
   ) {}
 
-  deviceLanguages(): readonly string[] {
-    return this.languages;
+  deviceLanguage(): string | undefined {
+    return this.language;
   }
 
   async loadTable(code: string): Promise<Record<string, unknown>> {

@@ -1,10 +1,9 @@
 import type { Locale } from "./types";
 
-/** The device's languages, and the tables fetched from where `tablePath` says they lie. */
+/** The device's language, and the tables fetched from where `tablePath` says they lie. */
 export function webLocale(tablePath: (code: string) => string): Locale {
   return {
-    deviceLanguages: () =>
-      navigator.languages?.length ? navigator.languages : [navigator.language],
+    deviceLanguage: () => navigator.language,
     loadTable: async (code) => {
       const response = await fetch(tablePath(code));
       if (!response.ok) throw new Error(`translation table ${code}: HTTP ${response.status}`);

@@ -1,4 +1,4 @@
-import type { MediaSession, NowPlaying, PlaybackState } from "./types";
+import type { MediaSession, NowPlaying, PlaybackState, TimerPosition } from "./types";
 
 /**
  * Keeps what the system would show; `press` acts as the lock screen's stop or pause,
@@ -9,13 +9,20 @@ export class FakeMediaSession implements MediaSession {
   /** Every change of what is shown, in order. */
   readonly changes: NowPlaying[] = [];
   state: PlaybackState = "none";
+  /** The timer on the bar, as last told; every telling in `timers`. */
+  timer: TimerPosition | undefined;
+  readonly timers: TimerPosition[] = [];
   private handler: (() => void) | undefined;
   private playHandler: (() => void) | undefined;
 
   show(item: NowPlaying): void {
-    if (JSON.stringify(item) === JSON.stringify(this.shown)) return;
     this.shown = item;
     this.changes.push(item);
+  }
+
+  showTimer(position: TimerPosition): void {
+    this.timer = position;
+    this.timers.push(position);
   }
 
   setState(state: PlaybackState): void {
@@ -33,6 +40,7 @@ export class FakeMediaSession implements MediaSession {
   clear(): void {
     this.shown = undefined;
     this.state = "none";
+    this.timer = undefined;
     this.handler = undefined;
     this.playHandler = undefined;
   }

@@ -1,1 +1,1 @@
-export type { MediaSession, NowPlaying, PlaybackState } from "./types";
+export type { MediaSession, NowPlaying, PlaybackState, TimerPosition } from "./types";

@@ -1,4 +1,4 @@
-import type { MediaSession, NowPlaying, PlaybackState } from "./types";
+import type { MediaSession, NowPlaying, PlaybackState, TimerPosition } from "./types";
 
 const STOPPING_ACTIONS: readonly MediaSessionAction[] = ["stop", "pause"];
 const ALL_ACTIONS: readonly MediaSessionAction[] = [...STOPPING_ACTIONS, "play"];
@@ -6,29 +6,27 @@ const ALL_ACTIONS: readonly MediaSessionAction[] = [...STOPPING_ACTIONS, "play"]
 /**
  * The Media Session API. Chrome shows its lock-screen card only for a playing media
  * element, not for Web Audio; the session still takes metadata and actions, which media
- * controls, headsets and watches use. Metadata is replaced only when it changes: the title
- * carries the minutes left, so it changes once a second at most.
+ * controls, headsets and watches use. The metadata is set once per playback and the timer
+ * is a position state, which the system advances itself: nothing is handed over while the
+ * sound plays, so neither the picture nor the card is made again every second.
  */
 export class WebMediaSession implements MediaSession {
-  private shown: NowPlaying | undefined;
-
   show(item: NowPlaying): void {
     const session = navigator.mediaSession;
     if (!session || typeof MediaMetadata === "undefined") return;
-    const previous = this.shown;
-    this.shown = item;
-    const sameSound = previous?.artist === item.artist && previous.artwork === item.artwork;
-    if (sameSound && previous?.title === item.title) return;
-    // The title changes every second with the time left: change it alone, so the picture is
-    // not handed over (and decoded) again each time.
-    if (sameSound && session.metadata) {
-      session.metadata.title = item.title;
-      return;
-    }
     const artwork = item.artwork
       ? [{ src: new URL(item.artwork, document.baseURI).href, type: "image/jpeg" }]
       : [];
     session.metadata = new MediaMetadata({ title: item.title, artist: item.artist, artwork });
+  }
+
+  showTimer({ durationMs, elapsedMs }: TimerPosition): void {
+    if (durationMs <= 0) return;
+    setPosition({
+      duration: durationMs / 1000,
+      position: Math.min(Math.max(0, elapsedMs), durationMs) / 1000,
+      playbackRate: 1,
+    });
   }
 
   setState(state: PlaybackState): void {
@@ -46,10 +44,19 @@ export class WebMediaSession implements MediaSession {
   clear(): void {
     const session = navigator.mediaSession;
     if (!session) return;
-    this.shown = undefined;
     session.metadata = null;
     session.playbackState = "none";
+    setPosition(undefined);
     for (const action of ALL_ACTIONS) setAction(action, null);
+  }
+}
+
+/** A browser without position states shows no bar; the rest of the card stays. */
+function setPosition(state: MediaPositionState | undefined): void {
+  try {
+    navigator.mediaSession.setPositionState?.(state);
+  } catch {
+    // Not supported here.
   }
 }
 

@@ -1,61 +1,165 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { serviceNotification } from "../../service/playback_service";
 import { FakeLog } from "../log/fake";
-import { WebNotifications } from "./web";
+import { RETRY_MS, WebNotifications } from "./web";
 
-/** A service worker registration whose first `failures` posts are refused. */
-function registrationFailing(failures: number) {
-  const posted: string[] = [];
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+/**
+ * The browser around the notifications: a service worker registration whose first
+ * `failures` posts are refused, the permission and its change events, and the icon's file.
+ */
+function browser({ failures = 0, permission = "granted" as NotificationPermission } = {}) {
+  const posts: { title: string; options: NotificationOptions }[] = [];
   let refused = 0;
+  let permissionReads = 0;
   const registration = {
-    showNotification: async (title: string) => {
+    showNotification: async (title: string, options: NotificationOptions) => {
       if (refused++ < failures) throw new TypeError("No active registration");
-      posted.push(title);
+      posts.push({ title, options });
     },
+    getNotifications: async () => [],
   };
-  vi.stubGlobal("Notification", { permission: "granted" });
+  const fromWorker = new EventTarget();
+  const status = new EventTarget();
+  vi.stubGlobal("Notification", {
+    get permission() {
+      permissionReads++;
+      return permission;
+    },
+  });
+  const fetches: string[] = [];
+  vi.stubGlobal("fetch", async (url: string) => {
+    fetches.push(String(url));
+    return new Response(ICON, { headers: { "content-type": "image/png" } });
+  });
   Object.defineProperty(navigator, "serviceWorker", {
     configurable: true,
     value: {
       ready: Promise.resolve(registration),
-      addEventListener: () => undefined,
+      getRegistration: async () => registration,
+      addEventListener: fromWorker.addEventListener.bind(fromWorker),
       startMessages: () => undefined,
     },
   });
-  return posted;
+  Object.defineProperty(navigator, "permissions", {
+    configurable: true,
+    value: { query: async () => status },
+  });
+  return {
+    posts,
+    fetches,
+    titles: () => posts.map((post) => post.title),
+    permissionReads: () => permissionReads,
+    /** The permission changes in the browser's settings or by the app's request. */
+    setPermission(next: NotificationPermission) {
+      permission = next;
+      status.dispatchEvent(new Event("change"));
+    },
+    /** The user taps or swipes the notification away; the service worker tells the page. */
+    closeByUser(tag: string) {
+      const data = { type: "nightloom:notification-closed", tag };
+      fromWorker.dispatchEvent(new MessageEvent("message", { data }));
+    },
+  };
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, "serviceWorker");
+  Reflect.deleteProperty(navigator, "permissions");
 });
 
 describe("WebNotifications", () => {
   it("skips a post that shows nothing new", async () => {
-    const posted = registrationFailing(0);
+    const page = browser();
     const notifications = new WebNotifications(new FakeLog());
     for (const title of ["🌊", "🌊", "🌊 9:59"])
       await notifications.show(serviceNotification(title));
-    expect(posted).toEqual(["🌊", "🌊 9:59"]);
+    expect(page.titles()).toEqual(["🌊", "🌊 9:59"]);
   });
 
-  it("after handing the notification over to another page, posts it in full again", async () => {
-    const posted = registrationFailing(0);
+  it("reads the permission once, and the badge once, as a data: URL that needs no fetch per post", async () => {
+    const page = browser();
+    const notifications = new WebNotifications(new FakeLog());
+    for (let left = 59; left > 49; left--) {
+      await notifications.show(serviceNotification(`🌊 9:${left}`));
+    }
+    expect(page.posts).toHaveLength(10);
+    expect(page.permissionReads()).toBe(1);
+    expect(page.fetches).toEqual([expect.stringMatching(/icons\/ic_bg_service_small\.png$/)]);
+    const badges = new Set(page.posts.map((post) => post.options.badge));
+    expect([...badges]).toEqual([`data:image/png;base64,${btoa(String.fromCharCode(...ICON))}`]);
+    expect(page.posts[0]?.options).toMatchObject({
+      tag: "1000",
+      silent: true,
+      requireInteraction: true,
+    });
+  });
+
+  it("posts the wanted notification as soon as the permission is granted, not before", async () => {
+    const page = browser({ permission: "default" });
+    const notifications = new WebNotifications(new FakeLog());
+    await notifications.show(serviceNotification("⚡"));
+    await flush();
+    expect(page.posts).toEqual([]);
+    page.setPermission("granted");
+    await flush();
+    await flush();
+    expect(page.titles()).toEqual(["⚡"]);
+  });
+
+  it("posts it again when the user closes it while it is wanted, and not once cancelled", async () => {
+    const page = browser();
+    const notifications = new WebNotifications(new FakeLog());
+    await notifications.show(serviceNotification("⚡"));
+    page.closeByUser("1000");
+    await flush();
+    await flush();
+    expect(page.titles()).toEqual(["⚡", "⚡"]);
+    await notifications.cancel(1000);
+    page.closeByUser("1000");
+    page.setPermission("granted");
+    await flush();
+    await flush();
+    expect(page.titles()).toEqual(["⚡", "⚡"]);
+  });
+
+  it("after handing the notification over, never posts it again itself, but posts it in full when playing again", async () => {
+    const page = browser();
     const notifications = new WebNotifications(new FakeLog());
     await notifications.show(serviceNotification("🌊"));
     notifications.handOver(1000);
+    // Closed by the user while the other page owns it: that page brings it back, not this one.
+    page.closeByUser("1000");
+    await flush();
+    await flush();
+    expect(page.titles()).toEqual(["🌊"]);
     await notifications.show(serviceNotification("🌊"));
-    expect(posted).toEqual(["🌊", "🌊"]);
+    expect(page.titles()).toEqual(["🌊", "🌊"]);
   });
 
   it("tries a refused post again at the next show, though the title is the same, and logs once", async () => {
-    const posted = registrationFailing(2);
+    const page = browser({ failures: 2 });
     const log = new FakeLog();
     const notifications = new WebNotifications(log);
     for (let tick = 0; tick < 4; tick++) await notifications.show(serviceNotification("🌊"));
-    expect(posted).toEqual(["🌊"]);
+    expect(page.titles()).toEqual(["🌊"]);
     expect(log.lines).toEqual([
       "A notification could not be shown: TypeError: No active registration",
     ]);
   });
+
+  it("tries a refused post again by itself when no other comes", async () => {
+    const page = browser({ failures: 1 });
+    const notifications = new WebNotifications(new FakeLog());
+    await notifications.show(serviceNotification("🌊"));
+    await flush();
+    expect(page.posts).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, RETRY_MS + 100));
+    await flush();
+    expect(page.titles()).toEqual(["🌊"]);
+  }, 10_000);
 });

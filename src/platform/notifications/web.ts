@@ -7,16 +7,42 @@ function iconUrl(name: string): string {
   return new URL(`icons/${name}.png`, document.baseURI).href;
 }
 
+/** The icon as a data: URL, so that a post hands it over whole instead of its address. */
+async function iconDataUrl(name: string): Promise<string> {
+  const response = await fetch(iconUrl(name));
+  if (!response.ok) throw new Error(`icon ${name}: HTTP ${response.status}`);
+  let binary = "";
+  for (const byte of new Uint8Array(await response.arrayBuffer())) {
+    binary += String.fromCharCode(byte);
+  }
+  return `data:image/png;base64,${btoa(binary)}`;
+}
+
+/** The page's notification permission, as the Notification API states it. */
+function notificationPermission(): NotificationPermission {
+  return typeof Notification === "undefined" ? "denied" : Notification.permission;
+}
+
+/** How long a refused post waits before it is tried again, when nothing posts meanwhile. */
+export const RETRY_MS = 2000;
+
 /**
  * Notifications through the service worker registration (the only way a page may post one
  * on Android). The web has no channels: a channel is a record of options, applied to every
- * notification posted on it. Re-posting an unchanged notification costs a sixth of a core
- * at four posts a second, so a post whose title and options are unchanged is skipped, unless
- * the user has closed the notification since: then it is posted again.
+ * notification posted on it. Each post costs a trip through the service worker, so nothing
+ * is done per post that can be done once: a post whose title and options are unchanged is
+ * skipped, the permission is read once and then followed by its change events, and the
+ * badge is read once and handed over as a data: URL, not fetched through the service worker
+ * again by every post. The last notification asked for stays wanted until it is cancelled:
+ * closed by the user, refused, or not yet allowed, it is posted again as soon as it can be.
  */
 export class WebNotifications implements Notifications {
   private readonly channels = new Map<string, NotificationChannel>();
   private readonly shown = new Map<number, { signature: string; timestamp: number }>();
+  private readonly wanted = new Map<number, LocalNotification>();
+  private readonly badges = new Map<string, Promise<string>>();
+  private readonly retries = new Map<number, ReturnType<typeof setTimeout>>();
+  private permission = notificationPermission();
   /**
    * Posts and closes run one after another: a close that overtook a post still on its way
    * would leave the notification standing after playback has ended.
@@ -28,15 +54,42 @@ export class WebNotifications implements Notifications {
     const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
     container?.addEventListener("message", (event: MessageEvent<unknown>) => {
       const message = asNotificationMessage(event.data);
-      if (message?.type === "nightloom:notification-closed") this.shown.delete(Number(message.tag));
+      if (message?.type !== "nightloom:notification-closed") return;
+      // Closed by a tap or a swipe: one that is still wanted comes back.
+      const id = Number(message.tag);
+      this.shown.delete(id);
+      this.postAgain(id);
     });
     container?.startMessages();
+    void this.followPermission();
+  }
+
+  private async followPermission(): Promise<void> {
+    try {
+      const status = await navigator.permissions?.query({ name: "notifications" });
+      status?.addEventListener("change", () => {
+        this.permission = notificationPermission();
+        if (this.permission === "granted") for (const id of this.wanted.keys()) this.postAgain(id);
+      });
+    } catch {
+      // No change events here: the permission read at the start stands.
+    }
   }
 
   private inTurn(task: () => Promise<void>): Promise<void> {
     const turn = this.queue.then(task);
     this.queue = turn.catch(() => undefined);
     return turn;
+  }
+
+  private badgeOf(name: string): Promise<string> {
+    let badge = this.badges.get(name);
+    if (!badge) {
+      // Where the icon cannot be read so, its address still serves.
+      badge = iconDataUrl(name).catch(() => iconUrl(name));
+      this.badges.set(name, badge);
+    }
+    return badge;
   }
 
   async hasChannel(id: string): Promise<boolean> {
@@ -48,25 +101,16 @@ export class WebNotifications implements Notifications {
   }
 
   async show(notification: LocalNotification): Promise<void> {
+    this.wanted.set(notification.id, notification);
+    clearTimeout(this.retries.get(notification.id));
+    this.retries.delete(notification.id);
     const channel = this.channels.get(notification.channelId);
     const silent = notification.silent || !(channel?.playSound ?? true);
     const previous = this.shown.get(notification.id);
     const timestamp = previous?.timestamp ?? Date.now();
-    const options: NotificationOptions & { timestamp: number } = {
-      tag: String(notification.id),
-      body: notification.body ?? "",
-      silent,
-      // The small icon only: a large one is fetched and decoded again at every post.
-      badge: iconUrl(notification.smallIcon),
-      requireInteraction: notification.ongoing,
-      data: notification.payload,
-      timestamp,
-    };
-    const signature = JSON.stringify([notification.title, options]);
+    const signature = JSON.stringify([notification, silent, timestamp]);
     if (previous?.signature === signature) return;
     this.shown.set(notification.id, { signature, timestamp });
-    // A post that did not happen is tried again at the next show, even with the same title:
-    // without a timer the title never changes, and the notification would never come.
     const notShown = () => {
       if (this.shown.get(notification.id)?.signature === signature) {
         this.shown.delete(notification.id);
@@ -74,24 +118,59 @@ export class WebNotifications implements Notifications {
     };
     return this.inTurn(async () => {
       try {
-        if (typeof Notification === "undefined" || Notification.permission !== "granted") {
+        // Not allowed (yet): posted when the permission changes to granted.
+        if (this.permission !== "granted") {
           notShown();
           return;
         }
+        const options: NotificationOptions & { timestamp: number } = {
+          tag: String(notification.id),
+          body: notification.body ?? "",
+          silent,
+          // The small icon only: a large one is decoded again at every post.
+          badge: await this.badgeOf(notification.smallIcon),
+          requireInteraction: notification.ongoing,
+          data: notification.payload,
+          timestamp,
+        };
         const registration = await navigator.serviceWorker?.ready;
         await registration?.showNotification(notification.title, options);
       } catch (error) {
         notShown();
-        // Playback goes on without a notification; the log keeps why, once per reason.
+        // Playback goes on without a notification; the log keeps why, once per reason. It is
+        // tried again: without a timer the title never changes, so no new post would come.
         const reason = String(error);
         if (reason !== this.lastFailure) this.log.warn("A notification could not be shown", error);
         this.lastFailure = reason;
+        this.retryLater(notification.id);
       }
     });
   }
 
-  async cancel(id: number): Promise<void> {
+  private retryLater(id: number): void {
+    clearTimeout(this.retries.get(id));
+    this.retries.set(
+      id,
+      setTimeout(() => this.postAgain(id), RETRY_MS),
+    );
+  }
+
+  /** Posts the wanted notification with this id again, if one is wanted. */
+  private postAgain(id: number): void {
+    const notification = this.wanted.get(id);
+    if (notification) void this.show(notification);
+  }
+
+  /** This notification is no longer wanted: nothing posts it again. */
+  private forget(id: number): void {
+    this.wanted.delete(id);
     this.shown.delete(id);
+    clearTimeout(this.retries.get(id));
+    this.retries.delete(id);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.forget(id);
     return this.inTurn(async () => {
       try {
         const registration = await navigator.serviceWorker?.getRegistration();
@@ -103,8 +182,9 @@ export class WebNotifications implements Notifications {
     });
   }
 
+  /** Another page's service has taken it over: this page neither posts nor closes it again. */
   handOver(id: number): void {
-    this.shown.delete(id);
+    this.forget(id);
   }
 
   dismissNow(id: number): void {
@@ -114,7 +194,7 @@ export class WebNotifications implements Notifications {
       void this.cancel(id);
       return;
     }
-    this.shown.delete(id);
+    this.forget(id);
     const message: NotificationMessage = { type: "nightloom:close-notification", tag: String(id) };
     controller.postMessage(message);
   }

@@ -2,11 +2,12 @@ import { FakeAudioOutput } from "../audio/fake";
 import type { Clock, TimerHandle } from "../clock/types";
 import { FakeLog } from "../log/fake";
 import type { Log } from "../log/types";
+import { FakeMediaSession } from "../media_session/fake";
 import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
 import type { WakeLock } from "../wake_lock/types";
 import { MessageListeners } from "./listeners";
-import type { PageToService, ServiceToPage } from "./messages";
+import { type PageToService, type SendArgs, type ServiceToPage, sentArgs } from "./messages";
 import type { ServiceConfiguration, ServiceHandle, ServiceHost, ServicePlatform } from "./types";
 
 /** Messages cross contexts later, never within the sender's own turn. */
@@ -36,6 +37,8 @@ export interface FakeServiceEnvironment {
 export class FakeServiceHost implements ServiceHost {
   configuration: ServiceConfiguration | undefined;
   readonly audio = new FakeAudioOutput();
+  /** The media controls as the service tells them its timer. */
+  readonly mediaSession = new FakeMediaSession();
   readonly sent: { method: keyof PageToService }[] = [];
   startCount = 0;
   private run: { toService: MessageListeners<PageToService>; timers: TimerHandle[] } | undefined;
@@ -87,6 +90,7 @@ export class FakeServiceHost implements ServiceHost {
     void this.entry({
       service,
       notifications,
+      mediaSession: this.mediaSession,
       audio: this.audio,
       store: this.environment.store,
       clock: runClock,
@@ -99,9 +103,9 @@ export class FakeServiceHost implements ServiceHost {
     return this.run !== undefined;
   }
 
-  invoke(method: keyof PageToService): void {
+  invoke<M extends keyof PageToService>(method: M, ...args: SendArgs<PageToService[M]>): void {
     this.sent.push({ method });
-    if (this.run) deliver(this.run.toService, method, null);
+    if (this.run) deliver(this.run.toService, method, sentArgs(args) as PageToService[M]);
   }
 
   on<M extends keyof ServiceToPage>(

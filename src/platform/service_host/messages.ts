@@ -1,69 +1,62 @@
 import type { Log } from "../log/types";
+import { flag, record, type Shape, type ShapeType, wholeMs } from "./shapes";
 
 /**
- * The service messages, by direction: each name with the argument object it carries (null
- * for none). Senders and receivers take their types from these maps, and every message that
- * arrives from the other context is checked here, field by field, before anyone sees it.
+ * The service messages, by direction, declared once: each name with the shape of the
+ * argument object it carries (null for none). Senders and receivers take their types from
+ * these tables, and every message that arrives from the other context is checked against
+ * them before anyone sees it.
  */
 
+const none: Shape<null> = { expected: "no arguments", holds: (args) => args === null };
+
 /** From the service to the page. */
-export interface ServiceToPage {
-  readonly state: { readonly running: boolean };
-  readonly update: { readonly elapsed: number };
-}
+export const SERVICE_TO_PAGE = {
+  state: record("{ running: boolean }", { running: flag }),
+  update: record("{ elapsed: whole milliseconds }", { elapsed: wholeMs }),
+} as const;
 
 /** From the page to the service. */
-export interface PageToService {
-  readonly status: null;
-  readonly stop: null;
-}
-
-/** Answers the message's arguments as its map says, or why they are not. */
-type Check<T> = (args: unknown) => T | string;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const none: Check<null> = (args) => (args === null ? null : "expected no arguments");
-
-export const SERVICE_TO_PAGE: { readonly [M in keyof ServiceToPage]: Check<ServiceToPage[M]> } = {
-  state: (args) =>
-    isRecord(args) && typeof args.running === "boolean"
-      ? { running: args.running }
-      : "expected { running: boolean }",
-  update: (args) =>
-    isRecord(args) && Number.isSafeInteger(args.elapsed) && (args.elapsed as number) >= 0
-      ? { elapsed: args.elapsed as number }
-      : "expected { elapsed: whole milliseconds }",
-};
-
-export const PAGE_TO_SERVICE: { readonly [M in keyof PageToService]: Check<PageToService[M]> } = {
+export const PAGE_TO_SERVICE = {
   status: none,
   stop: none,
-};
+} as const;
+
+type Shapes = Readonly<Record<string, Shape<unknown>>>;
+type ArgsOf<Table extends Shapes> = { readonly [M in keyof Table]: ShapeType<Table[M]> };
+
+export type ServiceToPage = ArgsOf<typeof SERVICE_TO_PAGE>;
+export type PageToService = ArgsOf<typeof PAGE_TO_SERVICE>;
+
+/** The arguments a send takes: none at all where the message carries none. */
+export type SendArgs<Args> = Args extends null ? [] : [args: Args];
+
+/** What a send puts in the envelope's "args": the argument object, or null for none. */
+export function sentArgs(args: readonly unknown[]): unknown {
+  return args.length === 0 ? null : args[0];
+}
 
 export type Received<Map> = {
   [M in keyof Map]: { readonly method: M; readonly args: Map[M] };
 }[keyof Map];
 
 /**
- * Reads one message of a direction: its name must be in the map and its arguments must
- * pass the name's check. A message that does not is dropped, and the log says why.
+ * Reads one message of a direction: its name must be in the table and its arguments must
+ * have the name's shape. A message that does not is dropped, and the log says why.
  */
-export function readMessage<Map extends object>(
-  checks: { readonly [M in keyof Map]: Check<Map[M]> },
+export function readMessage<Table extends Shapes>(
+  table: Table,
   method: string,
   args: unknown,
   log: Log,
-): Received<Map> | undefined {
-  const check = Object.hasOwn(checks, method)
-    ? (checks as Record<string, Check<unknown>>)[method]
-    : undefined;
-  const result = check ? check(args) : `unknown message`;
-  if (typeof result === "string") {
-    log.warn(`Service message "${method}" dropped`, result);
+): Received<ArgsOf<Table>> | undefined {
+  const shape = Object.hasOwn(table, method) ? table[method] : undefined;
+  if (!shape?.holds(args)) {
+    log.warn(
+      `Service message "${method}" dropped`,
+      shape ? `expected ${shape.expected}` : "unknown message",
+    );
     return undefined;
   }
-  return { method, args: result } as Received<Map>;
+  return { method, args } as Received<ArgsOf<Table>>;
 }

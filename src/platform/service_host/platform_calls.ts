@@ -1,123 +1,103 @@
+import type { TimerPosition } from "../media_session/types";
 import type { LocalNotification, NotificationChannel } from "../notifications/types";
+import {
+  type ArgShapes,
+  type ArgsType,
+  finite,
+  flag,
+  oneOf,
+  optional,
+  readArgs,
+  record,
+  type Shape,
+  type ShapeType,
+  text,
+} from "./shapes";
 
 /**
  * What the service's thread asks the page to do, because a worker can neither play sound nor
- * post a notification: each call with its arguments and its answer. Both ends take their
- * types from this map, and the page checks every call's arguments before it acts.
+ * post a notification: each call with its arguments and its answer, declared once. Both ends
+ * take their types from this table, and the page checks every call's arguments against it
+ * before it acts.
  */
-export interface PlatformCalls {
-  readonly "service.isForeground": { readonly args: []; readonly result: boolean };
-  readonly "service.stopSelf": { readonly args: []; readonly result: null };
-  readonly "audio.setAsset": { readonly args: [path: string]; readonly result: null };
-  readonly "audio.setLooping": { readonly args: [looping: boolean]; readonly result: null };
-  readonly "audio.play": { readonly args: []; readonly result: null };
-  readonly "audio.stop": { readonly args: []; readonly result: null };
-  readonly "audio.fadeOutBy": {
-    readonly args: [endsInMs: number, fadeMs: number];
-    readonly result: null;
-  };
-  readonly "notifications.hasChannel": { readonly args: [id: string]; readonly result: boolean };
-  readonly "notifications.createChannel": {
-    readonly args: [channel: NotificationChannel];
-    readonly result: null;
-  };
-  readonly "notifications.show": {
-    readonly args: [notification: LocalNotification];
-    readonly result: null;
-  };
-  readonly "notifications.cancel": { readonly args: [id: number]; readonly result: null };
+
+const notification = record("LocalNotification", {
+  id: finite,
+  channelId: text,
+  title: text,
+  body: optional(text),
+  smallIcon: text,
+  ongoing: flag,
+  silent: flag,
+  autoCancel: flag,
+  showTimestamp: flag,
+  onlyAlertOnce: flag,
+  payload: text,
+});
+
+const channel = record("NotificationChannel", {
+  id: text,
+  name: text,
+  description: text,
+  importance: oneOf("min", "low", "default", "high"),
+  showBadge: flag,
+  playSound: flag,
+  enableVibration: flag,
+  enableLights: flag,
+});
+
+const timerPosition = record("TimerPosition", { durationMs: finite, elapsedMs: finite });
+
+/** No answer but that it is done. */
+const done = { expected: "null", holds: (value: unknown): value is null => value === null };
+
+function call<const A extends ArgShapes, R>(args: A, result: Shape<R>) {
+  return { args, result };
 }
 
-export type PlatformCallName = keyof PlatformCalls;
-export type CallArgs<K extends PlatformCallName> = PlatformCalls[K]["args"];
+export const PLATFORM_CALLS = {
+  "service.isForeground": call([], flag),
+  "service.stopSelf": call([], done),
+  "audio.setAsset": call([["path", text]], done),
+  "audio.setLooping": call([["looping", flag]], done),
+  "audio.play": call([], done),
+  "audio.stop": call([], done),
+  "audio.fadeOutBy": call(
+    [
+      ["endsInMs", finite],
+      ["fadeMs", finite],
+    ],
+    done,
+  ),
+  "media.showTimer": call([["position", timerPosition]], done),
+  "notifications.hasChannel": call([["id", text]], flag),
+  "notifications.createChannel": call([["channel", channel]], done),
+  "notifications.show": call([["notification", notification]], done),
+  "notifications.cancel": call([["id", finite]], done),
+} as const;
 
-type Field = "string" | "number" | "boolean";
-type Shape = Readonly<Record<string, Field | `${Field}?`>>;
+type Table = typeof PLATFORM_CALLS;
+export type PlatformCallName = keyof Table;
+export type CallArgs<K extends PlatformCallName> = ArgsType<Table[K]["args"]>;
+export type CallResult<K extends PlatformCallName> = ShapeType<Table[K]["result"]>;
 
-/** Whether a value holds exactly the fields of a shape, each of its type ("?" may be absent). */
-function hasShape(value: unknown, shape: Shape): boolean {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  return Object.entries(shape).every(([name, type]) => {
-    const optional = type.endsWith("?");
-    const field = record[name];
-    if (field === undefined) return optional;
-    const expected = optional ? type.slice(0, -1) : type;
-    return typeof field === expected && (expected !== "number" || Number.isFinite(field));
-  });
-}
-
-const NOTIFICATION: Shape = {
-  id: "number",
-  channelId: "string",
-  title: "string",
-  body: "string?",
-  smallIcon: "string",
-  ongoing: "boolean",
-  silent: "boolean",
-  autoCancel: "boolean",
-  showTimestamp: "boolean",
-  onlyAlertOnce: "boolean",
-  payload: "string",
-};
-
-const CHANNEL: Shape = {
-  id: "string",
-  name: "string",
-  description: "string",
-  importance: "string",
-  showBadge: "boolean",
-  playSound: "boolean",
-  enableVibration: "boolean",
-  enableLights: "boolean",
-};
-
-const IMPORTANCES: readonly string[] = ["min", "low", "default", "high"];
-
-/** The argument list each call must have, or why it has not. */
-type ArgsCheck<K extends PlatformCallName> = (args: readonly unknown[]) => CallArgs<K> | string;
-
-function fields(types: readonly Field[]) {
-  return (args: readonly unknown[]) =>
-    args.length === types.length &&
-    types.every(
-      (type, index) =>
-        typeof args[index] === type && (type !== "number" || Number.isFinite(args[index])),
-    );
-}
-
-const noArgs = (args: readonly unknown[]): [] | string =>
-  args.length === 0 ? [] : "expected no arguments";
-
-export const PLATFORM_CALL_ARGS: { readonly [K in PlatformCallName]: ArgsCheck<K> } = {
-  "service.isForeground": noArgs,
-  "service.stopSelf": noArgs,
-  "audio.setAsset": (args) =>
-    fields(["string"])(args) ? [args[0] as string] : "expected (path: string)",
-  "audio.setLooping": (args) =>
-    fields(["boolean"])(args) ? [args[0] as boolean] : "expected (looping: boolean)",
-  "audio.play": noArgs,
-  "audio.stop": noArgs,
-  "audio.fadeOutBy": (args) =>
-    fields(["number", "number"])(args)
-      ? [args[0] as number, args[1] as number]
-      : "expected (endsInMs: number, fadeMs: number)",
-  "notifications.hasChannel": (args) =>
-    fields(["string"])(args) ? [args[0] as string] : "expected (id: string)",
-  "notifications.createChannel": (args) =>
-    args.length === 1 &&
-    hasShape(args[0], CHANNEL) &&
-    IMPORTANCES.includes((args[0] as NotificationChannel).importance)
-      ? [args[0] as NotificationChannel]
-      : "expected (channel: NotificationChannel)",
-  "notifications.show": (args) =>
-    args.length === 1 && hasShape(args[0], NOTIFICATION)
-      ? [args[0] as LocalNotification]
-      : "expected (notification: LocalNotification)",
-  "notifications.cancel": (args) =>
-    fields(["number"])(args) ? [args[0] as number] : "expected (id: number)",
-};
+// The shapes say what the platform's own types say; the typecheck holds them together.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameTypes: [
+  Same<CallArgs<"notifications.show">, [LocalNotification]>,
+  Same<CallArgs<"notifications.createChannel">, [NotificationChannel]>,
+  Same<CallArgs<"media.showTimer">, [TimerPosition]>,
+] = [true, true, true];
+void sameTypes;
 
 export function isPlatformCallName(name: unknown): name is PlatformCallName {
-  return typeof name === "string" && Object.hasOwn(PLATFORM_CALL_ARGS, name);
+  return typeof name === "string" && Object.hasOwn(PLATFORM_CALLS, name);
+}
+
+/** A call's arguments as its entry says, or what they should have been. */
+export function readCallArgs<K extends PlatformCallName>(
+  name: K,
+  args: readonly unknown[],
+): CallArgs<K> | string {
+  return readArgs(PLATFORM_CALLS[name].args, args) as CallArgs<K> | string;
 }

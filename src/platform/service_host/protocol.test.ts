@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { serviceNotification } from "../../service/playback_service";
+import { PLAYBACK_CHANNEL } from "../../service/service_config";
 import { FakeLog } from "../log/fake";
 import { PAGE_TO_SERVICE, readMessage, SERVICE_TO_PAGE } from "./messages";
-import { PLATFORM_CALL_ARGS } from "./platform_calls";
+import { readCallArgs } from "./platform_calls";
 import { asPlatformEvent } from "./platform_events";
 import { asPlatformCall, asPlatformReply, asServiceMessage } from "./protocol";
 
@@ -89,15 +90,29 @@ describe("messages across the worker boundary", () => {
 
   it("checks a platform call's arguments field by field", () => {
     const notification = serviceNotification("🌧️ 9:59");
-    const show = PLATFORM_CALL_ARGS["notifications.show"];
+    const show = (args: unknown[]) => readCallArgs("notifications.show", args);
     expect(show([notification])).toEqual([notification]);
+    expect(show([{ ...notification, body: "with a body" }])).toEqual([
+      { ...notification, body: "with a body" },
+    ]);
     expect(show([{ ...notification, title: 5 }])).toMatch(/expected/);
     expect(show([{ ...notification, id: undefined }])).toMatch(/expected/);
+    expect(show([{ ...notification, body: 1 }])).toMatch(/expected/);
+    expect(show([{ ...notification, html: "<b>" }])).toMatch(/expected/);
     expect(show([notification, 1])).toMatch(/expected/);
-    const fade = PLATFORM_CALL_ARGS["audio.fadeOutBy"];
+    const fade = (args: unknown[]) => readCallArgs("audio.fadeOutBy", args);
     expect(fade([1000, 30_000])).toEqual([1000, 30_000]);
     expect(fade([Number.NaN, 30_000])).toMatch(/expected/);
-    expect(fade(["1000", 30_000])).toMatch(/expected/);
-    expect(PLATFORM_CALL_ARGS["audio.play"]([1])).toMatch(/expected/);
+    expect(fade(["1000", 30_000])).toBe("expected (endsInMs: number, fadeMs: number)");
+    expect(readCallArgs("audio.play", [1])).toBe("expected ()");
+    const channel = (importance: string) =>
+      readCallArgs("notifications.createChannel", [{ ...PLAYBACK_CHANNEL, importance }]);
+    expect(channel("low")).toEqual([PLAYBACK_CHANNEL]);
+    expect(channel("urgent")).toMatch(/expected/);
+    const timer = (position: unknown) => readCallArgs("media.showTimer", [position]);
+    expect(timer({ durationMs: 60_000, elapsedMs: 250 })).toEqual([
+      { durationMs: 60_000, elapsedMs: 250 },
+    ]);
+    expect(timer({ durationMs: 60_000 })).toMatch(/expected/);
   });
 });

@@ -1,22 +1,34 @@
 import type { AudioOutput } from "../audio/types";
 import type { Clock } from "../clock/types";
 import type { Log } from "../log/types";
+import type { MediaSession } from "../media_session/types";
 import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
-import type { PageToService, ServiceToPage } from "./messages";
+import type { PageToService, SendArgs, ServiceToPage } from "./messages";
 
 export type { PageToService, ServiceToPage } from "./messages";
 
-/** What the host is told once at start-up. */
+/**
+ * What the host is told once at start-up. The web host reads only the context and the
+ * notification id; the others are the app's word to a phone's service host, kept so that the
+ * configuration stays whole, and marked where the web has no use for them.
+ */
 export interface ServiceConfiguration {
   /** Creates a fresh service context running the service's entry. */
   readonly createContext: () => Worker;
+  /** Not read by the web host: it starts a service only when asked. */
   readonly autoStart: boolean;
+  /** Not read by the web host: a web page cannot start at boot. */
   readonly autoStartOnBoot: boolean;
+  /** Not read by the web host: its service always runs beside the page that plays. */
   readonly isForegroundMode: boolean;
+  /** Not read by the web host: it shows no notification before the service posts its own. */
   readonly initialNotificationTitle: string;
+  /** Not read by the web host, as the title. */
   readonly initialNotificationContent: string;
+  /** Not read by the web host: the service's own notifications name their channel. */
   readonly notificationChannelId: string;
+  /** The notification the host takes down when the service ends. */
   readonly foregroundServiceNotificationId: number;
 }
 
@@ -29,8 +41,8 @@ export interface ServiceHost {
    */
   start(): Promise<boolean>;
   isRunning(): Promise<boolean>;
-  /** Sends a message to the service; not acknowledged. */
-  invoke(method: keyof PageToService): void;
+  /** Sends a message to the service, with its arguments where it has any; not acknowledged. */
+  invoke<M extends keyof PageToService>(method: M, ...args: SendArgs<PageToService[M]>): void;
   /** Subscribes to the service's messages of this name; returns the unsubscribe. */
   on<M extends keyof ServiceToPage>(
     method: M,
@@ -55,6 +67,8 @@ export interface ServiceHandle {
 export interface ServicePlatform {
   readonly service: ServiceHandle;
   readonly notifications: Notifications;
+  /** Of the media controls, the service tells only its timer; the host does the rest. */
+  readonly mediaSession: Pick<MediaSession, "showTimer">;
   readonly audio: AudioOutput;
   readonly store: KeyValueStoreFactory;
   readonly clock: Clock;

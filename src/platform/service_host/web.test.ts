@@ -54,7 +54,10 @@ async function startHost({
     page,
     log,
     appName: "Nightloom",
-    artworkOf: (path) => path.replace("audio", "images").replace(".mp3", ".jpg"),
+    nowPlayingOf: (path: string) => ({
+      title: path.includes("ocean") ? "🌊 Ocean" : "🌧️ Rain",
+      artwork: path.replace("audio", "images").replace(".mp3", ".jpg"),
+    }),
   });
   await host.configure(
     serviceConfiguration(() => {
@@ -138,20 +141,25 @@ describe("two pages of the app on one device", () => {
 });
 
 describe("the web service host", () => {
-  it("shows the notification's title on the media controls, changed only when it changes", async () => {
+  it("tells the media controls what plays once, as it starts, and the timer on their bar", async () => {
     const run = await startHost();
     await run.call("audio.setAsset", "assets/audio/ocean.mp3");
     await run.call("audio.play");
     run.worker.send({ method: "state", args: { running: true } });
-    for (const title of ["🌊 19:59", "🌊 19:59", "🌊 19:58"]) {
+    await run.call("media.showTimer", { durationMs: 1_200_000, elapsedMs: 400 });
+    for (const title of ["🌊 19:59", "🌊 19:58", "🌊 19:57"]) {
       await run.call("notifications.show", serviceNotification(title));
     }
     expect(run.mediaSession.changes).toEqual([
-      { title: "🌊 19:59", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
-      { title: "🌊 19:58", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
+      { title: "🌊 Ocean", artist: "Nightloom", artwork: "assets/images/ocean.jpg" },
     ]);
+    expect(run.mediaSession.timers).toEqual([{ durationMs: 1_200_000, elapsedMs: 400 }]);
     expect(run.mediaSession.state).toBe("playing");
     expect(run.states).toEqual([true]);
+    // A timer of the wrong shape does not reach the controls; the log says why.
+    await run.call("media.showTimer", { durationMs: "20 min", elapsedMs: 0 });
+    expect(run.mediaSession.timers).toHaveLength(1);
+    expect(run.log.lines).toEqual([expect.stringMatching(/media.showTimer failed.+expected/)]);
   });
 
   it("stops as the player's stop does when the media controls stop or pause", async () => {
@@ -171,7 +179,7 @@ describe("the web service host", () => {
     expect(run.worker.terminated).toBe(true);
     expect(run.audio.playingCount).toBe(0);
     expect(run.notifications.shown.size).toBe(0);
-    expect(run.mediaSession).toMatchObject({ shown: undefined, state: "none" });
+    expect(run.mediaSession).toMatchObject({ shown: undefined, timer: undefined, state: "none" });
     expect(run.mediaSession.press()).toBe(false);
     expect(run.wakeLock.awake).toBe(false);
     expect(await run.host.isRunning()).toBe(false);

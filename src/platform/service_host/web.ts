@@ -2,16 +2,23 @@ import type { AudioOutput, AudioPlayer } from "../audio/types";
 import type { DevicePlayback } from "../device_playback/types";
 import type { Display } from "../display/types";
 import type { Log } from "../log/types";
-import type { MediaSession } from "../media_session/types";
-import type { LocalNotification, Notifications } from "../notifications/types";
+import type { MediaSession, NowPlaying } from "../media_session/types";
+import type { Notifications } from "../notifications/types";
 import type { WakeLock } from "../wake_lock/types";
 import { MessageListeners } from "./listeners";
-import { type PageToService, readMessage, SERVICE_TO_PAGE, type ServiceToPage } from "./messages";
+import {
+  type PageToService,
+  readMessage,
+  SERVICE_TO_PAGE,
+  type SendArgs,
+  type ServiceToPage,
+  sentArgs,
+} from "./messages";
 import {
   type CallArgs,
-  PLATFORM_CALL_ARGS,
+  type CallResult,
   type PlatformCallName,
-  type PlatformCalls,
+  readCallArgs,
 } from "./platform_calls";
 import type { PlatformEventEnvelope } from "./platform_events";
 import {
@@ -27,14 +34,14 @@ type CallHandlers<S> = {
   readonly [K in PlatformCallName]: (
     service: S,
     ...args: CallArgs<K>
-  ) => PlatformCalls[K]["result"] | Promise<PlatformCalls[K]["result"]>;
+  ) => CallResult<K> | Promise<CallResult<K>>;
 };
 
 interface RunningService {
   readonly worker: Worker;
   player: AudioPlayer | undefined;
-  /** The picture of the sound it plays, for the media controls. */
-  artwork: string | undefined;
+  /** What the media controls show of the sound it plays. */
+  nowPlaying: NowPlaying | undefined;
   /** Gives the device's sound back when the service ends. */
   release: () => void;
   /** It has told the page that it runs: its sound has been heard. */
@@ -65,16 +72,17 @@ export interface ServiceHostParts {
   readonly log: Log;
   /** Shown as the artist of what plays. */
   readonly appName: string;
-  /** The picture shown with a sound, by the sound's path. */
-  readonly artworkOf: (soundPath: string) => string | undefined;
+  /** The title and picture shown with a sound, by the sound's path. */
+  readonly nowPlayingOf: (soundPath: string) => Omit<NowPlaying, "artist">;
 }
 
 /**
  * Runs the service in a dedicated worker (a worker's timers are not throttled like a hidden
  * page's) and does on the page what a worker cannot: play sound, post notifications, and
- * tell the system's media controls what plays (the notification's title) and whether it
- * plays (the service's "state", "paused" while the system silences the sound); their stop and
- * pause send "stop" as the player's stop does, their play asks a silenced sound to play again.
+ * tell the system's media controls what plays (once, as it starts), how far its timer has run
+ * and whether it plays (the service's "state", "paused" while the system silences the sound);
+ * their stop and pause send "stop" as the player's stop does, their play asks a silenced sound
+ * to play again.
  */
 export class WebServiceHost implements ServiceHost {
   private configuration: ServiceConfiguration | undefined;
@@ -115,7 +123,7 @@ export class WebServiceHost implements ServiceHost {
     const service: RunningService = {
       worker,
       player: undefined,
-      artwork: undefined,
+      nowPlaying: undefined,
       release: () => undefined,
       saidRunning: false,
       heard: false,
@@ -144,12 +152,8 @@ export class WebServiceHost implements ServiceHost {
     return this.running !== undefined;
   }
 
-  invoke(method: keyof PageToService): void {
-    const message: { method: keyof PageToService; args: PageToService[keyof PageToService] } = {
-      method,
-      args: null,
-    };
-    this.running?.worker.postMessage(message);
+  invoke<M extends keyof PageToService>(method: M, ...args: SendArgs<PageToService[M]>): void {
+    this.running?.worker.postMessage({ method, args: sentArgs(args) });
   }
 
   on<M extends keyof ServiceToPage>(
@@ -180,7 +184,7 @@ export class WebServiceHost implements ServiceHost {
   private async answer(service: RunningService, envelope: PlatformCallEnvelope): Promise<void> {
     let reply: PlatformReply;
     try {
-      const args = PLATFORM_CALL_ARGS[envelope.call](envelope.args);
+      const args = readCallArgs(envelope.call, envelope.args);
       if (typeof args === "string") throw new TypeError(args);
       reply = {
         reply: envelope.id,
@@ -216,7 +220,7 @@ export class WebServiceHost implements ServiceHost {
     },
     "audio.setAsset": async (service, path) => {
       service.player ??= this.playerFor(service);
-      service.artwork = this.parts.artworkOf(path);
+      service.nowPlaying = { ...this.parts.nowPlayingOf(path), artist: this.parts.appName };
       await service.player.setAsset(path);
       return null;
     },
@@ -226,6 +230,8 @@ export class WebServiceHost implements ServiceHost {
     },
     "audio.play": (service) => {
       service.player?.play();
+      // Once per playback, whether notifications are allowed or not.
+      if (service.nowPlaying) this.parts.mediaSession.show(service.nowPlaying);
       return null;
     },
     "audio.stop": (service) => {
@@ -236,13 +242,17 @@ export class WebServiceHost implements ServiceHost {
       service.player?.fadeOutBy(endsInMs, fadeMs);
       return null;
     },
+    "media.showTimer": (_service, position) => {
+      this.parts.mediaSession.showTimer(position);
+      return null;
+    },
     "notifications.hasChannel": (_service, id) => this.parts.notifications.hasChannel(id),
     "notifications.createChannel": async (_service, channel) => {
       await this.parts.notifications.createChannel(channel);
       return null;
     },
-    "notifications.show": async (service, notification) => {
-      await this.show(service, notification);
+    "notifications.show": async (_service, notification) => {
+      await this.parts.notifications.show(notification);
       return null;
     },
     "notifications.cancel": async (_service, id) => {
@@ -272,13 +282,6 @@ export class WebServiceHost implements ServiceHost {
       service.worker.postMessage(event);
     });
     return player;
-  }
-
-  /** The media controls show the notification's title, whether notifications are allowed or not. */
-  private show(service: RunningService, notification: LocalNotification): Promise<void> {
-    const { mediaSession, appName, notifications } = this.parts;
-    mediaSession.show({ title: notification.title, artist: appName, artwork: service.artwork });
-    return notifications.show(notification);
   }
 
   /**

@@ -2,6 +2,7 @@
 import type { AudioOutput, AudioPlayer } from "../audio/types";
 import { webClock } from "../clock/web";
 import { webLog } from "../log/web";
+import type { TimerPosition } from "../media_session/types";
 import type { LocalNotification, NotificationChannel, Notifications } from "../notifications/types";
 import { webKeyValueStore } from "../storage/web";
 import { MessageListeners } from "./listeners";
@@ -92,5 +93,17 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     handOver: () => undefined,
   };
 
-  return { service, notifications, audio, store: webKeyValueStore, clock: webClock, log: webLog };
+  const mediaSession = {
+    showTimer: (position: TimerPosition) => send("media.showTimer", position),
+  };
+
+  return {
+    service,
+    notifications,
+    mediaSession,
+    audio,
+    store: webKeyValueStore,
+    clock: webClock,
+    log: webLog,
+  };
 }
