@@ -6,15 +6,13 @@ import { createSvgIcon } from "@mui/material/utils";
 import type { ComponentChildren } from "preact";
 import { useTranslation } from "../i18n/localisation_context";
 import { useNavigator } from "../navigation/navigator";
+import { ARROW_BACK_ICON } from "./icon_paths";
 
 /**
  * The Material back arrow, here rather than with the pages' icons: the scaffold is part of
  * the first screen (a page that fails to load shows in it), the other icons are not.
  */
-const ArrowBack = createSvgIcon(
-  <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />,
-  "ArrowBack",
-);
+const ArrowBack = createSvgIcon(<path d={ARROW_BACK_ICON} />, "ArrowBack");
 
 interface PageScaffoldProps {
   /** Left out where a page has none to give, such as one that could not be opened. */
