@@ -191,14 +191,11 @@ test.describe("two pages of the app", () => {
     // Neither page brings it back.
     await page.waitForTimeout(1_500);
     expect(await notificationTitles(page)).toEqual([]);
-    // The first page, playing again, shows its own notification once more. It is read once
-    // it has been posted (the media controls show its title with it): Chromium's own reading
-    // of the notifications drops one whose post is still under way.
+    // The first page, playing again, shows its own notification once more. Read until it is
+    // there: Chromium's own reading of the notifications drops one whose post is under way.
     await play(page).tap();
     await waitForSound(page);
-    await expect.poll(async () => (await mediaSessionState(page)).title).toBe("🌊");
-    await page.waitForTimeout(500);
-    expect(await notificationTitles(page)).toEqual(["🌊"]);
+    await expect.poll(() => notificationTitles(page)).toEqual(["🌊"]);
   });
 });
 
