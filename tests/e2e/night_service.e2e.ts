@@ -99,14 +99,15 @@ const SILENCINGS = {
   },
 } as const;
 
-/** The page is hidden, then shown again, as when the user leaves the app and comes back. */
-function hideAndShow(): void {
-  for (const state of ["hidden", "visible"]) {
-    Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
-    Object.defineProperty(document, "hidden", { configurable: true, value: state === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }
+/** The page hidden or shown again, as when the user leaves the app and comes back. */
+function setVisibility(state: string): void {
+  Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
+  Object.defineProperty(document, "hidden", { configurable: true, value: state === "hidden" });
+  document.dispatchEvent(new Event("visibilitychange"));
 }
+
+const message = (page: Page) => page.getByRole("alert");
+const INTERRUPTED = "Playback stopped: another app took over the sound.";
 
 test.describe("a sound the system silences", () => {
   for (const [silencing, silence] of Object.entries(SILENCINGS)) {
@@ -125,8 +126,10 @@ test.describe("a sound the system silences", () => {
         await waitForSilence(page);
         await expect.poll(async () => (await mediaSessionState(page)).playbackState).toBe("paused");
         await expect(stop(page)).toBeVisible();
-        if (resumer === "the page shown again") await page.evaluate(hideAndShow);
-        else expect(await invokeMediaSessionAction(page, "play")).toBe(true);
+        if (resumer === "the page shown again") {
+          await page.evaluate(setVisibility, "hidden");
+          await page.evaluate(setVisibility, "visible");
+        } else expect(await invokeMediaSessionAction(page, "play")).toBe(true);
         await waitForSound(page, 5_000);
         await expect
           .poll(async () => (await mediaSessionState(page)).playbackState)
@@ -136,7 +139,7 @@ test.describe("a sound the system silences", () => {
       });
     }
 
-    test(`when it ${silencing} and nothing brings the sound back: after 10 s, Play, no notification, no media controls, a line in the log`, async ({
+    test(`when it ${silencing} and nothing brings the sound back: after 10 s, Play and a message saying why, no notification, no media controls, a line in the log`, async ({
       page,
     }) => {
       const log = logLines(page);
@@ -150,6 +153,7 @@ test.describe("a sound the system silences", () => {
       const stoppedAfter = Date.now() - silenced;
       expect(stoppedAfter).toBeGreaterThan(9_000);
       expect(stoppedAfter).toBeLessThan(13_000);
+      await expect(message(page)).toHaveText(INTERRUPTED);
       await expect.poll(() => notificationTitles(page)).toEqual([]);
       expect(await mediaSessionState(page)).toMatchObject({ playbackState: "none", title: null });
       expect(log).toContainEqual(
@@ -161,6 +165,22 @@ test.describe("a sound the system silences", () => {
       await waitForSound(page);
     });
   }
+
+  test("that ends the service while the page is hidden: the message waits for the page to show again", async ({
+    page,
+  }) => {
+    await openControlled(page);
+    await play(page).tap();
+    await waitForSound(page);
+    await page.evaluate(setVisibility, "hidden");
+    await page.evaluate(SILENCINGS["pauses the media element"]);
+    await expect(play(page)).toBeVisible({ timeout: 14_000 });
+    // A message shown now would be gone, unseen, before the user is back.
+    await page.waitForTimeout(500);
+    await expect(message(page)).toHaveCount(0);
+    await page.evaluate(setVisibility, "visible");
+    await expect(message(page)).toHaveText(INTERRUPTED);
+  });
 });
 
 test.describe("two pages of the app", () => {
@@ -196,9 +216,42 @@ test.describe("two pages of the app", () => {
     // of the notifications drops one whose post is still under way.
     await play(page).tap();
     await waitForSound(page);
-    await expect.poll(async () => (await mediaSessionState(page)).title).toBe("🌊");
+    await expect.poll(async () => (await mediaSessionState(page)).title).toBe("🌊 Ocean");
     await page.waitForTimeout(500);
     expect(await notificationTitles(page)).toEqual(["🌊"]);
+  });
+
+  test("a play in the second while the first still loads its sound: the first gives up without a word and offers Play", async ({
+    page,
+    context,
+  }) => {
+    // The first page's download of its sound takes a while.
+    await page.addInitScript(() => {
+      const original = window.fetch;
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        if (String(args[0] instanceof Request ? args[0].url : args[0]).endsWith(".mp3"))
+          await new Promise((resolve) => setTimeout(resolve, 3_000));
+        return original(...args);
+      };
+    });
+    await openControlled(page);
+    const second = await context.newPage();
+    await installAudioTap(second);
+    await second.goto("./");
+    await expect(play(second)).toBeVisible();
+    await play(page).tap();
+    await expect(play(page)).toHaveAttribute("aria-busy", "true");
+    await play(second).tap();
+    await waitForSound(second);
+    await expect(play(page)).toBeVisible();
+    await expect(play(page)).not.toHaveAttribute("aria-busy");
+    await expect(message(page)).toHaveCount(0);
+    // Its download ends meanwhile: nothing plays and nothing is said.
+    await page.waitForTimeout(3_500);
+    await expect(message(page)).toHaveCount(0);
+    expect(await audioLevel(page, 300)).toBe(0);
+    expect(await audioElements(page)).toMatchObject({ playing: 0 });
+    await waitForSound(second, 2_000);
   });
 });
 
