@@ -177,7 +177,7 @@ test.describe("a sound the system silences", () => {
     await expect(play(page)).toBeVisible({ timeout: 14_000 });
     // A message shown now would be gone, unseen, before the user is back.
     await page.waitForTimeout(500);
-    await expect(message(page)).toHaveCount(0);
+    expect(await message(page).count()).toBe(0);
     await page.evaluate(setVisibility, "visible");
     await expect(message(page)).toHaveText(INTERRUPTED);
   });
@@ -245,10 +245,10 @@ test.describe("two pages of the app", () => {
     await waitForSound(second);
     await expect(play(page)).toBeVisible();
     await expect(play(page)).not.toHaveAttribute("aria-busy");
-    await expect(message(page)).toHaveCount(0);
+    expect(await message(page).count()).toBe(0);
     // Its download ends meanwhile: nothing plays and nothing is said.
     await page.waitForTimeout(3_500);
-    await expect(message(page)).toHaveCount(0);
+    expect(await message(page).count()).toBe(0);
     expect(await audioLevel(page, 300)).toBe(0);
     expect(await audioElements(page)).toMatchObject({ playing: 0 });
     await waitForSound(second, 2_000);
