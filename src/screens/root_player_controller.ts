@@ -225,7 +225,10 @@ export class PlayerController {
     else if (!reason && start && !start.cancelled) this.tellWhenSeen(() => messages.soundFailed());
   }
 
-  /** The message bar shows nothing to a hidden page: what ended meanwhile is told on return. */
+  /**
+   * A message shown to a hidden page would be gone, unseen, before the user is back: what
+   * ended meanwhile is told when the page shows again.
+   */
   private tellWhenSeen(say: () => void): void {
     if (this.ports.platform.display.isVisible()) say();
     else this.untold = say;
