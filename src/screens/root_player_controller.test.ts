@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Settings } from "../models/settings";
 import type { Navigator } from "../navigation/navigator";
 import { SettingsNotifier } from "../providers/settings_provider";
+import { SILENCE_LIMIT_MS } from "../service/playback_service";
 import { createFakePlatform, type FakePlatform } from "../test_support/fake_platform";
 import { encodeStoredSettings } from "../utils/settings_helper";
 import { BedsideDisplay } from "./root_bedside_display";
@@ -68,6 +69,7 @@ async function makeController(
       messages: {
         stillPlaying: () => said.push("still playing"),
         soundFailed: () => said.push("sound failed"),
+        interrupted: () => said.push("interrupted"),
       },
     },
     options.bedside,
@@ -169,6 +171,56 @@ describe("a start that loads its sound", () => {
     release();
     await vi.waitFor(() => expect(controller.playback.state.starting).toBe(false));
     expect(said).toEqual(expected);
+    expect(running(controller)).toBe(false);
+  });
+});
+
+describe("an end the user did not ask for", () => {
+  it.each([
+    ["tells a visible page at once", true],
+    ["tells a hidden page once it shows again, and only once", false],
+  ])("silenced by the system until the service ends, it %s", async (_case, visible) => {
+    const { platform, controller, said } = await makeController();
+    await controller.start();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    platform.display.setVisible(visible);
+    platform.serviceHost.audio.players[0]?.interrupt();
+    await play(platform, SILENCE_LIMIT_MS);
+    await vi.waitFor(() => expect(running(controller)).toBe(false));
+    expect(said).toEqual(visible ? ["interrupted"] : []);
+    platform.display.setVisible(true);
+    platform.display.setVisible(false);
+    platform.display.setVisible(true);
+    expect(said).toEqual(["interrupted"]);
+  });
+
+  it("names a silence that kept a start's first sound from coming out, not a failed load", async () => {
+    const { platform, controller, said } = await makeController();
+    platform.serviceHost.audio.heldSound = true;
+    await controller.start();
+    await vi.waitFor(() => expect(platform.serviceHost.audio.playingCount).toBe(1));
+    await play(platform, SILENCE_LIMIT_MS);
+    await vi.waitFor(() => expect(controller.playback.state.starting).toBe(false));
+    expect(said).toEqual(["interrupted"]);
+  });
+
+  it.each([
+    ["while it plays", false],
+    ["while its start still loads the sound", true],
+  ])("is told nothing when another page of the app takes the sound %s", async (_case, loading) => {
+    const { platform, controller, said } = await makeController();
+    const release = loading ? platform.serviceHost.audio.holdLoads() : () => undefined;
+    await controller.start();
+    if (loading)
+      await vi.waitFor(() => expect(platform.serviceHost.isRunning()).resolves.toBe(true));
+    else await vi.waitFor(() => expect(running(controller)).toBe(true));
+    platform.serviceHost.takeSound();
+    await vi.waitFor(() =>
+      expect(controller.playback.state).toMatchObject({ running: false, starting: false }),
+    );
+    release();
+    await play(platform, 1000);
+    expect(said).toEqual([]);
     expect(running(controller)).toBe(false);
   });
 });

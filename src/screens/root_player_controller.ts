@@ -1,6 +1,7 @@
 import type { Settings } from "../models/settings";
 import type { Navigator } from "../navigation/navigator";
 import type { Platform } from "../platform";
+import type { EndReason } from "../platform/service_host";
 import type { SettingsNotifier } from "../providers/settings_provider";
 import { Store } from "../utils/store";
 import { showPermissionsDialog } from "../widgets/permission_prompt";
@@ -36,6 +37,8 @@ export interface PlayerMessages {
   stillPlaying(): void;
   /** A start ended without the sound ever playing. */
   soundFailed(): void;
+  /** The system kept the sound silent (another app took it, a call) and the service ended. */
+  interrupted(): void;
 }
 
 export interface PlayerPorts {
@@ -77,6 +80,8 @@ export class PlayerController {
   private departures = 0;
   private keptAwake = false;
   private backGuard: { release?: () => void; end(): void } | undefined;
+  /** Why playback ended while the page was hidden, told once it shows again. */
+  private untold: (() => void) | undefined;
   private readonly unsubscribe: (() => void)[];
   private disposed = false;
 
@@ -96,14 +101,17 @@ export class PlayerController {
     // Listening starts with the controller, before the player is first drawn, so that no
     // "state" message is missed.
     this.unsubscribe = [
-      serviceHost.on("state", ({ running }) => this.reported(running)),
+      serviceHost.on("state", ({ running, reason }) => this.reported(running, reason)),
       serviceHost.on("update", ({ elapsed }) => {
         this.latestElapsed = elapsed;
         // Nobody sees a hidden page: its ring is drawn once the page is visible again.
         if (display.isVisible()) this.playback.set({ elapsed });
       }),
       display.onVisibilityChange(() => {
-        if (display.isVisible()) this.playback.set({ elapsed: this.latestElapsed });
+        if (!display.isVisible()) return;
+        this.playback.set({ elapsed: this.latestElapsed });
+        this.untold?.();
+        this.untold = undefined;
       }),
     ];
     // A store that answers late, or a change made in another page, reaches the player at
@@ -138,7 +146,7 @@ export class PlayerController {
     wakeLock.keepAwake();
     this.keptAwake = true;
     this.beginLoading();
-    if (!(await serviceHost.start())) this.settleLoading(false);
+    if (!(await serviceHost.start())) this.explainEnd(undefined, this.settleLoading());
   }
 
   /** The user's stop, with its fade; the display may sleep again. */
@@ -194,12 +202,36 @@ export class PlayerController {
     }
   }
 
-  /** The service's "state": what the player shows, and the end of a start's wait. */
-  private reported(running: boolean): void {
+  /** The service's "state": what the player shows, the end of a start's wait, and why. */
+  private reported(running: boolean, reason: EndReason | undefined): void {
     this.playback.set({ running });
     this.followSettings();
-    this.settleLoading(running);
+    const start = this.settleLoading();
     this.runningChanged();
+    // A sound that plays again makes older news of an end stale.
+    if (running) this.untold = undefined;
+    else this.explainEnd(reason, start);
+  }
+
+  /**
+   * What the user is told of an end they did not ask for. A sound the system kept silent is
+   * named as such, whether it had played or its first sound was still awaited. A start given
+   * up because another page of the app plays is no failure: that page plays, this one offers
+   * Play again. Any other end of a start that was not given up, before its sound, failed.
+   */
+  private explainEnd(reason: EndReason | undefined, start: PendingStart | undefined): void {
+    const { messages } = this.ports;
+    if (reason === "silenced") this.tellWhenSeen(() => messages.interrupted());
+    else if (!reason && start && !start.cancelled) this.tellWhenSeen(() => messages.soundFailed());
+  }
+
+  /**
+   * A message shown to a hidden page would be gone, unseen, before the user is back: what
+   * ended meanwhile is told when the page shows again.
+   */
+  private tellWhenSeen(say: () => void): void {
+    if (this.ports.platform.display.isVisible()) say();
+    else this.untold = say;
   }
 
   private followSettings(): void {
@@ -227,14 +259,14 @@ export class PlayerController {
     if (this.pending) this.pending.cancelled = true;
   }
 
-  /** Running, or gone without a sound: a start that was not given up and never played failed. */
-  private settleLoading(running: boolean): void {
+  /** The service has reported: a start's wait is over. Answers that start, if one waited. */
+  private settleLoading(): PendingStart | undefined {
     const start = this.pending;
-    if (!start) return;
+    if (!start) return undefined;
     this.pending = undefined;
     clearTimeout(start.timer);
     this.playback.set({ starting: false, slow: false });
-    if (!running && !start.cancelled) this.ports.messages.soundFailed();
+    return start;
   }
 
   /**

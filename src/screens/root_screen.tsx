@@ -42,6 +42,7 @@ export function RootScreen() {
   const [messages] = useState(() => ({}) as PlayerMessages);
   messages.stillPlaying = () => showMessage(t("player.still_playing"));
   messages.soundFailed = () => showMessage(t("player.sound_failed"));
+  messages.interrupted = () => showMessage(t("player.interrupted"));
   // Made with the screen's first drawing, so that it listens before anything is drawn.
   const [controller] = useState(
     () => new PlayerController({ platform, settings: notifier, navigator, isShown, messages }),

@@ -22,6 +22,16 @@ interface Options {
   readonly heldSound?: boolean;
 }
 
+/** Every message the service sends the user interface, with an end's reason where it has one. */
+function recordMessages(host: FakeServiceHost): string[] {
+  const messages: string[] = [];
+  host.on("state", ({ running, reason }) =>
+    messages.push(reason ? `state ${running} (${reason})` : `state ${running}`),
+  );
+  host.on("update", ({ elapsed }) => messages.push(`update ${elapsed}`));
+  return messages;
+}
+
 /** A service run on fake timers, with every message to the user interface recorded. */
 async function startService(options: Options = {}) {
   const kv = new FakeKeyValueStore(
@@ -38,9 +48,7 @@ async function startService(options: Options = {}) {
     log,
   });
   host.audio.heldSound = options.heldSound ?? false;
-  const messages: string[] = [];
-  host.on("state", (args) => messages.push(`state ${String(args?.running)}`));
-  host.on("update", (args) => messages.push(`update ${String(args?.elapsed)}`));
+  const messages = recordMessages(host);
   await host.configure(
     serviceConfiguration(() => {
       throw new Error("not used");
@@ -254,7 +262,7 @@ describe("a sound that is not heard", () => {
     await run.advance(60_000);
     expect(await run.host.isRunning()).toBe(playsOn);
     expect(run.messages.filter((message) => message.startsWith("state"))).toEqual(
-      playsOn ? ["state true"] : ["state true", "state false"],
+      playsOn ? ["state true"] : ["state true", "state false (silenced)"],
     );
     expect(run.log.lines).toEqual(
       playsOn ? [] : [expect.stringMatching(/^The sound was silenced by the system and not heard/)],
@@ -276,7 +284,7 @@ describe("a sound that is not heard", () => {
   it("one that never comes out after its play ends the service 10 s on, never said running", async () => {
     const run = await startService({ heldSound: true });
     await run.advance(SILENCE_LIMIT_MS);
-    expect(run.messages.slice(-2)).toEqual(["state false", "update 0"]);
+    expect(run.messages.slice(-2)).toEqual(["state false (silenced)", "update 0"]);
     expect(run.messages).not.toContain("state true");
     expect(await run.host.isRunning()).toBe(false);
     expect(run.log.lines).toEqual([expect.stringMatching(/did not come out within 10 s/)]);
@@ -295,9 +303,7 @@ describe("a sound that cannot be loaded", () => {
       log,
     });
     host.audio.missing.add("assets/audio/rain.mp3");
-    const messages: string[] = [];
-    host.on("state", (args) => messages.push(`state ${String(args?.running)}`));
-    host.on("update", (args) => messages.push(`update ${String(args?.elapsed)}`));
+    const messages = recordMessages(host);
     await host.start();
     await flush();
     expect(messages).toEqual(["state false", "update 0"]);

@@ -2,7 +2,7 @@ import type { Settings } from "../models/settings";
 import type { Theme } from "../models/theme";
 import type { TimerHandle } from "../platform/clock";
 import type { LocalNotification } from "../platform/notifications";
-import type { ServicePlatform } from "../platform/service_host";
+import type { EndReason, ServicePlatform } from "../platform/service_host";
 import { getAudioAsset } from "../utils/asset_helper";
 import { FormatHelper } from "../utils/format_helper";
 import { SettingsHelper } from "../utils/settings_helper";
@@ -150,7 +150,7 @@ class PlaybackRun {
           ? `The sound was silenced by the system and not heard again within ${SILENCE_LIMIT_MS / 1000} s; the playback service is stopped`
           : `The sound did not come out within ${SILENCE_LIMIT_MS / 1000} s of its play; the playback service is stopped`,
       );
-      this.stop();
+      this.stop("silenced");
       return;
     }
     if (this.foreground) this.postNotification();
@@ -185,12 +185,15 @@ class PlaybackRun {
     service.invoke("update", { elapsed: this.elapsedMs() });
   }
 
-  /** Ends playback and the service. The tick ends with the service's context. */
-  private stop(): void {
+  /**
+   * Ends playback and the service, saying why where the player has something to tell of it.
+   * The tick ends with the service's context.
+   */
+  private stop(reason?: EndReason): void {
     const { service } = this.platform;
     this.stopped = true;
     this.player.stop();
-    service.invoke("state", { running: false });
+    service.invoke("state", { running: false, reason });
     service.invoke("update", { elapsed: 0 });
     service.stopSelf();
   }

@@ -79,10 +79,7 @@ export class FakeServiceHost implements ServiceHost {
       on: (method, listener) => run.toService.add(method, listener),
       stopSelf: () => {
         if (this.run !== run) return;
-        this.run = undefined;
-        for (const player of this.audio.players) player.stop();
-        for (const timer of run.timers) timer.cancel();
-        this.environment.wakeLock?.allowSleep();
+        this.end(run);
         const id = this.configuration?.foregroundServiceNotificationId;
         if (id !== undefined) void notifications.cancel(id);
       },
@@ -99,6 +96,18 @@ export class FakeServiceHost implements ServiceHost {
     return true;
   }
 
+  /**
+   * Another page of the app plays now: the service ends without a word of its own and the
+   * host reports it stopped, as taken; its notification is left for the other page.
+   */
+  takeSound(): void {
+    const run = this.run;
+    if (!run) return;
+    this.end(run);
+    deliver(this.toUi, "state", { running: false, reason: "taken" });
+    deliver(this.toUi, "update", { elapsed: 0 });
+  }
+
   async isRunning(): Promise<boolean> {
     return this.run !== undefined;
   }
@@ -113,5 +122,13 @@ export class FakeServiceHost implements ServiceHost {
     listener: (args: ServiceToPage[M]) => void,
   ): () => void {
     return this.toUi.add(method, listener);
+  }
+
+  /** The context ends: its sound, its timers, the display's wake. */
+  private end(run: { timers: TimerHandle[] }): void {
+    this.run = undefined;
+    for (const player of this.audio.players) player.stop();
+    for (const timer of run.timers) timer.cancel();
+    this.environment.wakeLock?.allowSleep();
   }
 }

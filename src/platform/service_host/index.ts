@@ -1,4 +1,5 @@
 export type {
+  EndReason,
   PageToService,
   ServiceConfiguration,
   ServiceHandle,

@@ -1,5 +1,5 @@
 import type { Log } from "../log/types";
-import { flag, record, type Shape, type ShapeType, wholeMs } from "./shapes";
+import { flag, oneOf, optional, record, type Shape, type ShapeType, wholeMs } from "./shapes";
 
 /**
  * The service messages, by direction, declared once: each name with the shape of the
@@ -10,9 +10,20 @@ import { flag, record, type Shape, type ShapeType, wholeMs } from "./shapes";
 
 const none: Shape<null> = { expected: "no arguments", holds: (args) => args === null };
 
+/**
+ * Why a service ended, where the player has something to tell of it: "silenced", the system
+ * kept its sound silent as long as a silence may last (another app took the sound, a call);
+ * "taken", another page of the app plays now. A stop, the timer's end, a sound that could not
+ * load, the page leaving and a failed thread carry none.
+ */
+const endReason = optional(oneOf("silenced", "taken"));
+
 /** From the service to the page. */
 export const SERVICE_TO_PAGE = {
-  state: record("{ running: boolean }", { running: flag }),
+  state: record('{ running: boolean, reason?: "silenced" | "taken" }', {
+    running: flag,
+    reason: endReason,
+  }),
   update: record("{ elapsed: whole milliseconds }", { elapsed: wholeMs }),
 } as const;
 
@@ -27,6 +38,7 @@ type ArgsOf<Table extends Shapes> = { readonly [M in keyof Table]: ShapeType<Tab
 
 export type ServiceToPage = ArgsOf<typeof SERVICE_TO_PAGE>;
 export type PageToService = ArgsOf<typeof PAGE_TO_SERVICE>;
+export type EndReason = NonNullable<ServiceToPage["state"]["reason"]>;
 
 /** The arguments a send takes: none at all where the message carries none. */
 export type SendArgs<Args> = Args extends null ? [] : [args: Args];

@@ -65,6 +65,12 @@ describe("messages across the worker boundary", () => {
   it.each([
     ["state", { running: true }, { method: "state", args: { running: true } }],
     ["state", { running: "yes" }, undefined],
+    [
+      "state",
+      { running: false, reason: "silenced" },
+      { method: "state", args: { running: false, reason: "silenced" } },
+    ],
+    ["state", { running: false, reason: "crashed" }, undefined],
     ["state", null, undefined],
     ["update", { elapsed: 250 }, { method: "update", args: { elapsed: 250 } }],
     ["update", { elapsed: 2.5 }, undefined],

@@ -6,7 +6,7 @@ import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
 import type { PageToService, SendArgs, ServiceToPage } from "./messages";
 
-export type { PageToService, ServiceToPage } from "./messages";
+export type { EndReason, PageToService, ServiceToPage } from "./messages";
 
 /**
  * What the host is told once at start-up. The web host reads only the context and the

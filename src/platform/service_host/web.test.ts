@@ -67,7 +67,12 @@ async function startHost({
     }),
   );
   const states: unknown[] = [];
-  host.on("state", (args) => states.push(args?.running));
+  /** The reason each end came with. */
+  const ends: unknown[] = [];
+  host.on("state", (args) => {
+    states.push(args.running);
+    if (!args.running) ends.push(args.reason);
+  });
   const updates: unknown[] = [];
   host.on("update", (args) => updates.push(args?.elapsed));
   wakeLock.keepAwake();
@@ -90,6 +95,7 @@ async function startHost({
     notifications,
     audio,
     states,
+    ends,
     updates,
     call,
   };
@@ -113,6 +119,8 @@ describe("two pages of the app on one device", () => {
     const second = await startHost({ device, notifications });
     expect(first.worker.terminated).toBe(true);
     expect(first.states).toEqual([true, false]);
+    // Its player is told why: the start it may still wait for is no failure.
+    expect(first.ends).toEqual(["taken"]);
     expect(first.audio.playingCount).toBe(0);
     expect(first.mediaSession.state).toBe("none");
     expect(first.wakeLock.awake).toBe(false);
@@ -174,7 +182,7 @@ describe("the web service host", () => {
     await run.call("audio.setAsset", "assets/audio/rain.mp3");
     await run.call("audio.play");
     await run.call("notifications.show", serviceNotification("🌧️ 9:59"));
-    run.worker.send({ method: "state", args: { running: false } });
+    run.worker.send({ method: "state", args: { running: false, reason: "silenced" } });
     await run.call("service.stopSelf");
     expect(run.worker.terminated).toBe(true);
     expect(run.audio.playingCount).toBe(0);
@@ -183,8 +191,9 @@ describe("the web service host", () => {
     expect(run.mediaSession.press()).toBe(false);
     expect(run.wakeLock.awake).toBe(false);
     expect(await run.host.isRunning()).toBe(false);
-    // It said so itself: nothing is reported for it.
+    // It said so itself, and why: nothing more is reported for it.
     expect(run.states).toEqual([false]);
+    expect(run.ends).toEqual(["silenced"]);
   });
 
   it("a page that goes away takes the sound and the notification with it", async () => {
@@ -201,6 +210,7 @@ describe("the web service host", () => {
     expect(run.wakeLock.awake).toBe(false);
     // A page kept for going back shows the truth when it is shown again.
     expect(run.states).toEqual([true, false]);
+    expect(run.ends).toEqual([undefined]);
     expect(run.updates).toEqual([0]);
   });
 
@@ -243,6 +253,7 @@ describe("the web service host", () => {
     run.worker.dispatchEvent(new Event("error"));
     expect(run.log.lines).toEqual([expect.stringMatching(/thread failed/)]);
     expect(run.states).toEqual([false]);
+    expect(run.ends).toEqual([undefined]);
     expect(run.updates).toEqual([0]);
     expect(await run.host.isRunning()).toBe(false);
   });

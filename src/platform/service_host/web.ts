@@ -288,8 +288,9 @@ export class WebServiceHost implements ServiceHost {
    * The service has ended: silence it, take its notification and media controls down, end
    * its thread, let the display sleep. A service that ended without saying so (its thread
    * failed, the page is leaving, another page plays now) is reported stopped, so the player
-   * never shows a sound that no longer plays. The notification is the other page's once it
-   * has taken the sound: closing it would take that page's down.
+   * never shows a sound that no longer plays, with the reason where another page took the
+   * sound (a start given up for it is no failure). The notification is the other page's once
+   * it has taken the sound: closing it would take that page's down.
    */
   private end(service: RunningService, { leaving = false, taken = false } = {}): void {
     if (service !== this.running) return;
@@ -306,7 +307,7 @@ export class WebServiceHost implements ServiceHost {
       else void this.parts.notifications.cancel(id);
     }
     if (!service.saidStopped) {
-      this.listeners.dispatch("state", { running: false });
+      this.listeners.dispatch("state", { running: false, reason: taken ? "taken" : undefined });
       this.listeners.dispatch("update", { elapsed: 0 });
     }
   }
