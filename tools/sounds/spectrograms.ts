@@ -5,17 +5,36 @@
  * and the table of assets:check.
  */
 import { spawnSync } from "node:child_process";
-import { mkdirSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { THEME_IDS } from "../../src/utils/theme_helper";
+import { decodeMp3, freeDecoder } from "./decode";
 import { audioPath, layoutOf, loopSamples } from "./meta";
+import { wav } from "./render";
 import { themeById } from "./themes";
 
+/** The decoded file as 16-bit WAV (this sox may read no MP3), gapless as mpg123 decodes it. */
+async function decodedWav(id: string, dir: string): Promise<string> {
+  const { channels } = await decodeMp3(audioPath(id));
+  const [l, r] = channels as [Float32Array, Float32Array];
+  const pcm = Buffer.alloc(l.length * 4);
+  for (let i = 0; i < l.length; i++) {
+    pcm.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round((l[i] ?? 0) * 32767))), i * 4);
+    pcm.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round((r[i] ?? 0) * 32767))), i * 4 + 2);
+  }
+  const path = join(dir, `${id}.wav`);
+  writeFileSync(path, wav(pcm));
+  return path;
+}
+
 mkdirSync("docs/sounds", { recursive: true });
+const work = mkdtempSync(join(tmpdir(), "nightloom-spectrograms-"));
 for (const id of THEME_IDS) {
   const seconds = Math.round(loopSamples(id) / 44100);
   const result = spawnSync("sox", [
-    audioPath(id),
+    await decodedWav(id, work),
     "-n",
     "remix",
     "1,2",
@@ -39,6 +58,8 @@ for (const id of THEME_IDS) {
   }
   console.log(`docs/sounds/${id}.png`);
 }
+freeDecoder();
+rmSync(work, { recursive: true, force: true });
 
 function tool(name: string): string {
   const path = fileURLToPath(new URL(name, import.meta.url));

@@ -269,8 +269,8 @@ function windLayer(
  * each at their own pace, never all together, and the highs come up most in a gust.
  */
 const FOLIAGE: Array<[low: number, high: number, gain: number, moveDb: number, bright: number]> = [
-  [20, 60, 2.1, 12, 0.5],
-  [60, 500, 1.1, 1, 0.6],
+  [20, 45, 2.1, 12, 0.5],
+  [45, 500, 1.1, 1, 0.6],
   [500, 2500, 1.1, 1, 0.9],
   [2500, 16000, 1, 1, 1.4],
 ];
@@ -334,25 +334,26 @@ const forest: Theme = {
   about:
     "a dawn chorus in two layers: near birds of seven species (thrushes' fluting phrases, a blackbird's low warble, a robin's jumping run, a wren's long trill, tits' two-note calls, a warbler's sweeps, a chiffchaff's see-saw) singing in bouts with pauses, every song its own in pitch, length and contour, in a short canopy reverb; a far chorus of eight more (a dove's low coos among them) overlapping softly in a longer, darker one; under it all a distant ambience of wind and a far-off stream below 0.5 kHz",
   render: (n, rng, room) => {
-    const tail = Math.round(0.4 * SR);
+    const tail = Math.round(0.6 * SR);
     const near = chorus(n, rng.fork("near"), NEAR, room.next, tail);
-    // The far birds sing on into the fades: the chorus does not thin out at the joints.
-    const far = chorus(n, rng.fork("far"), FAR, room.nextLoose, 0);
+    // The far birds begin anywhere off the joint and sing on into the fades, where the
+    // joint takes over: the chorus does not thin out at every junction.
+    const far = chorus(n, rng.fork("far"), FAR, (at) => room.nextLoose(at, 1), 0);
     for (const channel of far) lp(channel, 6000, 2);
     // The near birds' singing waxes and wanes over seconds, as a chorus does.
-    const activity = map(drifts(n, rng.fork("activity"), [[0.2, 1]]), (v) => 10 ** ((6 * v) / 20));
+    const activity = map(drifts(n, rng.fork("activity"), [[0.15, 1]]), (v) => 10 ** ((6 * v) / 20));
     for (const channel of near) mulCurve(channel, activity);
     const out = stereo(n);
     mixStereo(out, near, 1);
-    mixStereo(out, [reverb(near[0], 1.1, 0.35, 0), reverb(near[1], 1.1, 0.35, 23)], 0.6);
+    mixStereo(out, [reverb(near[0], 1.4, 0.35, 0), reverb(near[1], 1.4, 0.35, 23)], 0.9);
     mixStereo(out, far, 0.12);
     mixStereo(out, [reverb(far[0], 1.8, 0.6, 11), reverb(far[1], 1.8, 0.6, 37)], 0.3);
     const swell = map(drifts(n, rng.fork("swell"), [[0.1, 1]]), (v) => 10 ** ((3 * v) / 20));
     const distant = wash(n, rng.fork("distant"), (x) => lp(hp(x, 100, 2), 450, 4));
-    mixStereo(out, [mulCurve(distant[0], swell), mulCurve(distant[1], swell)], 0.003);
+    mixStereo(out, [mulCurve(distant[0], swell), mulCurve(distant[1], swell)], 0.0035);
     // Leaves stirring overhead, faint: the air between the calls.
     const air = wash(n, rng.fork("air"), (x) => lp(hp(x, 1000, 2), 8000, 2));
-    mixStereo(out, air, 0.0004);
+    mixStereo(out, air, 0.00048);
     return out;
   },
 };
