@@ -713,9 +713,12 @@ export function peal(rng: Rng, near: boolean, seconds: number): Signal {
   return normalise(roll);
 }
 
-/** The bed's two parts, at the level of the peals' 0.3: ~35 dB under them, the rain ~25 dB under the rumble. */
-const RUMBLE_LEVEL = 0.006;
-const RAIN_LEVEL = 0.0009;
+/**
+ * The bed's two parts beside the peals' 0.3: the rumble some 36 dB under them, the rain 17 dB
+ * under the rumble.
+ */
+const RUMBLE_LEVEL = 0.0045;
+const RAIN_LEVEL = 0.0006;
 
 /** Seconds a peal's reverb rings on after the peal: kept inside its section too. */
 const PEAL_TAIL = 2.5;
