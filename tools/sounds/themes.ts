@@ -300,7 +300,7 @@ const leaves: Theme = {
   id: "leaves",
   seed: 404,
   about:
-    "wind in a tree, in gusts of a few seconds: a pink roar-rustle from 20 Hz to 16 kHz in five bands, each moving on its own (the lowest, the boughs' buffeting, shaking fast by ±7 dB; the leaves above rustling at 2–20 Hz by ±2–2.5 dB, never all together), every gust swelling the whole by some 10 dB and brightening it, the highs most; no discrete leaf clicks",
+    "wind in a tree, in gusts of a few seconds: a pink roar-rustle from 20 Hz to 16 kHz in four bands, each moving on its own: under 45 Hz the boughs' buffeting, shaking fast (5–50 Hz, ±12 dB), steeply filtered off the bands above; the leaves above it rustling at 4–18 Hz by only ±1 dB, never all together; every gust swelling the whole and brightening it, the highs most; no discrete leaf clicks",
   render: (n, rng) => {
     const gust = map(
       drifts(n, rng.fork("gust"), [
@@ -565,7 +565,7 @@ const winter: Theme = {
   seed: 909,
   fade: 0.5,
   about:
-    "a winter gale in slow swells (a gust every 3–8 s, deep lulls between): a low roar of buffeting wind under 150 Hz, a dark body (pink noise through a band-pass gliding 150–500 Hz with the gusts) and a faint hiss of blown snow; on the stronger gusts whistles at edges and gaps (narrow noise of Q 12–30 at 0.3–0.9 kHz) that come, glide up or down with the gust and go, one or two at a time",
+    "a winter gale in slow swells (a gust every 3–8 s, deep lulls between): a low roar of buffeting wind under 150 Hz, a dark body (pink noise through a band-pass gliding 140–440 Hz with the gusts) and a faint hiss of blown snow; on the stronger gusts whistles at edges and gaps (narrow noise of Q 12–30 at 0.3–0.9 kHz) that come, glide up or down with the gust and go, one or two at a time",
   render: (n, rng, room) => {
     const wind = map(
       drifts(n, rng.fork("wind"), [
@@ -729,7 +729,7 @@ const thunder: Theme = {
   release: 80,
   fade: 0.6,
   about:
-    "a storm some way off: a peal in every section, each its own (3–7 rolling swells of deep noise under 130–420 Hz ringing out over 9–15 s, the nearer ones opening on a dull thud low-passed under 0.5–0.9 kHz, no crack), in a long dark reverb, over a bed that never stops: a distant rumble under 200 Hz swelling slowly and soft rain heard through a wall, low-passed at 2 kHz",
+    "a storm some way off: a peal in every section, each its own (3–7 rolling swells of deep noise under 130–420 Hz ringing out over 9–15 s, the nearer ones opening on a dull thud low-passed under 0.5–0.9 kHz, no crack), in a long dark reverb, over a bed that never stops, some 36 dB under the peals: a distant rumble under 0.5 kHz swelling slowly and, 17 dB under it, soft rain heard through a wall",
   render: (n, rng, room) => {
     const out = rainLayer(n, rng.fork("rain"), room, { ticks: 160, close: 0.6, tone: -8 });
     for (const channel of out) normalise(lp(channel, 6000, 2), RAIN_LEVEL);
