@@ -92,10 +92,61 @@ export function renderSections(theme: Theme, layout: Sections): Stereo {
   const { count, length } = layout;
   const body = theme.render(count * length, rng.fork("body"), eventRoom(layout));
   const bed = theme.render(length, rng.fork("joint"), NO_EVENTS);
-  const split = ordinaryPoint(bed, Math.floor(length / 2), Math.round(0.5 * SR));
+  const split = ordinaryPoint(bed, typicalPlace(bed, body, layout), Math.round(0.5 * SR));
   const from = split - jointSamples(layout) / 2;
   const joint = bed.map((x) => x.slice(from, from + jointSamples(layout))) as Stereo;
   return assemble(body, joint, layout);
+}
+
+const level = (x: Stereo, from: number, to: number) =>
+  Math.hypot(rms(x[0], from, to), rms(x[1], from, to));
+
+/** How far apart (dB) the loudest and the softest 20 ms of a stretch lie: its unevenness. */
+function unevenness(x: Stereo, from: number, to: number): number {
+  const frame = Math.round(0.02 * SR);
+  let low = Number.POSITIVE_INFINITY;
+  let high = 0;
+  for (let at = from; at + frame <= to; at += frame) {
+    const v = level(x, at, at + frame);
+    low = Math.min(low, v);
+    high = Math.max(high, v);
+  }
+  return 20 * Math.log10(high / (low + 1e-12));
+}
+
+/**
+ * The middle of a stretch of the bed's take, a joint long, at the level of the body's own at
+ * the sections' ends (where the fades meet it, clear of events), the evenest of those within
+ * 1.5 dB of it: a joint louder or softer than what it joins would be heard as a swell or a
+ * dip at every junction, and a flutter inside it at each of them. A second clear of the
+ * take's ends.
+ */
+function typicalPlace(bed: Stereo, body: Stereo, layout: Sections): number {
+  const edge = LOOP_PADDING_SAMPLES + layout.fade;
+  const ends: number[] = [];
+  for (let s = 0; s < layout.count; s++) {
+    const start = s * layout.length;
+    const end = start + layout.length;
+    ends.push(level(body, start, start + edge), level(body, end - edge, end));
+  }
+  ends.sort((a, b) => a - b);
+  const median = ends[Math.floor(ends.length / 2)]!;
+  const size = jointSamples(layout);
+  const candidates: Array<{ middle: number; off: number }> = [];
+  for (let from = SR; from + size + SR <= bed[0].length; from += Math.round(0.05 * SR))
+    candidates.push({
+      middle: from + size / 2,
+      off: Math.abs(20 * Math.log10(level(bed, from, from + size) / median)),
+    });
+  const nearest = Math.min(...candidates.map((c) => c.off));
+  const close = candidates.filter((c) => c.off <= Math.max(1.5, nearest));
+  let best = close[0]!;
+  let evenest = Number.POSITIVE_INFINITY;
+  for (const c of close) {
+    const spread = unevenness(bed, c.middle - size / 2, c.middle + size / 2);
+    if (spread < evenest) [best, evenest] = [c, spread];
+  }
+  return best.middle;
 }
 
 /**

@@ -269,8 +269,8 @@ function windLayer(
  * each at their own pace, never all together, and the highs come up most in a gust.
  */
 const FOLIAGE: Array<[low: number, high: number, gain: number, moveDb: number, bright: number]> = [
-  [20, 45, 2.1, 12, 0.5],
-  [45, 500, 1.1, 1, 0.6],
+  [20, 40, 2.1, 12, 0.5],
+  [40, 500, 1.1, 1, 0.6],
   [500, 2500, 1.1, 1, 0.9],
   [2500, 16000, 1, 1, 1.4],
 ];
@@ -353,7 +353,7 @@ const forest: Theme = {
     mixStereo(out, [mulCurve(distant[0], swell), mulCurve(distant[1], swell)], 0.0035);
     // Leaves stirring overhead, faint: the air between the calls.
     const air = wash(n, rng.fork("air"), (x) => lp(hp(x, 1000, 2), 8000, 2));
-    mixStereo(out, air, 0.00048);
+    mixStereo(out, air, 0.0006);
     return out;
   },
 };
