@@ -300,7 +300,7 @@ const leaves: Theme = {
   id: "leaves",
   seed: 404,
   about:
-    "wind in a tree, in gusts of a few seconds: a pink roar-rustle from 20 Hz to 16 kHz in four bands, each moving on its own: under 45 Hz the boughs' buffeting, shaking fast (5–50 Hz, ±12 dB), steeply filtered off the bands above; the leaves above it rustling at 4–18 Hz by only ±1 dB, never all together; every gust swelling the whole and brightening it, the highs most; no discrete leaf clicks",
+    "wind in a tree, in gusts of a few seconds: a pink roar-rustle from 20 Hz to 16 kHz in four bands, each moving on its own: under 40 Hz the boughs' buffeting, shaking fast (5–50 Hz, ±12 dB), steeply filtered off the bands above; the leaves above it rustling at 4–18 Hz by only ±1 dB, never all together; every gust swelling the whole and brightening it, the highs most; no discrete leaf clicks",
   render: (n, rng) => {
     const gust = map(
       drifts(n, rng.fork("gust"), [
