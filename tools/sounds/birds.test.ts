@@ -1,7 +1,7 @@
 // biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
 import { describe, expect, it } from "vitest";
 import { centroid, powerSpectrum } from "./analysis";
-import { chorus, note } from "./birds";
+import { chorus, NEAR, note } from "./birds";
 import { flatness, tonalCalls } from "./character";
 import { SR } from "./dsp";
 import { createRng } from "./rng";
@@ -21,7 +21,14 @@ describe("birdsong", () => {
   });
 
   it("a chorus is clear tonal calls, several a second, spread over both channels", () => {
-    const [l, r] = chorus(20 * SR, createRng(2));
+    const n = 20 * SR;
+    const [l, r] = chorus(
+      n,
+      createRng(2),
+      NEAR,
+      (at, length) => (at + length <= n ? at : undefined),
+      0,
+    );
     expect(flatness([l, r], SR)).toBeLessThan(0.02);
     const calls = tonalCalls([l, r], SR);
     expect(calls).toBeGreaterThan(3);

@@ -1,28 +1,37 @@
 /**
  * `npm run assets:check`: decodes every theme's MP3 (mpg123 in WebAssembly, no lame needed)
- * and checks its length, loudness, true peak, the ocean's loudness range, the seam, the
- * figures of its character against its targets (targets.ts) and the size of all the files.
- * Prints two rows per theme (one a table) and exits non-zero on any failure.
+ * and checks its sections (the count in its tag, all of one whole-frame length), its length,
+ * loudness, true peak, the loudness range of ocean and thunder, the seam and every junction
+ * of one section with another, the figures of its character against its targets
+ * (targets.ts) and the size of all the files. Prints two rows per theme (one a table) and
+ * exits non-zero on any failure.
  */
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { decodeMp3, freeDecoder } from "./decode";
 import { lp, rms } from "./dsp";
 import { measure } from "./figures";
+import { userTexts } from "./id3";
 import { integratedLoudness, loudnessRange, truePeakDb } from "./loudness";
 import {
   audioPath,
+  FRAME_SAMPLES,
   fileSamples,
   LOUDNESS_TARGET,
   LOUDNESS_TOLERANCE,
+  layoutOf,
   loopSamples,
+  MIN_SECTIONS,
   OCEAN_LRA_MAX,
+  SECTIONS_TAG,
+  sectionSamples,
+  THUNDER_LRA_MAX,
   TOTAL_BYTES_MAX,
   TRUE_PEAK_MAX,
 } from "./meta";
 import { CHARACTER_HEADER, characterRow, printTable } from "./report";
-import { checkSeam } from "./seam";
+import { checkJunctions, checkSeam } from "./seam";
 import { explain, judge } from "./targets";
 
 const P = LOOP_PADDING_SAMPLES;
@@ -35,6 +44,7 @@ const P = LOOP_PADDING_SAMPLES;
 const LOW_SIDE_MAX = -35;
 const header = [
   "theme",
+  "sections",
   "length (samples)",
   "LUFS",
   "dBTP",
@@ -42,6 +52,7 @@ const header = [
   "seam step (rel. / p99.9)",
   "seam ΔRMS dB / p99.9",
   "in padding",
+  "worst of N·(N−1) junctions: step / ΔRMS dB",
   "side <100 Hz",
   "result",
 ];
@@ -51,11 +62,13 @@ let totalBytes = 0;
 const failures: string[] = [];
 const started = Date.now();
 
-for (const id of THEME_IDS) {
+// `assets:check [ids…]`: only those themes (the size of all the files is then not judged).
+const only = process.argv.slice(2);
+for (const id of only.length > 0 ? only : THEME_IDS) {
   const path = audioPath(id);
   if (!existsSync(path)) {
     failures.push(`${id}: ${path} is missing`);
-    rows.push([id, "missing", "", "", "", "", "", "", "", "FAIL"]);
+    rows.push([id, "", "missing", "", "", "", "", "", "", "", "", "FAIL"]);
     continue;
   }
   const problems: string[] = [];
@@ -63,6 +76,12 @@ for (const id of THEME_IDS) {
   const { channels, sampleRate } = await decodeMp3(path);
   const length = channels[0]?.length ?? 0;
   const expected = fileSamples(id);
+  const { count } = layoutOf(id);
+  const tagged = Number(userTexts(new Uint8Array(readFileSync(path))).get(SECTIONS_TAG));
+  if (tagged !== count) problems.push(`tag says ${tagged} sections, not ${count}`);
+  if (count < MIN_SECTIONS) problems.push(`${count} sections, fewer than ${MIN_SECTIONS}`);
+  if (sectionSamples(id) % FRAME_SAMPLES !== 0)
+    problems.push(`sections of ${sectionSamples(id)} samples, not whole MP3 frames`);
   if (channels.length !== 2) problems.push(`${channels.length} channels, not 2`);
   if (sampleRate !== 44100) problems.push(`sample rate ${sampleRate}`);
   if (Math.abs(length - expected) > 2) problems.push(`length ${length}, expected ${expected}`);
@@ -73,7 +92,8 @@ for (const id of THEME_IDS) {
   const tp = truePeakDb(channels);
   if (tp > TRUE_PEAK_MAX) problems.push(`true peak ${tp.toFixed(2)} dBTP`);
   const lra = loudnessRange(loop, sampleRate);
-  if (id === "ocean" && lra > OCEAN_LRA_MAX) problems.push(`loudness range ${lra.toFixed(1)} LU`);
+  const lraMax = { ocean: OCEAN_LRA_MAX, thunder: THUNDER_LRA_MAX }[id];
+  if (lraMax !== undefined && lra > lraMax) problems.push(`loudness range ${lra.toFixed(1)} LU`);
   const seam = checkSeam(channels, P, P + loopSamples(id), {
     window: Math.round(0.05 * sampleRate),
   });
@@ -85,6 +105,13 @@ for (const id of THEME_IDS) {
   if (seam.seam.rmsJump > seam.limit.rmsJump)
     problems.push(
       `seam RMS jump ${seam.seam.rmsJump.toFixed(2)} dB over ${seam.limit.rmsJump.toFixed(2)} dB`,
+    );
+  const junctions = checkJunctions(channels, P, sectionSamples(id), count, {
+    window: Math.round(0.05 * sampleRate),
+  });
+  for (const { from, to, figures } of junctions.failed)
+    problems.push(
+      `junction ${from}→${to}: step ${figures.relativeStep.toFixed(2)}× (limit ${junctions.limit.relativeStep.toFixed(2)}×), ΔRMS ${figures.rmsJump.toFixed(2)} dB (limit ${junctions.limit.rmsJump.toFixed(2)} dB)`,
     );
   // Lows shared by both channels: the side signal under 100 Hz (8th order, so the wide mids do not leak in) against the whole mid signal
   // (against the mid's own lows it would say nothing for themes that have none).
@@ -98,7 +125,7 @@ for (const id of THEME_IDS) {
   const lowSide = 20 * Math.log10(rms(side) / (rms(mid) + 1e-12) + 1e-12);
   if (lowSide > LOW_SIDE_MAX)
     problems.push(`side under 100 Hz at ${lowSide.toFixed(1)} dB of the mid signal`);
-  const f = measure(loop, sampleRate);
+  const f = measure(loop, sampleRate, channels);
   const verdicts = judge(id, f);
   const missed = verdicts.filter((v) => !v.ok);
   for (const v of missed) problems.push(explain(v));
@@ -112,6 +139,7 @@ for (const id of THEME_IDS) {
   ]);
   rows.push([
     id,
+    `${tagged} × ${sectionSamples(id) / FRAME_SAMPLES} frames`,
     `${length}${length === expected ? " =" : ` ≠ ${expected}`}`,
     lufs.toFixed(2),
     tp.toFixed(2),
@@ -119,6 +147,7 @@ for (const id of THEME_IDS) {
     `${seam.seam.step.toFixed(3)} (${seam.seam.relativeStep.toFixed(2)} / ${seam.limit.relativeStep.toFixed(2)}, p${seam.rank.relativeStep.toFixed(0)})`,
     `${seam.seam.rmsJump.toFixed(2)} / ${seam.limit.rmsJump.toFixed(2)} (p${seam.rank.rmsJump.toFixed(0)})`,
     `${seam.continuous.relativeStep.toFixed(2)}, ${seam.continuous.rmsJump.toFixed(2)} dB`,
+    `${junctions.worstStep.figures.relativeStep.toFixed(2)} / ${junctions.limit.relativeStep.toFixed(2)}, ${junctions.worstJump.figures.rmsJump.toFixed(2)} / ${junctions.limit.rmsJump.toFixed(2)} (${junctions.count})`,
     `${lowSide.toFixed(0)} dB`,
     problems.length === 0 ? "ok" : "FAIL",
   ]);
@@ -126,7 +155,7 @@ for (const id of THEME_IDS) {
 }
 freeDecoder();
 
-if (totalBytes > TOTAL_BYTES_MAX)
+if (only.length === 0 && totalBytes > TOTAL_BYTES_MAX)
   failures.push(
     `all files together ${(totalBytes / 1e6).toFixed(2)} MB, over ${TOTAL_BYTES_MAX / 1e6} MB`,
   );
@@ -135,7 +164,7 @@ printTable(header, rows);
 console.log("");
 printTable([...CHARACTER_HEADER, "targets"], characterRows);
 console.log(
-  `\nLoudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, ocean LRA ≤ ${OCEAN_LRA_MAX} LU, length = loop + 2×${P}, side under 100 Hz ≤ ${LOW_SIDE_MAX} dB, seam within the file's own mid-loop p99.9, each theme's targets (targets.ts), all files ${(totalBytes / 1e6).toFixed(2)} MB ≤ ${TOTAL_BYTES_MAX / 1e6} MB (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  `\nLoudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, LRA ≤ ${OCEAN_LRA_MAX} LU (ocean) and ${THUNDER_LRA_MAX} LU (thunder), ≥ ${MIN_SECTIONS} sections of whole MP3 frames (count in the "${SECTIONS_TAG}" tag), length = sections + 2×${P}, side under 100 Hz ≤ ${LOW_SIDE_MAX} dB, seam and every junction within the file's own mid-section p99.9, each theme's targets (targets.ts), all files ${(totalBytes / 1e6).toFixed(2)} MB ≤ ${TOTAL_BYTES_MAX / 1e6} MB (${((Date.now() - started) / 1000).toFixed(1)} s)`,
 );
 if (failures.length > 0) {
   console.log(`\n${failures.length} problem(s):`);

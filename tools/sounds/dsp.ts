@@ -343,12 +343,3 @@ export function poissonCurve(rate: Signal, maxRate: number, rng: Rng): number[] 
     (t) => rng.next() * maxRate < rate[Math.floor(t)]!,
   );
 }
-
-/** Evenly jittered event times: count events over the loop, each within ±jitter of its slot. */
-export function jittered(n: number, count: number, jitter: number, rng: Rng): number[] {
-  const slot = n / count;
-  const offset = rng.next() * slot;
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) out.push(offset + slot * (i + rng.range(-jitter, jitter)));
-  return out;
-}

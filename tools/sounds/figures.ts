@@ -1,6 +1,6 @@
 // biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
 /** Every figure of one decoded loop that the targets and the docs speak of. */
-import { centroid, OCTAVES, octaveLevels, powerSpectrum, transients } from "./analysis";
+import { centroid, octaveLevels, powerSpectrum, transients } from "./analysis";
 import {
   envelopeDb,
   envelopeRepeat,
@@ -11,6 +11,7 @@ import {
   standardDeviation,
   tonalCalls,
 } from "./character";
+import { type Descriptors, descriptorsOf } from "./descriptors";
 import type { Channels } from "./loudness";
 
 export interface Figures {
@@ -29,9 +30,12 @@ export interface Figures {
   tonalCalls: number;
   /** Largest envelope autocorrelation at lags of 5 s or more. */
   repeat: number;
+  /** The descriptors of the whole file, as the field recordings were measured. */
+  described: Descriptors;
 }
 
-export function measure(loop: Channels, rate: number): Figures {
+/** The figures of `loop`, the descriptors of the whole `file` it lies in. */
+export function measure(loop: Channels, rate: number, file: Channels = loop): Figures {
   const power = powerSpectrum(loop);
   const env = envelopeDb(loop, rate, 100);
   return {
@@ -45,27 +49,6 @@ export function measure(loop: Channels, rate: number): Figures {
     transients: transients(loop, rate, 8).perSecond,
     tonalCalls: tonalCalls(loop, rate),
     repeat: envelopeRepeat(loop, rate),
+    described: descriptorsOf(file, rate),
   };
-}
-
-/** The level of the octave with this centre frequency. */
-export function octave(f: Figures, centre: number): number {
-  const index = OCTAVES.indexOf(centre);
-  if (index < 0) throw new Error(`no octave at ${centre} Hz`);
-  return f.octaves[index]!;
-}
-
-/** The power sum, in dB, of the octaves from `from` to `to` (centres, inclusive). */
-export function octavesTogether(f: Figures, from: number, to: number): number {
-  let sum = 0;
-  OCTAVES.forEach((centre, i) => {
-    if (centre >= from && centre <= to) sum += 10 ** (f.octaves[i]! / 10);
-  });
-  return 10 * Math.log10(sum + 1e-30);
-}
-
-/** How far the farthest octave strays from the mean of all ten, dB. */
-export function octaveSpread(f: Figures): number {
-  const mean = f.octaves.reduce((a, v) => a + v, 0) / f.octaves.length;
-  return f.octaves.reduce((a, v) => Math.max(a, Math.abs(v - mean)), 0);
 }

@@ -1,7 +1,9 @@
 // biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
 /**
- * Renders one theme: synthesis, master, circular padding, 16-bit WAV, Debian lame (CBR
- * 128 kbps with its gapless LAME/Xing header). Run as `render.ts <id>`; prints one JSON line.
+ * Renders one theme: its sections' bodies and the joint they share (sections.ts), the
+ * master, the padding (the joint either side), 16-bit WAV, Debian lame (CBR 128 kbps with
+ * its gapless LAME/Info header, the section count in an ID3v2 tag before the first frame).
+ * Run as `render.ts <id>`; prints one JSON line.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -10,25 +12,32 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 import { decodeMp3 } from "./decode";
-import { SR, type Stereo } from "./dsp";
+import { rms, SR, type Stereo } from "./dsp";
 import { integratedLoudness, truePeakDb } from "./loudness";
 import { master, monoLows, TARGET_LUFS } from "./master";
-import { AUDIO_DIR, audioPath } from "./meta";
+import { AUDIO_DIR, audioPath, layoutOf, SECTIONS_TAG, sectionSamples } from "./meta";
 import { createRng } from "./rng";
-import { themeById } from "./themes";
+import { assemble, eventRoom, jointSamples, NO_EVENTS, type Sections } from "./sections";
+import { type Theme, themeById } from "./themes";
 
-/** tail(P) + loop + head(P), interleaved 16-bit with seeded TPDF dither. */
-export function paddedPcm(loop: Stereo, seed: number): Buffer {
+/**
+ * tail(P) + loop + head(P), interleaved 16-bit with seeded TPDF dither: the tail is what
+ * every section ends on and the head what every section begins with, the joint's two sides.
+ * The dither repeats with every `period` samples (a section), so each copy of the joint
+ * reaches the encoder as the very same samples.
+ */
+export function paddedPcm(loop: Stereo, seed: number, period = loop[0].length): Buffer {
   const n = loop[0].length;
   const p = LOOP_PADDING_SAMPLES;
   const total = n + 2 * p;
   const pcm = Buffer.alloc(total * 4);
   const rng = createRng(seed ^ 0x5eed);
+  const dither = Float32Array.from({ length: 2 * period }, () => rng.next() - rng.next());
   for (let i = 0; i < total; i++) {
     const j = (i - p + n) % n;
+    const d = (((i - p) % period) + period) % period;
     for (let c = 0; c < 2; c++) {
-      const dither = rng.next() - rng.next();
-      const v = Math.round(loop[c]![j]! * 32767 + dither);
+      const v = Math.round(loop[c]![j]! * 32767 + dither[2 * d + c]!);
       pcm.writeInt16LE(Math.max(-32768, Math.min(32767, v)), (i * 2 + c) * 2);
     }
   }
@@ -53,8 +62,12 @@ export function wav(pcm: Buffer): Buffer {
   return Buffer.concat([header, pcm]);
 }
 
-function lame(input: string, output: string): void {
+function lame(input: string, output: string, sections: number): void {
   const result = spawnSync("lame", [
+    "--id3v2-only",
+    "--id3v2-latin1",
+    "--tv",
+    `TXXX=${SECTIONS_TAG}=${sections}`,
     "--quiet",
     "--cbr",
     "-b",
@@ -70,11 +83,106 @@ function lame(input: string, output: string): void {
     throw new Error(`lame failed: ${result.stderr?.toString() ?? result.error}`);
 }
 
+/**
+ * The sections in their natural order: the bodies from one take, events inside them only;
+ * the joint from the middle of a take of the bed alone, a section long.
+ */
+export function renderSections(theme: Theme, layout: Sections): Stereo {
+  const rng = createRng(theme.seed);
+  const { count, length } = layout;
+  const body = theme.render(count * length, rng.fork("body"), eventRoom(layout));
+  const bed = theme.render(length, rng.fork("joint"), NO_EVENTS);
+  const split = ordinaryPoint(bed, typicalPlace(bed, body, layout), Math.round(0.5 * SR));
+  const from = split - jointSamples(layout) / 2;
+  const joint = bed.map((x) => x.slice(from, from + jointSamples(layout))) as Stereo;
+  return assemble(body, joint, layout);
+}
+
+const level = (x: Stereo, from: number, to: number) =>
+  Math.hypot(rms(x[0], from, to), rms(x[1], from, to));
+
+/** How far apart (dB) the loudest and the softest 20 ms of a stretch lie: its unevenness. */
+function unevenness(x: Stereo, from: number, to: number): number {
+  const frame = Math.round(0.02 * SR);
+  let low = Number.POSITIVE_INFINITY;
+  let high = 0;
+  for (let at = from; at + frame <= to; at += frame) {
+    const v = level(x, at, at + frame);
+    low = Math.min(low, v);
+    high = Math.max(high, v);
+  }
+  return 20 * Math.log10(high / (low + 1e-12));
+}
+
+/**
+ * The middle of a stretch of the bed's take, a joint long, at the level of the body's own at
+ * the sections' ends (where the fades meet it, clear of events), the evenest of those within
+ * 1.5 dB of it: a joint louder or softer than what it joins would be heard as a swell or a
+ * dip at every junction, and a flutter inside it at each of them. A second clear of the
+ * take's ends.
+ */
+function typicalPlace(bed: Stereo, body: Stereo, layout: Sections): number {
+  const edge = LOOP_PADDING_SAMPLES + layout.fade;
+  const ends: number[] = [];
+  for (let s = 0; s < layout.count; s++) {
+    const start = s * layout.length;
+    const end = start + layout.length;
+    ends.push(level(body, start, start + edge), level(body, end - edge, end));
+  }
+  ends.sort((a, b) => a - b);
+  const median = ends[Math.floor(ends.length / 2)]!;
+  const size = jointSamples(layout);
+  const candidates: Array<{ middle: number; off: number }> = [];
+  for (let from = SR; from + size + SR <= bed[0].length; from += Math.round(0.05 * SR))
+    candidates.push({
+      middle: from + size / 2,
+      off: Math.abs(20 * Math.log10(level(bed, from, from + size) / median)),
+    });
+  const nearest = Math.min(...candidates.map((c) => c.off));
+  const close = candidates.filter((c) => c.off <= Math.max(1.5, nearest));
+  let best = close[0]!;
+  let evenest = Number.POSITIVE_INFINITY;
+  for (const c of close) {
+    const spread = unevenness(bed, c.middle - size / 2, c.middle + size / 2);
+    if (spread < evenest) [best, evenest] = [c, spread];
+  }
+  return best.middle;
+}
+
+/**
+ * A point near `around` where the step from one sample to the next is a small one for its
+ * neighbourhood (in both channels) and that neighbourhood as lively as any: every junction
+ * of the sections falls on the joint's split, so an unlucky large step there would be heard
+ * at each of them, and a lively spot keeps the encoder's noise small beside the sound.
+ */
+function ordinaryPoint(x: Stereo, around: number, reach: number): number {
+  const near = 441;
+  let best = around;
+  let liveliest = 0;
+  for (let at = around - reach; at <= around + reach; at++) {
+    let calm = true;
+    let lively = Number.POSITIVE_INFINITY;
+    for (const c of x) {
+      let sum = 0;
+      for (let i = at - near; i < at + near; i++) sum += (c[i + 1]! - c[i]!) ** 2;
+      const steps = Math.sqrt(sum / (2 * near) + 1e-24);
+      if (Math.abs(c[at]! - c[at - 1]!) > 0.5 * steps) calm = false;
+      lively = Math.min(lively, steps / (Math.abs(c[at]!) + rms(c, at - near, at + near)));
+    }
+    if (calm && lively > liveliest) [best, liveliest] = [at, lively];
+  }
+  return best;
+}
+
 export async function renderTheme(id: string): Promise<Record<string, number | string>> {
   const theme = themeById(id);
-  const n = theme.seconds * SR;
+  const layout: Sections = {
+    count: layoutOf(id).count,
+    length: sectionSamples(id),
+    fade: Math.round((theme.fade ?? 0.4) * SR),
+  };
   const started = Date.now();
-  const loop = theme.render(n, createRng(theme.seed));
+  const loop = renderSections(theme, layout);
   monoLows(loop);
   const work = mkdtempSync(join(tmpdir(), `nightloom-${id}-`));
   mkdirSync(AUDIO_DIR, { recursive: true });
@@ -85,8 +193,8 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
     for (let attempt = 0; attempt < 5; attempt++) {
       const mastered = master(loop, ceiling, target, theme.release, theme.softClip);
       const input = join(work, `${id}.wav`);
-      writeFileSync(input, wav(paddedPcm(loop, theme.seed)));
-      lame(input, audioPath(id));
+      writeFileSync(input, wav(paddedPcm(loop, theme.seed, layout.length)));
+      lame(input, audioPath(id), layout.count);
       const decoded = await decodeMp3(audioPath(id));
       const tp = truePeakDb(decoded.channels);
       const lufs = integratedLoudness(decoded.channels, decoded.sampleRate);

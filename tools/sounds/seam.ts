@@ -1,8 +1,8 @@
 // biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
 /**
- * Seam statistics of a decoded loop: the sample step and the change of 50 ms RMS across the
- * loop point (end of loop, then its start), set against the same figures at many points
- * inside the loop. A seamless loop's seam is just one more ordinary point, so under a perfect
+ * Seam statistics of a decoded file: the sample step and the change of 50 ms RMS across the
+ * loop point (end of loop, then its start) and across every junction of one section's end
+ * with another's start, set against the same figures at many points inside the loop. A seamless loop's seam is just one more ordinary point, so under a perfect
  * seam its rank is a random draw: the limit is the 99.9th percentile rather than the 99th,
  * which would fail one perfect seam figure in a hundred.
  */
@@ -134,4 +134,75 @@ export function checkSeam(
   // loud passages would let a click in a quiet one through.
   const ok = seam.relativeStep <= limit.relativeStep && seam.rmsJump <= limit.rmsJump;
   return { seam, continuous, limit, rank, ok };
+}
+
+/** One junction of the sections: the end of `from` followed by the start of `to`. */
+export interface Junction {
+  from: number;
+  to: number;
+  figures: SeamFigures;
+}
+
+export interface JunctionReport {
+  /** The worst junction by relative step, and by RMS jump. */
+  worstStep: Junction;
+  worstJump: Junction;
+  /** The mid-section percentile every junction must stay under. */
+  limit: SeamFigures;
+  failed: Junction[];
+  count: number;
+}
+
+/**
+ * Every ordered pair of different sections as a junction, against `points` junctions spread
+ * over the middle halves of the sections: the sections of `length` samples begin at `first`.
+ */
+export function checkJunctions(
+  channels: Channels,
+  first: number,
+  length: number,
+  count: number,
+  options: SeamOptions,
+): JunctionReport {
+  const { window } = options;
+  const points = options.points ?? 4000;
+  const p = options.percentile ?? 0.999;
+  const relative: number[] = [];
+  const jumps: number[] = [];
+  for (let k = 0; k < points; k++) {
+    const section = k % count;
+    const into = Math.floor(
+      length / 4 + ((Math.floor(k / count) + 0.5) * length) / 2 / Math.ceil(points / count),
+    );
+    const at = first + section * length + into;
+    const f = junction(channels, at - 1, at, window);
+    relative.push(f.relativeStep);
+    jumps.push(f.rmsJump);
+  }
+  for (const list of [relative, jumps]) list.sort((a, b) => a - b);
+  const limit = {
+    step: Number.NaN,
+    relativeStep: quantile(relative, p),
+    rmsJump: quantile(jumps, p),
+  };
+  const all: Junction[] = [];
+  for (let from = 0; from < count; from++) {
+    for (let to = 0; to < count; to++) {
+      if (from === to) continue;
+      const end = first + (from + 1) * length - 1;
+      const figures = junction(channels, end, first + to * length, window);
+      all.push({ from, to, figures });
+    }
+  }
+  const worst = (key: "relativeStep" | "rmsJump") =>
+    all.reduce((a, b) => (b.figures[key] > a.figures[key] ? b : a));
+  return {
+    worstStep: worst("relativeStep"),
+    worstJump: worst("rmsJump"),
+    limit,
+    failed: all.filter(
+      (j) => j.figures.relativeStep > limit.relativeStep || j.figures.rmsJump > limit.rmsJump,
+    ),
+    count: all.length,
+  };
 }

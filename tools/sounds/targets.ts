@@ -3,7 +3,9 @@
  * figures sit where two real recordings sit to each other passes for one. Themes without a
  * row of their own only need a loop long enough that its events are not recognised.
  */
-import { type Figures, octave, octaveSpread, octavesTogether } from "./figures";
+import { OCTAVES } from "./analysis";
+import type { Descriptors } from "./descriptors";
+import type { Figures } from "./figures";
 
 export interface Rule {
   figure: string;
@@ -25,52 +27,69 @@ const rule = (
 
 /** A loop with events one could recognise must be this long, so a night does not learn it. */
 const eventfulLoop = rule("loop", "s", 0, (f) => f.loopSeconds, { min: 60 });
-const centroidKhz = (min: number, max: number) =>
-  rule("centroid", "kHz", 2, (f) => f.centroidHz / 1000, { min, max });
+const octaveOf = (d: Descriptors, centre: number) =>
+  d.octaveDb[OCTAVES.indexOf(centre)] ?? Number.NaN;
+
+/**
+ * A figure of the descriptors held within 1.5× of what a field recording of the same thing
+ * measures (`real`), or within 3 dB of it for an octave's share.
+ */
+const near = (figure: string, real: number, digits: number, read: (d: Descriptors) => number) =>
+  rule(figure, "", digits, (f) => read(f.described), { min: real / 1.5, max: real * 1.5 });
+const octaveNear = (centre: number, real: number) =>
+  rule(
+    `${centre >= 1000 ? `${centre / 1000}k` : centre} Hz octave`,
+    "dB",
+    1,
+    (f) => octaveOf(f.described, centre),
+    {
+      min: real - 3,
+      max: real + 3,
+    },
+  );
+const mod = (band: number) => (d: Descriptors) => d.modFrac[band] ?? Number.NaN;
 
 export const TARGETS: Readonly<Record<string, readonly Rule[]>> = {
-  // Birdsong dominates: clear tonal calls of several species, any wind bed quiet.
+  // A dawn chorus over a distant ambience: tonal, moving in slow waves of song.
   forest: [
     eventfulLoop,
-    centroidKhz(2.5, 5),
-    rule("flatness", "", 4, (f) => f.flatness, { max: 0.02 }),
-    rule("tonal calls", "/s", 1, (f) => f.tonalCalls, { min: 3, max: 8 }),
-    rule(
-      "4 kHz octave over 31–500 Hz",
-      "dB",
-      1,
-      (f) => octave(f, 4000) - octavesTogether(f, 31.5, 500),
-      { min: 25 },
-    ),
+    near("flatness", 0.0018, 5, (d) => d.flatness),
+    near("modulation under 0.5 Hz", 0.68, 2, mod(0)),
+    octaveNear(31.5, -60),
+    octaveNear(125, -43),
   ],
-  // A steady broadband rustle-roar of wind in foliage, fluttering rather than swelling.
+  // Wind in a tree in gusts: the boughs shaking fast, the leaves' rustle no flutter of its own.
   leaves: [
     eventfulLoop,
-    centroidKhz(1.6, 3),
-    rule("octaves' spread", "±dB", 1, octaveSpread, { max: 6 }),
-    rule("transients", "/s", 2, (f) => f.transients, { max: 0.5 }),
-    rule("movement at 2–32 Hz", "", 2, (f) => f.modulation.flutter, { min: 0.5 }),
+    near("modulation at 2–8 Hz", 0.28, 2, mod(2)),
+    near("modulation at 8–32 Hz", 0.49, 2, mod(3)),
+    near("envelope depth", 0.68, 2, (d) => d.envModDepth),
+    // Onsets compared as the descriptor tool compares them: (x + 0.1) / (real + 0.1).
+    rule("onsets", "/s", 3, (f) => f.described.onsetsPerS, { max: 1.5 * (0.02 + 0.1) - 0.1 }),
   ],
   ocean: [eventfulLoop],
   bonfire: [eventfulLoop],
   mountain: [eventfulLoop],
   lava: [eventfulLoop],
-  // Rolling thunder that dominates, a rain bed well under it, and no peal heard twice a loop.
+  // A storm some way off: dark, the peals far over a bed that never drops out.
   thunder: [
     rule("loop", "s", 0, (f) => f.loopSeconds, { min: 120 }),
-    centroidKhz(0.25, 0.9),
-    rule("100 ms envelope spread", "dB", 1, (f) => f.envelopeStd, { min: 12 }),
-    rule("peaks over the bed", "dB", 1, (f) => f.peaksOverBed, { min: 15 }),
-    rule("envelope repeat", "", 2, (f) => f.repeat, { max: 0.5 }),
+    near("centroid", 287, 0, (d) => d.centroidHz),
+    near("flatness", 0.0019, 5, (d) => d.flatness),
+    near("100 ms envelope spread", 20.6, 1, (d) => d.envStdDb),
+    octaveNear(4000, -24),
+    octaveNear(8000, -38),
   ],
-  // A howling wind: tonal, dark, moving in slow swells.
+  // A winter gale: dark and rumbling, whistles that come and go, slow swells.
   winter: [
     eventfulLoop,
-    centroidKhz(0.3, 0.7),
-    rule("movement under 0.5 Hz", "", 2, (f) => f.modulation.slow, { min: 0.5 }),
-    rule("1 kHz octave over 4 kHz", "dB", 1, (f) => octave(f, 1000) - octave(f, 4000), {
-      min: 25,
-    }),
+    near("flatness", 0.00043, 6, (d) => d.flatness),
+    near("modulation under 0.5 Hz", 0.65, 2, mod(0)),
+    near("modulation at 8–32 Hz", 0.14, 2, mod(3)),
+    octaveNear(31.5, -6.7),
+    octaveNear(63, -8),
+    octaveNear(125, -9.4),
+    octaveNear(500, -10.5),
   ],
 };
 

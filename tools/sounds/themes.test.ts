@@ -1,19 +1,20 @@
 import { describe, expect, it } from "vitest";
+import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { SR } from "./dsp";
-import { LOOP_SECONDS } from "./meta";
+import { FRAME_SAMPLES, layoutOf, MIN_SECTIONS, SECTIONS, sectionSamples } from "./meta";
+import { renderSections } from "./render";
 import { createRng } from "./rng";
+import { eventRoom, NO_EVENTS } from "./sections";
 import { THEMES, themeById } from "./themes";
 
-const EVENTFUL = ["ocean", "bonfire", "thunder", "forest", "leaves", "mountain", "winter", "lava"];
-
 describe("theme recipes", () => {
-  it("cover every catalogue theme, with the loop lengths the check expects", () => {
+  it("cover every catalogue theme, each with enough whole-frame sections", () => {
     expect(THEMES.map((t) => t.id).sort()).toEqual([...THEME_IDS].sort());
+    expect(Object.keys(SECTIONS).sort()).toEqual([...THEME_IDS].sort());
     for (const theme of THEMES) {
-      expect(LOOP_SECONDS[theme.id]).toBe(theme.seconds);
-      if (EVENTFUL.includes(theme.id)) expect(theme.seconds).toBeGreaterThanOrEqual(60);
-      else expect(theme.seconds).toBeGreaterThanOrEqual(30);
+      expect(layoutOf(theme.id).count).toBeGreaterThanOrEqual(MIN_SECTIONS);
+      expect(sectionSamples(theme.id) % FRAME_SAMPLES).toBe(0);
       expect(theme.about.length).toBeGreaterThan(40);
     }
   });
@@ -21,29 +22,43 @@ describe("theme recipes", () => {
   it("render the same samples from the same seed, and other samples from another", () => {
     const n = Math.round(1.5 * SR);
     const theme = themeById("creek");
-    const a = theme.render(n, createRng(theme.seed));
-    const b = theme.render(n, createRng(theme.seed));
-    const c = theme.render(n, createRng(theme.seed + 1));
+    const a = theme.render(n, createRng(theme.seed), NO_EVENTS);
+    const b = theme.render(n, createRng(theme.seed), NO_EVENTS);
+    const c = theme.render(n, createRng(theme.seed + 1), NO_EVENTS);
     expect(a[0]).toEqual(b[0]);
     expect(a[1]).toEqual(b[1]);
     expect(a[0]).not.toEqual(c[0]);
   });
 
-  it("render finite, audible stereo for every theme (short loops)", () => {
-    const n = SR;
+  it("render finite, audible stereo for every theme, with and without room for events", () => {
+    const n = 2 * SR;
+    const room = eventRoom({ count: 2, length: SR, fade: 0.1 * SR });
     for (const theme of THEMES) {
-      const [l, r] = theme.render(n, createRng(theme.seed));
-      expect(l.length).toBe(n);
-      expect(r.length).toBe(n);
-      let energy = 0;
-      let finite = true;
-      for (let i = 0; i < n; i++) {
-        const v = (l[i] ?? Number.NaN) + (r[i] ?? Number.NaN);
-        if (!Number.isFinite(v)) finite = false;
-        energy += v * v;
+      for (const r of [room, NO_EVENTS]) {
+        const [l, rr] = theme.render(n, createRng(theme.seed), r);
+        expect(l.length).toBe(n);
+        expect(rr.length).toBe(n);
+        let energy = 0;
+        let finite = true;
+        for (let i = 0; i < n; i++) {
+          const v = (l[i] ?? Number.NaN) + (rr[i] ?? Number.NaN);
+          if (!Number.isFinite(v)) finite = false;
+          energy += v * v;
+        }
+        expect(finite, theme.id).toBe(true);
+        expect(energy, theme.id).toBeGreaterThan(0);
       }
-      expect(finite).toBe(true);
-      expect(energy).toBeGreaterThan(0);
+    }
+  }, 120_000);
+
+  it("make sections whose ends and starts are the same joint, so any may follow any", () => {
+    const layout = { count: 3, length: 4 * SR, fade: Math.round(0.3 * SR) };
+    const [l] = renderSections(themeById("ocean"), layout);
+    const P = LOOP_PADDING_SAMPLES;
+    for (let s = 1; s < layout.count; s++) {
+      const start = s * layout.length;
+      expect(l.subarray(start, start + P)).toEqual(l.subarray(0, P));
+      expect(l.subarray(start - P, start)).toEqual(l.subarray(l.length - P));
     }
   }, 60_000);
 });

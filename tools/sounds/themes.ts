@@ -1,10 +1,12 @@
 // biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
 /**
- * The eleven themes. Each renders one stereo loop of `n` samples whose every part is
- * periodic over the loop; the master stage (master.ts) sets loudness and peaks afterwards.
+ * The eleven themes. Each renders a stereo stretch of `n` samples of its sound, its events
+ * only where the room given allows them (inside sections, clear of the joints; none at all
+ * in the joint's own take); sections.ts cuts and joins the sections, the master stage
+ * (master.ts) sets loudness and peaks afterwards.
  */
 
-import { chorus } from "./birds";
+import { chorus, FAR, NEAR } from "./birds";
 import {
   addAt,
   addPanned,
@@ -14,7 +16,6 @@ import {
   filt,
   highShelf,
   hp,
-  jittered,
   lp,
   map,
   mix,
@@ -35,19 +36,20 @@ import {
 } from "./dsp";
 import { bubble, burst, reverb, ring, snap } from "./events";
 import type { Rng } from "./rng";
+import { type EventRoom, fitting, loosely } from "./sections";
 
 export interface Theme {
   id: string;
-  /** Loop length in seconds; meta.ts holds the same figure for the check. */
-  seconds: number;
   seed: number;
+  /** Seconds of the crossfade between a section's body and the joint, at either end. */
+  fade?: number;
   /** One line for docs/sounds/README.md: how it is made. */
   about: string;
   /** Release of the master limiter in ms: short for crackles, so the bed does not duck. */
   release?: number;
   /** Round crackle peaks off with a soft knee before the limiter. */
   softClip?: boolean;
-  render(n: number, rng: Rng): Stereo;
+  render(n: number, rng: Rng, room: EventRoom): Stereo;
 }
 
 /** a + g·b as a new event as long as the longer of the two. */
@@ -109,6 +111,7 @@ function mixStereo(out: Stereo, x: Stereo, g = 1): void {
 function rainLayer(
   n: number,
   rng: Rng,
+  room: EventRoom,
   opts: { ticks: number; close: number; tone: number },
 ): Stereo {
   const out = wash(
@@ -137,7 +140,8 @@ function rainLayer(
   scale(out[1], 0.5);
   mixStereo(out, ticks, 1);
   const c = rng.fork("close");
-  for (const t of poisson(n, opts.close, c)) {
+  // Close drops stand out of the patter: none on the joint, which every junction repeats.
+  for (const t of loosely(poisson(n, opts.close, c), room, 0.1 * SR)) {
     const ev = bubble(c.logRange(1300, 3500), c.range(1.15, 1.6), c.range(12, 30), c, 0.3);
     const click = snap(c.range(0.2, 0.5), c);
     const amp = c.logRange(4, 11);
@@ -152,17 +156,15 @@ function rainLayer(
 
 const rain: Theme = {
   id: "rain",
-  seconds: 30,
   seed: 101,
   release: 8,
   about:
     "white noise high-passed at 450 Hz with a presence lift near 2.8 kHz, ~450 drop ticks a second per channel (snaps and 2.5–9 kHz rings), ~3 close drops a second (click + rising bubble), nothing under 110 Hz",
-  render: (n, rng) => rainLayer(n, rng, { ticks: 450, close: 3, tone: 0 }),
+  render: (n, rng, room) => rainLayer(n, rng, room, { ticks: 450, close: 3, tone: 0 }),
 };
 
 const waterfall: Theme = {
   id: "waterfall",
-  seconds: 30,
   seed: 202,
   about:
     "dense pink roar band-shaped around 1–2 kHz, a churning bright layer moving at 6–10 Hz and ~1500 tiny bubbles a second; steady, high-passed at 140 Hz",
@@ -195,11 +197,10 @@ const waterfall: Theme = {
 
 const creek: Theme = {
   id: "creek",
-  seconds: 30,
   seed: 303,
   about:
     "soft rush (noise 600 Hz–5 kHz) under ~10 bright gurgles a second in clusters (bubbles 0.9–4 kHz gliding upward) and ~90 small babbles a second, panned across the bed",
-  render: (n, rng) => {
+  render: (n, rng, room) => {
     const out = wash(n, rng.fork("rush"), (x) => lp(hp(x, 600, 4), 5500, 2), white);
     scale(out[0], 0.45);
     scale(out[1], 0.45);
@@ -211,7 +212,7 @@ const creek: Theme = {
       ]),
       (v) => 10 * Math.exp(0.35 * v),
     );
-    for (const t of poissonCurve(flow, 30, g)) {
+    for (const t of loosely(poissonCurve(flow, 30, g), room, 0.4 * SR)) {
       const count = 1 + Math.floor(g.exp(1.2));
       const pan = g.range(-0.85, 0.85);
       let at = t;
@@ -262,50 +263,62 @@ function windLayer(
 }
 
 /**
- * Foliage bands: edges (Hz), level, and how deep (dB) each flutters on its own; the highs
- * shiver most, the lows are lifted so that every octave carries about the same power.
+ * Foliage bands: edges (Hz), level, how far (dB) each moves on its own and how much it
+ * brightens with a gust (the exponent of the gust's strength on its level). The lowest is
+ * the wind's buffeting in the trunk and boughs, shaking fast; the leaves above it rustle
+ * each at their own pace, never all together, and the highs come up most in a gust.
  */
-const FOLIAGE: Array<[low: number, high: number, gain: number, flutterDb: number]> = [
-  [20, 300, 1.3, 1],
-  [300, 1200, 1.1, 1.5],
-  [1200, 4000, 1, 1.5],
-  [4000, 16000, 0.85, 1.5],
+const FOLIAGE: Array<[low: number, high: number, gain: number, moveDb: number, bright: number]> = [
+  [20, 40, 2.1, 12, 0.5],
+  [40, 500, 1.1, 1, 0.6],
+  [500, 2500, 1.1, 1, 0.9],
+  [2500, 16000, 1, 1, 1.4],
 ];
 
 /**
- * A flutter curve moving at 2–30 Hz (slower movement filtered out), a gain of about ±`db`;
- * its peaks are rounded off at 1.5× that, so no flutter stands out as a click.
+ * A curve moving at `rates` (slower movement filtered out under 1.5 Hz), a gain of about
+ * ±`db`; its peaks are rounded off at 1.5× that, so no movement stands out as a click.
  */
-function flutter(n: number, rng: Rng, db: number): Signal {
-  const curve = normalise(
-    hp(
-      drifts(n, rng, [
-        [8, 0.6],
-        [16, 0.6],
-        [30, 0.4],
-      ]),
-      2,
-      2,
-    ),
-  );
+function flutter(n: number, rng: Rng, db: number, rates: Array<[number, number]>): Signal {
+  const curve = normalise(hp(drifts(n, rng, rates), 1.5, 2));
   return map(curve, (v) => 10 ** ((1.5 * db * Math.tanh(v / 1.5)) / 20));
 }
 
+const BUFFET: Array<[number, number]> = [
+  [5, 0.6],
+  [12, 0.6],
+  [28, 0.8],
+  [50, 0.5],
+];
+const RUSTLE: Array<[number, number]> = [
+  [4, 0.8],
+  [9, 0.6],
+  [18, 0.3],
+];
+
 const leaves: Theme = {
   id: "leaves",
-  seconds: 60,
   seed: 404,
   about:
-    "wind in a tree: a steady pink roar-rustle from 20 Hz to 16 kHz in four bands, the whole crown fluttering together at 2–30 Hz (±3 dB) and each band a little on its own, under gentle slow gusts of ±1 dB; no discrete leaf clicks",
+    "wind in a tree, in gusts of a few seconds: a pink roar-rustle from 20 Hz to 16 kHz in four bands, each moving on its own: under 40 Hz the boughs' buffeting, shaking fast (5–50 Hz, ±12 dB), steeply filtered off the bands above; the leaves above it rustling at 4–18 Hz by only ±1 dB, never all together; every gust swelling the whole and brightening it, the highs most; no discrete leaf clicks",
   render: (n, rng) => {
-    const gust = map(drifts(n, rng.fork("gust"), [[0.08, 1]]), (v) => 10 ** (v / 20));
-    const crown = mulCurve(flutter(n, rng.fork("crown"), 3), gust);
+    const gust = map(
+      drifts(n, rng.fork("gust"), [
+        [0.3, 1],
+        [0.12, 0.6],
+      ]),
+      (v) => sigmoid(1.3 * v),
+    );
     const out = stereo(n);
-    FOLIAGE.forEach(([low, high, gain, depth], band) => {
+    FOLIAGE.forEach(([low, high, gain, depth, bright], band) => {
       const r = rng.fork(`band${band}`);
+      const swell = map(Float32Array.from(gust), (w) => 0.3 + w ** bright);
+      normalise(swell);
       for (const channel of out) {
-        const x = lp(hp(pink(n, r), low, 4), high, 4);
-        mix(channel, mulCurve(mulCurve(x, flutter(n, r, depth)), crown), gain);
+        // Steep under the leaves: the boughs' shaking must not reach the rustle's bands.
+        const x = lp(hp(pink(n, r), low, 4), high, band === 0 ? 8 : 4);
+        const move = flutter(n, r, depth, band === 0 ? BUFFET : RUSTLE);
+        mix(channel, mulCurve(mulCurve(x, move), swell), gain);
       }
     });
     // The encoder stops at ~16 kHz: lift the top so the last octave keeps up with the rest.
@@ -316,44 +329,56 @@ const leaves: Theme = {
 
 const forest: Theme = {
   id: "forest",
-  seconds: 60,
   seed: 505,
+  fade: 0.3,
   about:
-    "a dawn chorus: eight birds of six species (thrushes' fluting phrases, a wren's long trill, tits' two-note calls, a warbler's rising sweeps, a robin's warble, a chiffchaff's see-saw; pure whistled notes at 2–6 kHz with their own contours and vibrato) singing at their own pace, neighbours of a species answering each other, in a short canopy reverb, over a faint leafy air high-passed at 700 Hz",
-  render: (n, rng) => {
-    const birds = chorus(n, rng.fork("birds"));
-    const wet: Stereo = [reverb(birds[0], 0.9, 0.35, 0), reverb(birds[1], 0.9, 0.35, 23)];
+    "a dawn chorus in two layers: near birds of seven species (thrushes' fluting phrases, a blackbird's low warble, a robin's jumping run, a wren's long trill, tits' two-note calls, a warbler's sweeps, a chiffchaff's see-saw) singing in bouts with pauses, every song its own in pitch, length and contour, in a short canopy reverb; a far chorus of eight more (a dove's low coos among them) overlapping softly in a longer, darker one; under it all a distant ambience of wind and a far-off stream below 0.5 kHz",
+  render: (n, rng, room) => {
+    const tail = Math.round(0.6 * SR);
+    const near = chorus(n, rng.fork("near"), NEAR, room.next, tail);
+    // The far birds begin anywhere off the joint and sing on into the fades, where the
+    // joint takes over: the chorus does not thin out at every junction.
+    const far = chorus(n, rng.fork("far"), FAR, (at) => room.nextLoose(at, 1), 0);
+    for (const channel of far) lp(channel, 6000, 2);
+    // The near birds' singing waxes and wanes over seconds, as a chorus does.
+    const activity = map(drifts(n, rng.fork("activity"), [[0.15, 1]]), (v) => 10 ** ((6 * v) / 20));
+    for (const channel of near) mulCurve(channel, activity);
     const out = stereo(n);
-    mixStereo(out, birds, 1);
-    mixStereo(out, wet, 0.5);
-    const level = rms(out[0]);
-    const wind = windCurve(n, rng.fork("wind"), 0.05);
-    const air = windLayer(n, rng.fork("air"), wind, 1200, 1500, 0.6, 0.4);
-    for (const channel of air) hp(channel, 700, 4);
-    mixStereo(out, air, 0.12 * level);
-    hp(out[0], 400, 4);
-    hp(out[1], 400, 4);
+    mixStereo(out, near, 1);
+    mixStereo(out, [reverb(near[0], 1.4, 0.35, 0), reverb(near[1], 1.4, 0.35, 23)], 0.9);
+    mixStereo(out, far, 0.12);
+    mixStereo(out, [reverb(far[0], 1.8, 0.6, 11), reverb(far[1], 1.8, 0.6, 37)], 0.3);
+    const swell = map(drifts(n, rng.fork("swell"), [[0.1, 1]]), (v) => 10 ** ((3 * v) / 20));
+    const distant = wash(n, rng.fork("distant"), (x) => lp(hp(x, 100, 2), 450, 4));
+    mixStereo(out, [mulCurve(distant[0], swell), mulCurve(distant[1], swell)], 0.0035);
+    // Leaves stirring overhead, faint: the air between the calls.
+    const air = wash(n, rng.fork("air"), (x) => lp(hp(x, 1000, 2), 8000, 2));
+    mixStereo(out, air, 0.0006);
     return out;
   },
 };
 
 const ocean: Theme = {
   id: "ocean",
-  seconds: 60,
   seed: 606,
   about:
-    "seven swells 6.5–10.5 s apart: each builds (noise through a low-pass opening 250 Hz→1.6 kHz), breaks (broadband crash) and fizzes (2–8 kHz hiss with foam bubbles), over a constant soft wash that keeps the range shallow",
-  render: (n, rng) => {
+    "a swell in every section, breaking 8–10.5 s after the last: each builds (noise through a low-pass opening 250 Hz→1.6 kHz), breaks (broadband crash) and fizzes (2–8 kHz hiss with foam bubbles) until the next section's joint, over a constant soft wash that keeps the range shallow",
+  render: (n, rng, room) => {
     const body = stereo(n);
     const crash = stereo(n);
     const fizz = stereo(n);
     const open = new Float32Array(n);
     const w = rng.fork("waves");
-    const breaks = jittered(n, 7, 0.22, w);
-    for (const tb of breaks) {
+    for (let t = 0; ; ) {
+      const build = w.range(2.5, 3.8) * SR;
+      const after = w.range(3.8, 4.4) * SR;
+      const slack = w.range(0, 0.7) * SR;
+      const start = room.next(t, build + after + slack);
+      if (start === undefined) break;
+      t = start + build + after + slack;
+      const tb = start + slack + build;
       const pan = w.range(-0.4, 0.4);
       const size = w.range(0.75, 1.1);
-      const build = w.range(2.5, 4) * SR;
       const gains = [Math.sqrt(1 - pan), Math.sqrt(1 + pan)];
       const envBody = new Float32Array(Math.round(build + 3 * SR));
       for (let k = 0; k < envBody.length; k++) {
@@ -361,14 +386,15 @@ const ocean: Theme = {
           (k < build ? (k / build) ** 2 : Math.exp(-(k - build) / (0.9 * SR))) *
           taper(k, envBody.length);
       }
-      const envCrash = new Float32Array(Math.round(4 * SR));
+      const envCrash = new Float32Array(Math.round(Math.min(4 * SR, after)));
       const attack = 0.18 * SR;
       for (let k = 0; k < envCrash.length; k++) {
         envCrash[k] =
           (k < attack ? (k / attack) ** 1.5 : Math.exp(-(k - attack) / (0.7 * SR))) *
           taper(k, envCrash.length);
       }
-      const envFizz = new Float32Array(Math.round(9 * SR));
+      // The fizz runs on until the section's end, where the joint takes over.
+      const envFizz = new Float32Array(Math.round(after - 0.15 * SR));
       for (let k = 0; k < envFizz.length; k++) {
         const t = k / SR;
         envFizz[k] = Math.min(1, t / 0.4) * Math.exp(-t / 2.2) * taper(k, envFizz.length);
@@ -408,15 +434,17 @@ const ocean: Theme = {
   },
 };
 
+/** The crackle bus level that its soft clip takes to tanh(1) of the ceiling (a third of the loudest). */
+const CRACKLE_PEAK = 1.5;
+
 const bonfire: Theme = {
   id: "bonfire",
-  seconds: 60,
   seed: 707,
   release: 6,
   softClip: true,
   about:
     "a soft roar (pink noise 200 Hz–1.2 kHz flickering at 0.7–2.5 Hz), a faint rumble and hiss, clustered crackles (~6 a second in bursts: one to four sharp spikes with a 2–7 kHz body and wood resonances, soft-clipped as a bus ~22 dB over the bed), ~150 faint sizzle ticks a second and ~15 dull pops a minute",
-  render: (n, rng) => {
+  render: (n, rng, room) => {
     const flicker = map(
       drifts(n, rng.fork("flicker"), [
         [0.7, 0.6],
@@ -441,7 +469,7 @@ const bonfire: Theme = {
     // Crackles on a bus of their own, bright and soft-clipped so the master limiter barely acts.
     const bus = stereo(n);
     const c = rng.fork("crackles");
-    for (const centre of poisson(n, 2.2, c)) {
+    for (const centre of loosely(poisson(n, 2.2, c), room, 0.5 * SR)) {
       const count = 1 + Math.floor(c.exp(2));
       const pan = c.range(-0.7, 0.7);
       let at = centre;
@@ -461,14 +489,15 @@ const bonfire: Theme = {
     }
     for (const channel of bus) {
       filt(lp(hp(channel, 1500, 2), 9000, 2), peaking(4000, 0.8, 3));
+      // A fixed drive, not one set by the loudest crackle: the joint's take has none, and
+      // its sizzle must sound at the level of the sections' own.
       const ceiling = 20 * bed;
-      const peak = channel.reduce((a, v) => Math.max(a, Math.abs(v)), 0);
-      const drive = (3 * ceiling) / peak;
+      const drive = ceiling / CRACKLE_PEAK;
       map(channel, (v) => ceiling * Math.tanh((v * drive) / ceiling));
     }
     mixStereo(out, bus, 1);
     const p = rng.fork("pops");
-    for (const t of poisson(n, 0.25, p)) {
+    for (const t of fitting(poisson(n, 0.25, p), room, 0.2 * SR)) {
       const pop = overlay(
         lp(burst(p.range(3, 9), p, 0.3), 1500, 2),
         ring(p.range(180, 420), p.range(8, 18), p, 0.5),
@@ -484,7 +513,6 @@ const bonfire: Theme = {
 
 const mountain: Theme = {
   id: "mountain",
-  seconds: 60,
   seed: 808,
   about:
     "deep wind: pink noise through a band-pass gliding 200–550 Hz with slow gusts and 0.5–2 Hz movement, a brown-noise low end swelling with them, and a faint howl (narrow band-pass) on the strongest gusts",
@@ -511,64 +539,72 @@ const mountain: Theme = {
   },
 };
 
-/** Howling voices of the winter wind: centre (Hz) and how far each rises with a gust. */
-const HOWLS: Array<[centre: number, rise: number]> = [
-  [340, 0.35],
-  [355, 0.33],
-  [520, 0.3],
-  [610, 0.28],
-];
+/**
+ * A whistle of the wind at an edge or a gap: it comes with a gust, glides with it and goes;
+ * `pitch` follows the gust, `level` its rise and fall. Narrow noise, not a pure tone.
+ */
+function whistle(length: number, rng: Rng, q: number): Signal {
+  const from = rng.logRange(280, 900);
+  const to = from * rng.logRange(0.7, 1.5);
+  const waver = drifts(length, rng, [
+    [2, 0.6],
+    [0.7, 1],
+  ]);
+  const pitch = new Float32Array(length);
+  const level = new Float32Array(length);
+  for (let k = 0; k < length; k++) {
+    const t = k / length;
+    pitch[k] = (from + (to - from) * (0.5 - 0.5 * Math.cos(Math.PI * t))) * (1 + 0.015 * waver[k]!);
+    level[k] = Math.sin(Math.PI * t) ** 2;
+  }
+  return normalise(mulCurve(svf(white(length, rng), pitch, q, "bp"), level));
+}
 
 const winter: Theme = {
   id: "winter",
-  seconds: 60,
   seed: 909,
+  fade: 0.5,
   about:
-    "a howling winter wind: a dark body (pink noise through a band-pass gliding 180–480 Hz with slow gusts, soft above 1.5 kHz) and four howling voices (resonant band-passes of Q 45 at 340–610 Hz, two of them close enough to beat) that rise in pitch and swell with each gust, waver on their own and fade in the lulls",
-  render: (n, rng) => {
-    // Gusts every 10–20 s, never dying away: the howl only eases in the lulls.
+    "a winter gale in slow swells (a gust every 3–8 s, deep lulls between): a low roar of buffeting wind under 150 Hz, a dark body (pink noise through a band-pass gliding 140–440 Hz with the gusts) and a faint hiss of blown snow; on the stronger gusts whistles at edges and gaps (narrow noise of Q 12–30 at 0.3–0.9 kHz) that come, glide up or down with the gust and go, one or two at a time",
+  render: (n, rng, room) => {
     const wind = map(
       drifts(n, rng.fork("wind"), [
-        [0.1, 1],
-        [0.3, 0.5],
-        [0.8, 0.15],
+        [0.25, 1],
+        [0.5, 0.35],
+        [1.2, 0.08],
       ]),
-      (v) => sigmoid(v + 0.5),
+      (v) => sigmoid(2.2 * v),
     );
-    const out = windLayer(n, rng.fork("body"), wind, 180, 300, 1.1, 0.35);
-    const h = rng.fork("howls");
-    for (const [centre, rise] of HOWLS) {
-      const waver = drifts(n, h, [
-        [0.4, 0.6],
-        [1.5, 0.3],
-      ]);
-      const pitch = map(
-        Float32Array.from(wind),
-        (w, i) => centre * (1 + rise * w + 0.02 * waver[i]!),
-      );
-      const swell = drifts(n, h, [[0.1, 1]]);
-      const level = map(
-        Float32Array.from(wind),
-        (w, i) => (0.2 + w ** 2) * sigmoid(2 + 1.5 * swell[i]!),
-      );
-      const pan = h.range(-0.6, 0.6);
-      const [gl, gr] = [Math.sqrt(1 - pan), Math.sqrt(1 + pan)];
-      const voice = normalise(mulCurve(svf(white(n, h), pitch, 45, "bp"), level));
-      mix(out[0], voice, 0.55 * gl);
-      mix(out[1], voice, 0.55 * gr);
+    const out = windLayer(n, rng.fork("body"), wind, 140, 300, 0.9, 0.08);
+    const roar = normalise(lp(hp(brown(n, rng.fork("roar"), 40), 25, 2), 150, 4));
+    mulCurve(
+      roar,
+      map(Float32Array.from(wind), (w) => 0.06 + w ** 1.5),
+    );
+    mix(out[0], roar, 1.6);
+    mix(out[1], roar, 1.6);
+    const snow = wash(n, rng.fork("snow"), (x) => lp(hp(x, 1500, 2), 7000, 2), white);
+    const blow = map(Float32Array.from(wind), (w) => w ** 2);
+    mixStereo(out, [mulCurve(snow[0], blow), mulCurve(snow[1], blow)], 0.008);
+    const h = rng.fork("whistles");
+    for (let t = h.exp(2) * SR; t < n; t += h.exp(3) * SR) {
+      const length = Math.round(h.range(2, 6) * SR);
+      if (!room.fits(t, length)) continue;
+      const strength = wind[Math.floor(t + length / 2)]!;
+      const voice = whistle(length, h, h.range(12, 30));
+      addPanned(out, t, voice, 0.3 * strength * h.range(0.5, 1), h.range(-0.6, 0.6));
     }
-    for (const channel of out) lp(channel, 1500, 2);
+    for (const channel of out) lp(channel, 3500, 2);
     return out;
   },
 };
 
 const lava: Theme = {
   id: "lava",
-  seconds: 60,
   seed: 1010,
   about:
     "a low rumble (brown noise 130–380 Hz, little under it) and a churning band around 550 Hz, ~0.7 slow bubbles a second (fundamental 200–500 Hz gliding up 1.6–2.6× with harmonics, then a pop and a few spatters), and a hiss swelling slowly",
-  render: (n, rng) => {
+  render: (n, rng, room) => {
     const rumble = normalise(
       filt(lp(hp(brown(n, rng.fork("rumble"), 40), 130, 4), 380, 2), peaking(220, 1, 3)),
     );
@@ -595,7 +631,7 @@ const lava: Theme = {
     const hiss = wash(n, rng.fork("hiss"), (x) => lp(hp(x, 3000, 2), 9000, 2), white);
     mixStereo(out, [mulCurve(hiss[0], hissCurve), mulCurve(hiss[1], hissCurve)], 0.16);
     const b = rng.fork("bubbles");
-    for (const t of poisson(n, 0.7, b)) {
+    for (const t of fitting(poisson(n, 0.7, b), room, 0.7 * SR)) {
       const f0 = b.logRange(200, 500);
       const glide = b.range(1.6, 2.6);
       const dur = b.range(120, 320);
@@ -623,32 +659,37 @@ const lava: Theme = {
   },
 };
 
-/** The sharp tearing onset of a near strike: a few bursts within ~0.3 s, dulled by distance. */
-function crack(rng: Rng, brightness: number): Signal {
-  const out = new Float32Array(Math.round(0.9 * SR));
-  const count = 3 + Math.floor(rng.next() * 6);
+/**
+ * The opening of a nearer peal: a few dull thuds within ~0.4 s, low-passed steeply, since a
+ * storm heard from a bed is far enough away that its highs are gone.
+ */
+function thud(rng: Rng, brightness: number): Signal {
+  const out = new Float32Array(Math.round(1.2 * SR));
+  const count = 2 + Math.floor(rng.next() * 4);
   for (let k = 0; k < count; k++) {
-    const at = k === 0 ? 0 : Math.round(rng.range(0.01, 0.35) * SR);
-    const b = burst(rng.range(20, 90), rng, rng.range(1, 6));
-    const g = k === 0 ? 1 : rng.range(0.3, 0.8);
+    const at = k === 0 ? 0 : Math.round(rng.range(0.03, 0.4) * SR);
+    const b = burst(rng.range(60, 220), rng, rng.range(15, 40));
+    const g = k === 0 ? 1 : rng.range(0.4, 0.9);
     for (let i = 0; i < b.length && at + i < out.length; i++) out[at + i]! += g * b[i]!;
   }
-  return normalise(lp(out, brightness, 2));
+  const dull = lp(out, brightness, 4);
+  const peak = dull.reduce((a, v) => Math.max(a, Math.abs(v)), 0);
+  return scale(dull, 1 / peak);
 }
 
 /**
- * One peal: for a near strike a crack, then the roll: 3–7 swells of deep noise (the echoes
- * off clouds and hills, each later one softer), ringing out over 7–16 s. Far peals have no
- * crack, a darker and slower roll.
+ * One peal: the roll, 3–7 swells of deep noise (the echoes off clouds and hills, each later
+ * one softer) ringing out over `seconds`; a nearer one opens with a dull thud, a farther one
+ * rolls darker and slower. Unit RMS.
  */
-function peal(rng: Rng, near: boolean): Signal {
-  const length = Math.round(rng.range(7, 16) * SR);
+export function peal(rng: Rng, near: boolean, seconds: number): Signal {
+  const length = Math.round(seconds * SR);
   const env = new Float32Array(length);
   const swells = 3 + Math.floor(rng.next() * 5);
   for (let s = 0; s < swells; s++) {
-    const at = (s === 0 ? rng.range(0, 0.05) : rng.range(0.05, 0.55)) * length;
-    const attack = rng.range(near ? 0.08 : 0.4, near ? 0.4 : 1.2) * SR;
-    const decay = rng.range(0.7, 2.5) * SR;
+    const at = (s === 0 ? rng.range(0, 0.05) : rng.range(0.05, 0.6)) * length;
+    const attack = rng.range(near ? 0.15 : 0.4, near ? 0.5 : 1.2) * SR;
+    const decay = rng.range(1, 2.5) * SR;
     const g = (s === 0 ? 1 : rng.range(0.35, 0.9)) * (1 - (0.5 * at) / length);
     for (let k = Math.floor(at); k < length; k++) {
       const d = k - at;
@@ -656,40 +697,69 @@ function peal(rng: Rng, near: boolean): Signal {
     }
   }
   for (let k = 0; k < length; k++) env[k]! *= taper(k, length);
-  const cutoff = near ? rng.range(300, 600) : rng.range(150, 300);
-  const body = lp(hp(brown(length, rng, 50), 45, 4), cutoff, 4);
-  const edge = bp(brown(length, rng, 80), cutoff * 2.5, 1.1);
-  const roll = normalise(mulCurve(mix(body, edge, near ? 0.6 : 0.35), env));
+  const cutoff = near ? rng.range(300, 560) : rng.range(180, 320);
+  const body = lp(hp(brown(length, rng, 50), 40, 4), cutoff, 4);
+  const edge = lp(bp(brown(length, rng, 80), cutoff * 2, 1.1), 900, 4);
+  // The crackle of the roll, far off: what is left of it reaches 4 kHz, no further.
+  const upper = normalise(lp(hp(white(length, rng), 600, 2), near ? 4500 : 3400, 4));
+  const bright = map(Float32Array.from(env), (v) => v ** 1.5);
+  mix(body, mulCurve(upper, bright), near ? 0.085 : 0.06);
+  const roll = normalise(mulCurve(mix(body, edge, near ? 0.35 : 0.2), env));
   if (near) {
-    const onset = crack(rng, rng.range(1800, 3500));
-    for (let i = 0; i < onset.length; i++) roll[i]! += onset[i]! * rng.range(1.2, 1.6);
+    const onset = thud(rng, rng.range(500, 900));
+    const gain = rng.range(1.5, 2.5);
+    for (let i = 0; i < onset.length; i++) roll[i]! += onset[i]! * gain;
   }
-  return roll;
+  return normalise(roll);
 }
+
+/**
+ * The bed's two parts beside the peals' 0.3: the rumble some 36 dB under them, the rain 17 dB
+ * under the rumble.
+ */
+const RUMBLE_LEVEL = 0.0045;
+const RAIN_LEVEL = 0.0006;
+
+/** Seconds a peal's reverb rings on after the peal: kept inside its section too. */
+const PEAL_TAIL = 2.5;
 
 const thunder: Theme = {
   id: "thunder",
-  seconds: 120,
   seed: 1111,
   release: 80,
+  fade: 0.6,
   about:
-    "a thunderstorm over two minutes: eight peals, each its own (near ones open with a tearing crack dulled to 2–3.5 kHz, then 3–7 rolling swells of deep noise under 300–600 Hz ring out over 7–16 s; far ones roll darker and slower with no crack), in a long reverb, over soft rain (the rain recipe, darker) some 30 dB under the peals",
-  render: (n, rng) => {
-    const out = rainLayer(n, rng.fork("rain"), { ticks: 220, close: 1, tone: -6 });
-    for (const channel of out) lp(channel, 7000, 2);
-    const rainLevel = rms(out[0]);
+    "a storm some way off: a peal in every section, each its own (3–7 rolling swells of deep noise under 130–420 Hz ringing out over 9–15 s, the nearer ones opening on a dull thud low-passed under 0.5–0.9 kHz, no crack), in a long dark reverb, over a bed that never stops, some 36 dB under the peals: a distant rumble under 0.5 kHz swelling slowly and, 17 dB under it, soft rain heard through a wall",
+  render: (n, rng, room) => {
+    const out = rainLayer(n, rng.fork("rain"), room, { ticks: 160, close: 0.6, tone: -8 });
+    for (const channel of out) normalise(lp(channel, 6000, 2), RAIN_LEVEL);
+    const swell = map(
+      drifts(n, rng.fork("swell"), [
+        [0.08, 1],
+        [0.25, 0.4],
+      ]),
+      (v) => 10 ** ((4 * v) / 20),
+    );
+    const rumble = normalise(lp(hp(pink(n, rng.fork("rumble")), 40, 4), 500, 2), RUMBLE_LEVEL);
+    mulCurve(rumble, swell);
+    mix(out[0], rumble);
+    mix(out[1], rumble);
     const roll = stereo(n);
     const r = rng.fork("peals");
-    for (const t of jittered(n, 8, 0.3, r)) {
+    for (let t = 0; ; ) {
+      const seconds = r.range(9, 15);
+      const slack = r.range(0, 3) * SR;
+      const span = (seconds + PEAL_TAIL) * SR;
+      const start = room.next(t, span + slack);
+      if (start === undefined) break;
+      t = start + span + slack;
       const near = r.next() < 0.6;
-      addPanned(roll, t, peal(r, near), (near ? 1 : 0.55) * r.range(0.7, 1.1), r.range(-0.5, 0.5));
+      const gain = (near ? 1 : 0.85) * r.range(0.92, 1.08);
+      addPanned(roll, start + slack, peal(r, near, seconds), gain, r.range(-0.5, 0.5));
     }
-    const wet: Stereo = [reverb(roll[0], 2.5, 0.5, 0), reverb(roll[1], 2.5, 0.5, 31)];
+    const wet: Stereo = [reverb(roll[0], 2.2, 0.7, 0), reverb(roll[1], 2.2, 0.7, 31)];
     mixStereo(roll, wet, 0.6);
-    const rollLevel = rms(roll[0]);
-    scale(out[0], (0.05 * rollLevel) / rainLevel);
-    scale(out[1], (0.05 * rollLevel) / rainLevel);
-    mixStereo(out, roll, 1);
+    mixStereo(out, roll, 0.25);
     return out;
   },
 };

@@ -1,0 +1,122 @@
+// biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
+/**
+ * Sections that may follow one another in any order. Every section begins and ends on one
+ * joint shared by all: a stretch of the theme's bed split in two, whose second half opens
+ * every section and whose first half closes it, each crossfaded into the section's own body
+ * inside the section. The end of any section then runs on into the start of any other as
+ * the joint itself, and the padding either side of the file is the joint too.
+ */
+import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
+import type { Stereo } from "./dsp";
+
+const P = LOOP_PADDING_SAMPLES;
+
+export interface Sections {
+  count: number;
+  /** Samples of one section. */
+  length: number;
+  /** Samples of the crossfade between the joint and a section's body, at either end. */
+  fade: number;
+}
+
+/** Samples of joint material a render must give: the part shown at each end and its fades. */
+export const jointSamples = ({ fade }: Sections): number => 2 * (P + fade);
+
+/**
+ * Where events may sound: an event from `at` lasting `length` samples (its tail, reverb
+ * and all, included) fits when it stays inside one section's body, clear of the joints.
+ */
+export interface EventRoom {
+  fits(at: number, length: number): boolean;
+  /**
+   * The same for the small events of a texture (drops, crackles, gurgles): they may sound
+   * into the fades too, only the joint's own stretch goes without them, so a dense texture
+   * does not thin out at every junction.
+   */
+  loose(at: number, length: number): boolean;
+  /** The first sample from `at` on where an event of `length` fits, or undefined. */
+  next(at: number, length: number): number | undefined;
+  /** The same, loosely. */
+  nextLoose(at: number, length: number): number | undefined;
+}
+
+/** No room at all: the joint holds no events. */
+export const NO_EVENTS: EventRoom = {
+  fits: () => false,
+  loose: () => false,
+  next: () => undefined,
+  nextLoose: () => undefined,
+};
+
+/** The room inside every section of `layout`, `margin` samples clear of each joint's fade. */
+export function eventRoom({ count, length, fade }: Sections, margin = 0): EventRoom {
+  const clear = P + fade + margin;
+  const last = count * length;
+  const inside = (at: number, span: number, edge: number) => {
+    const start = Math.floor(at);
+    if (start < 0 || start + span > last) return false;
+    const into = start - Math.floor(start / length) * length;
+    return into >= edge && into + span <= length - edge;
+  };
+  const next = (at: number, span: number, edge: number) => {
+    if (inside(at, span, edge)) return at;
+    if (span > length - 2 * edge) return undefined;
+    const here = Math.floor(Math.max(0, at) / length) * length + edge;
+    const start = here >= at ? here : here + length;
+    return start + span <= last ? start : undefined;
+  };
+  return {
+    fits: (at, span) => inside(at, span, clear),
+    loose: (at, span) => inside(at, span, P),
+    next: (at, span) => next(at, span, clear),
+    nextLoose: (at, span) => next(at, span, P),
+  };
+}
+
+/** Keeps the event times whose events (each `length` samples long) fit the room. */
+export function fitting(times: number[], room: EventRoom, length: number): number[] {
+  return times.filter((t) => room.fits(t, length));
+}
+
+/** The same for a texture's small events, which may sound into the fades. */
+export function loosely(times: number[], room: EventRoom, length: number): number[] {
+  return times.filter((t) => room.loose(t, length));
+}
+
+/** Equal power: the two sides of a fade are independent takes of the same bed. */
+const fadeIn = (k: number, fade: number) => Math.sin((Math.PI / 2) * ((k + 0.5) / fade));
+
+/**
+ * The sections in their natural order: each one the joint's second half, a fade into its
+ * own stretch of `body` (at the same place), that stretch, a fade into the joint's first
+ * half, and that half. `joint` is `jointSamples` long; its middle is where it was split.
+ */
+export function assemble(body: Stereo, joint: Stereo, layout: Sections): Stereo {
+  const { count, length, fade } = layout;
+  if (body[0].length !== count * length) throw new Error("body is not the sections' length");
+  if (joint[0].length !== jointSamples(layout)) throw new Error("joint of the wrong length");
+  if (length < 4 * (P + fade)) throw new Error("sections too short for their joints");
+  const middle = P + fade;
+  return body.map((from, c) => {
+    const j = joint[c]!;
+    const out = new Float32Array(from.length);
+    for (let s = 0; s < count; s++) {
+      const base = s * length;
+      for (let i = 0; i < length; i++) {
+        const fromEnd = length - i;
+        let v: number;
+        if (i < P) v = j[middle + i]!;
+        else if (i < P + fade) {
+          const g = fadeIn(i - P, fade);
+          v = j[middle + i]! * Math.sqrt(1 - g * g) + from[base + i]! * g;
+        } else if (fromEnd > P + fade) v = from[base + i]!;
+        else if (fromEnd > P) {
+          const g = fadeIn(fromEnd - P - 1, fade);
+          v = j[middle - fromEnd]! * Math.sqrt(1 - g * g) + from[base + i]! * g;
+        } else v = j[middle - fromEnd]!;
+        out[base + i] = v;
+      }
+    }
+    return out;
+  }) as Stereo;
+}
