@@ -399,12 +399,12 @@ describe("the element path's media source", () => {
     const [element] = FakeAudioElement.made;
     const buffer = element?.media?.buffer as FakeSourceBuffer;
     const starts = () => buffer.copies.map((copy) => Math.round(copy.appendWindowStart * 10) / 10);
-    expect(starts()).toEqual([0, 30]);
-    // Rain loops every 30 s: the playhead in the second copy asks for a third.
-    (element as FakeAudioElement).currentTime = 30.5;
-    await passes(clock(), 31);
-    expect(starts()).toEqual([0, 30, 60]);
-    expect(buffer.removed).toEqual([[0, 20.5]]);
+    expect(starts()).toEqual([0, 54.1]);
+    // Rain loops every 54.07 s: the playhead in the second copy asks for a third.
+    (element as FakeAudioElement).currentTime = 54.6;
+    await passes(clock(), 55);
+    expect(starts()).toEqual([0, 54.1, 108.1]);
+    expect(buffer.removed).toEqual([[0, 44.6]]);
   });
 
   it("a sound without its loop's header is refused when it loads", async () => {
