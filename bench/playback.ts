@@ -155,14 +155,16 @@ function elementPlan(theme: string) {
   const bytes = readFileSync(new URL(`../public/assets/audio/${theme}.mp3`, import.meta.url));
   const loop = readMp3Loop(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
   if (!loop) throw new Error(`${theme}: no gapless header`);
-  const placements = [0, 1, 2].map((index) => copyPlacement(index, loop));
+  const placements = [0, 1, 2].map((index) =>
+    copyPlacement({ index, section: 0, after: index > 0 ? 0 : undefined }, loop),
+  );
   const junctions = new Set<number>();
   for (const index of [1, 2]) {
     const splice = Math.round((placements[index]?.appendWindowStart ?? 0) * 44_100);
-    junctions.add(index * loop.loopSamples);
+    junctions.add(index * loop.sectionSamples);
     junctions.add(splice);
   }
-  return { placements, junctions: [...junctions], loopSamples: loop.loopSamples };
+  return { placements, junctions: [...junctions], loopSamples: loop.sectionSamples };
 }
 
 const verdict = (step: number, jump: number, { stepP99, rmsJumpP99 }: SeamFigures) =>

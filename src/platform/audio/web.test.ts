@@ -1,11 +1,32 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAudioParam } from "./fake_audio_param";
+
+/** Where a node of the miniature graph sends its sound, now and ever. */
+class FakeNode {
+  readonly targets: unknown[] = [];
+  target: unknown;
+
+  connect<T>(node: T): T {
+    this.target = node;
+    this.targets.push(node);
+    return node;
+  }
+
+  disconnect(): void {
+    this.target = undefined;
+  }
+}
+
+class FakeGain extends FakeNode {
+  readonly gain = new FakeAudioParam();
+}
 
 /**
  * A Web Audio graph in miniature: a clock moved by hand, sources that end when their stop
- * time has passed, and gains that keep their scheduled ramps. Enough to follow which
- * sources sound when, which is what the player promises.
+ * time has passed, and gains that keep their scheduled sets and ramps apart. Enough to follow
+ * which sources sound when, and at what level, which is what the player promises.
  */
 class FakeAudioContext {
   static current: FakeAudioContext | undefined;
@@ -15,8 +36,7 @@ class FakeAudioContext {
   readonly outputLatency = 0.02;
   readonly destination = {};
   readonly sources: FakeSource[] = [];
-  /** The scheduled values of each gain, in the order the gains were made. */
-  readonly gains: { value: number; time: number }[][] = [];
+  readonly gains: FakeGain[] = [];
 
   constructor() {
     FakeAudioContext.current = this;
@@ -39,30 +59,19 @@ class FakeAudioContext {
   }
 
   createBufferSource(): FakeSource {
-    const source = new FakeSource();
+    const source = new FakeSource(this);
     this.sources.push(source);
     return source;
   }
 
-  createGain() {
-    const ramps: { value: number; time: number }[] = [];
-    this.gains.push(ramps);
-    return {
-      ramps,
-      gain: {
-        value: 1,
-        setValueAtTime: (value: number, time: number) => ramps.push({ value, time }),
-        linearRampToValueAtTime: (value: number, time: number) => ramps.push({ value, time }),
-        cancelScheduledValues: (time: number) =>
-          ramps.splice(0, ramps.length, ...ramps.filter((ramp) => ramp.time < time)),
-      },
-      connect: (node: unknown) => node,
-      disconnect: () => undefined,
-    };
+  createGain(): FakeGain {
+    const gain = new FakeGain();
+    this.gains.push(gain);
+    return gain;
   }
 
   createMediaElementSource() {
-    return { connect: (node: unknown) => node, disconnect: () => undefined };
+    return new FakeNode();
   }
 
   /** Moves the audio clock on; sources whose stop time has come end. */
@@ -71,25 +80,42 @@ class FakeAudioContext {
     for (const source of this.sources) source.reach(this.currentTime);
   }
 
+  /** The gain stage of each player's sound, in the order the sounds began. */
+  get playerGains(): FakeGain[] {
+    return this.gains.filter((gain) => gain.targets.includes(this.destination));
+  }
+
+  /** The sources that feed a player's gain stage, directly or through a gain of their own. */
+  sourcesOf(player: FakeGain): FakeSource[] {
+    return this.sources.filter(
+      (source) =>
+        source.targets[0] === player ||
+        (source.targets[0] instanceof FakeGain && source.targets[0].targets.includes(player)),
+    );
+  }
+
+  /** Players whose sound sounds now. */
   get sounding(): number {
-    return this.sources.filter((source) => source.started && !source.ended).length;
+    return this.playerGains.filter((player) =>
+      this.sourcesOf(player).some((source) => source.started && !source.ended),
+    ).length;
   }
 }
 
-class FakeSource extends EventTarget {
+class FakeSource extends FakeNode {
+  private readonly events = new EventTarget();
   buffer: AudioBuffer | null = null;
-  loop = false;
-  loopStart = 0;
-  loopEnd = 0;
   started = false;
   ended = false;
   private stopAt = Number.POSITIVE_INFINITY;
 
-  connect<T>(node: T): T {
-    return node;
+  constructor(private readonly context: FakeAudioContext) {
+    super();
   }
 
-  disconnect(): void {}
+  addEventListener(type: string, listener: () => void): void {
+    this.events.addEventListener(type, listener);
+  }
 
   start(): void {
     this.started = true;
@@ -97,12 +123,20 @@ class FakeSource extends EventTarget {
 
   stop(when = 0): void {
     this.stopAt = when;
+    // A stop that is due already takes effect on the audio thread's next turn.
+    if (when <= this.context.currentTime) setTimeout(() => this.reach(this.context.currentTime), 0);
   }
 
   reach(time: number): void {
     if (this.ended || time < this.stopAt) return;
+    this.end();
+  }
+
+  /** Ends, as the browser ends a source. */
+  end(): void {
+    if (this.ended) return;
     this.ended = true;
-    this.dispatchEvent(new Event("ended"));
+    this.events.dispatchEvent(new Event("ended"));
   }
 }
 
@@ -196,10 +230,17 @@ const PATHS = {
   buffer: {
     install: () => undefined,
     /** Voices made so far, and those sounding now. */
-    voices: (audio: FakeAudioContext) => audio.sources.length,
+    voices: (audio: FakeAudioContext) => audio.playerGains.length,
     sounding: (audio: FakeAudioContext) => audio.sounding,
     /** The sound ends by itself, as a source the browser gives up does. */
-    fail: (audio: FakeAudioContext) => audio.sources.at(-1)?.dispatchEvent(new Event("ended")),
+    fail: (audio: FakeAudioContext) => {
+      const player = audio.playerGains.at(-1);
+      if (player)
+        audio
+          .sourcesOf(player)
+          .find((source) => !source.ended)
+          ?.end();
+    },
   },
   element: {
     install: () => {
@@ -343,10 +384,14 @@ describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) 
     await passes(clock(), 0.2);
     await flush();
     expect(path.voices(clock())).toBe(2);
-    // Started at 0.2 s on the clock: silent 60 s later as heard, the output latency earlier.
-    const ramps = clock().gains[1] ?? [];
-    expect(ramps.at(-1)?.value).toBe(0);
-    expect(ramps.at(-1)?.time).toBeCloseTo(0.2 + 60 - 0.03, 1);
+    // Started at 0.2 s on the clock: silent 60 s later as heard, the output latency earlier;
+    // full until the last 30 s, half way down 15 s before the end.
+    const level = (clock().playerGains[1] as FakeGain).gain;
+    const end = level.settlesAt ?? 0;
+    expect(end).toBeCloseTo(0.2 + 60 - 0.03, 2);
+    expect(level.valueAt(end - 31)).toBeCloseTo(1, 6);
+    expect(level.valueAt(end - 15)).toBeCloseTo(0.5, 6);
+    expect(level.valueAt(end)).toBe(0);
   });
 });
 
