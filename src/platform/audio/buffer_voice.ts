@@ -43,6 +43,11 @@ function load(path: string): Promise<BufferAsset> {
 const JOIN_SECONDS = 0.004;
 /** Sections scheduled ahead on the audio clock: a main thread held up for seconds loses nothing. */
 const AHEAD_SECONDS = 20;
+/**
+ * The first section starts this far ahead on the clock, so that it starts exactly then: a
+ * start already past would begin late, and the section after it would not meet it.
+ */
+const START_AHEAD_SECONDS = 0.05;
 /** A source that ends this much before its time did not play out: the browser gave it up. */
 const EARLY_END_SECONDS = 0.1;
 
@@ -62,7 +67,7 @@ interface Scheduled {
  * whole decoded sound (about 21 MB for a minute of stereo) while it plays.
  */
 class BufferVoice implements Voice {
-  private readonly audio = audioContext();
+  private readonly audio: BaseAudioContext;
   private readonly order: SectionOrder;
   private readonly scheduled = new Set<Scheduled>();
   /** Audio-clock time at which the next section begins. */
@@ -77,12 +82,13 @@ class BufferVoice implements Voice {
     private looping: boolean,
     private readonly events: VoiceEvents,
   ) {
+    this.audio = into.context;
     this.order = new SectionOrder(asset.sections);
-    const now = this.audio.currentTime;
-    this.nextStart = now;
+    const begins = this.audio.currentTime + START_AHEAD_SECONDS;
+    this.nextStart = begins;
     this.add();
     this.fill();
-    events.sounding(now);
+    events.sounding(begins);
   }
 
   setLooping(looping: boolean): void {

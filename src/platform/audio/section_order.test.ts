@@ -20,16 +20,36 @@ const draws = (sections: number, seed: number, count: number) => {
 };
 
 describe("SectionOrder", () => {
-  it("plays every section once a bag, never one twice in a row", () => {
+  it("never plays one section twice in a row, and brings each back within four rounds", () => {
     fc.assert(
       fc.property(fc.integer({ min: 2, max: 16 }), fc.integer(), (sections, seed) => {
         const order = draws(sections, seed, 20 * sections);
         for (let i = 1; i < order.length; i++) expect(order[i]).not.toBe(order[i - 1]);
-        for (let bag = 0; bag < order.length; bag += sections) {
-          const held = order.slice(bag, bag + sections).sort((a, b) => a - b);
-          expect(held).toEqual(Array.from({ length: sections }, (_, i) => i));
+        for (let from = 0; from + 4 * sections <= order.length; from += sections) {
+          expect(new Set(order.slice(from, from + 4 * sections)).size).toBe(sections);
         }
       }),
+    );
+  });
+
+  it("spreads its repeats: over two minutes of eight sections, no delay repeats more than a quarter", () => {
+    // Shuffled bags (each section once a bag) reach a quarter or more at some delay in half
+    // of such stretches, a third in one of ten.
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 8, max: 12 }),
+        fc.integer(),
+        fc.nat({ max: 200 }),
+        (sections, seed, skip) => {
+          const order = draws(sections, seed, skip + 32).slice(skip);
+          for (let delay = 2; delay <= 16; delay++) {
+            let repeats = 0;
+            for (let i = 0; i + delay < order.length; i++)
+              if (order[i] === order[i + delay]) repeats++;
+            expect(repeats / (order.length - delay), `delay ${delay}`).toBeLessThanOrEqual(0.25);
+          }
+        },
+      ),
     );
   });
 

@@ -21,6 +21,10 @@ class FakeNode {
 
 class FakeGain extends FakeNode {
   readonly gain = new FakeAudioParam();
+
+  constructor(readonly context: FakeAudioContext) {
+    super();
+  }
 }
 
 /**
@@ -65,7 +69,7 @@ class FakeAudioContext {
   }
 
   createGain(): FakeGain {
-    const gain = new FakeGain();
+    const gain = new FakeGain(this);
     this.gains.push(gain);
     return gain;
   }
@@ -107,7 +111,9 @@ class FakeSource extends FakeNode {
   buffer: AudioBuffer | null = null;
   started = false;
   ended = false;
-  private stopAt = Number.POSITIVE_INFINITY;
+  /** When, from where in the buffer and for how long it plays, as asked. */
+  played: { when: number; offset: number; duration: number } | undefined;
+  stopAt = Number.POSITIVE_INFINITY;
 
   constructor(private readonly context: FakeAudioContext) {
     super();
@@ -117,8 +123,9 @@ class FakeSource extends FakeNode {
     this.events.addEventListener(type, listener);
   }
 
-  start(): void {
+  start(when = 0, offset = 0, duration = Number.POSITIVE_INFINITY): void {
     this.started = true;
+    this.played = { when, offset, duration };
   }
 
   stop(when = 0): void {
@@ -224,6 +231,8 @@ class FakeAudioElement extends EventTarget {
 }
 
 const RAIN = readFileSync(join(process.cwd(), "public/assets/audio/rain.mp3"));
+/** Three sections of whole frames, tagged as the themes are. */
+const SECTIONS = readFileSync(join(process.cwd(), "tests/e2e/fixtures/splice/sections.mp3"));
 
 /** What differs between the two paths, as the tests see it. */
 const PATHS = {
@@ -398,22 +407,36 @@ describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) 
 describe("the element path's media source", () => {
   beforeEach(() => PATHS.element.install());
 
-  it("holds two copies, adds one as the playhead enters the last and drops what was played", async () => {
+  it("keeps 15 s of sections ahead, each copy on the next section, and drops what was played", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(SECTIONS)),
+    );
     const output = await freshOutput();
     const player = output.createPlayer();
     await player.setAsset("assets/audio/rain.mp3");
     player.setLooping(true);
     player.play();
-    await flush();
+    // Each append takes a turn of its own.
+    for (let turn = 0; turn < 200; turn++) await vi.advanceTimersByTimeAsync(1);
     const [element] = FakeAudioElement.made;
     const buffer = element?.media?.buffer as FakeSourceBuffer;
-    const starts = () => buffer.copies.map((copy) => Math.round(copy.appendWindowStart * 10) / 10);
-    expect(starts()).toEqual([0, 30]);
-    // Rain loops every 30 s: the playhead in the second copy asks for a third.
+    // Three sections of 13 824 samples after the padding and lame's lead-in of 576.
+    const length = 13_824 / 44_100;
+    const lead = (4608 + 576) / 44_100;
+    const sections = () =>
+      buffer.copies.map((copy, index) =>
+        Math.round((index * length - lead - copy.timestampOffset) / length),
+      );
+    expect(buffer.copies.length).toBe(Math.floor(15 / length) + 1);
     (element as FakeAudioElement).currentTime = 30.5;
     await passes(clock(), 31);
-    expect(starts()).toEqual([0, 30, 60]);
-    expect(buffer.removed).toEqual([[0, 20.5]]);
+    expect(buffer.copies.length).toBe(Math.floor(45.5 / length) + 1);
+    const order = sections();
+    expect(new Set(order)).toEqual(new Set([0, 1, 2]));
+    for (let k = 1; k < order.length; k++) expect(order[k], `copy ${k}`).not.toBe(order[k - 1]);
+    // What lies more than 10 s behind the playhead goes.
+    expect(new Set(buffer.removed.map(String))).toEqual(new Set(["0,20.5"]));
   });
 
   it("a sound without its loop's header is refused when it loads", async () => {
@@ -423,5 +446,61 @@ describe("the element path's media source", () => {
     );
     const player = (await freshOutput()).createPlayer();
     await expect(player.setAsset("assets/audio/rain.mp3")).rejects.toThrow(/gapless header/);
+  });
+});
+
+describe("the buffer path's sections", () => {
+  const JOIN = 0.004;
+
+  async function playing() {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(SECTIONS)),
+    );
+    const player = (await freshOutput()).createPlayer();
+    await player.setAsset("assets/audio/rain.mp3");
+    player.setLooping(true);
+    player.play();
+    await flush();
+    // The decoded file lasts 10 s: three sections inside its padding of 4608 samples.
+    const padding = 4608 / 44_100;
+    const length = (10 - 2 * padding) / 3;
+    const played = () =>
+      clock().sources.map((source) => source.played ?? { when: 0, offset: 0, duration: 0 });
+    return { player, padding, length, played };
+  }
+
+  it("schedules the sections end to end on the audio clock, 20 s ahead, each crossfaded into the next", async () => {
+    const { padding, length, played } = await playing();
+    const starts = played();
+    expect(starts.at(-1)?.when).toBeGreaterThan(20 - length);
+    for (const [k, start] of starts.entries()) {
+      const lead = k === 0 ? 0 : JOIN;
+      // Each section begins one section after the last, its fade-in centred there.
+      expect(start.when + lead).toBeCloseTo(0.05 + k * length, 9);
+      expect(start.duration).toBeCloseTo(length + lead + JOIN, 9);
+      const section = (start.offset + lead - padding) / length;
+      expect(section).toBeCloseTo(Math.round(section), 9);
+    }
+    const sections = starts.map((start, k) =>
+      Math.round((start.offset + (k ? JOIN : 0) - padding) / length),
+    );
+    for (let k = 1; k < sections.length; k++) expect(sections[k]).not.toBe(sections[k - 1]);
+  });
+
+  it("adds sections as the clock goes on, and once looping is off lets the one under way end", async () => {
+    const { player, length, played } = await playing();
+    const scheduled = played().length;
+    // The first sections play out; more are scheduled behind them.
+    clock().currentTime = 2 * length + JOIN;
+    for (const source of clock().sources.slice(0, 2)) source.end();
+    await flush();
+    expect(played().length).toBeGreaterThan(scheduled);
+    player.setLooping(false);
+    const later = clock().sources.filter(
+      (source) => (source.played?.when ?? 0) > clock().currentTime,
+    );
+    expect(later.length).toBeGreaterThan(0);
+    for (const source of later) expect(source.stopAt).toBe(clock().currentTime);
   });
 });
