@@ -3,6 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { readSectionCount } from "../../src/platform/audio/id3";
 import { AUDIBLE_RMS, seedStore, storedSettings } from "./support";
 import { strongestSelfCorrelation } from "./support_correlation";
+import { installOutputRecorder } from "./support_recorder";
 
 /**
  * Over a night a theme must not come back the same: the page's output, recorded after the
@@ -10,8 +11,8 @@ import { strongestSelfCorrelation } from "./support_correlation";
  * 0.35 (a file of one loop gives about 1 at the loop's length).
  */
 
-/** The themes recorded: files of sections, played in a changing order. */
-const THEMES = ["rain"] as const;
+/** The themes recorded, the shortest sections and the longest: files of sections, played in a changing order. */
+const THEMES = ["rain", "thunder"] as const;
 const RECORD_SECONDS = 120;
 const DELAYS_SECONDS = [5, 60] as const;
 const MOST_CORRELATION = 0.35;
@@ -27,92 +28,58 @@ const PATHS = {
 // The recorder's worklet comes from a blob: address, which the app's own policy forbids.
 test.use({ bypassCSP: true });
 
-/**
- * Records, on the audio thread, the mean of each channel over every four samples of what the
- * page sends to its speakers: whatever is bound for a destination passes through one bus.
- */
-async function installRecorder(page: Page): Promise<void> {
-  await page.addInitScript((decimation) => {
-    const chunks: Float32Array[] = [];
-    const recorder = { chunks, rate: 0 };
-    Object.assign(window, { __recorder: recorder });
-    const processor = `registerProcessor("mean-recorder", class extends AudioWorkletProcessor {
-      constructor() { super(); this.block = new Float32Array(8192); this.filled = 0; this.sum = 0; this.count = 0; }
-      process(inputs) {
-        const channels = inputs[0] ?? [];
-        const frames = channels[0]?.length ?? 0;
-        for (let i = 0; i < frames; i++) {
-          for (const channel of channels) this.sum += channel[i] / channels.length;
-          if (++this.count < ${decimation}) continue;
-          this.block[this.filled++] = this.sum / ${decimation};
-          this.sum = 0;
-          this.count = 0;
-          if (this.filled === this.block.length) {
-            this.port.postMessage(this.block.slice());
-            this.filled = 0;
-          }
-        }
-        return true;
+/** The mean of the channels over every four samples of the page's output, posted in blocks. */
+const MEAN_RECORDER = `registerProcessor("mean-recorder", class extends AudioWorkletProcessor {
+  constructor() { super(); this.block = new Float32Array(8192); this.filled = 0; this.sum = 0; this.count = 0; }
+  process(inputs) {
+    const channels = inputs[0] ?? [];
+    const frames = channels[0]?.length ?? 0;
+    for (let i = 0; i < frames; i++) {
+      for (const channel of channels) this.sum += channel[i] / channels.length;
+      if (++this.count < ${DECIMATION}) continue;
+      this.block[this.filled++] = this.sum / ${DECIMATION};
+      this.sum = 0;
+      this.count = 0;
+      if (this.filled === this.block.length) {
+        this.port.postMessage(this.block.slice());
+        this.filled = 0;
       }
-    });`;
-    const connect = AudioNode.prototype.connect as (
-      this: AudioNode,
-      destination: AudioNode | AudioParam,
-      ...rest: number[]
-    ) => AudioNode | undefined;
-    const buses = new Map<BaseAudioContext, GainNode>();
-    AudioNode.prototype.connect = function (
-      this: AudioNode,
-      destination: AudioNode | AudioParam,
-      ...rest: number[]
-    ) {
-      if (!(destination instanceof AudioDestinationNode) || buses.get(this.context) === this) {
-        return connect.call(this, destination, ...rest);
-      }
-      let bus = buses.get(this.context);
-      if (!bus) {
-        const context = this.context;
-        const made = context.createGain();
-        bus = made;
-        buses.set(context, made);
-        connect.call(made, destination);
-        recorder.rate = context.sampleRate / decimation;
-        const url = URL.createObjectURL(new Blob([processor], { type: "text/javascript" }));
-        void context.audioWorklet.addModule(url).then(() => {
-          const node = new AudioWorkletNode(context, "mean-recorder");
-          node.port.onmessage = (event: MessageEvent<Float32Array>) => chunks.push(event.data);
-          connect.call(made, node);
-        });
-      }
-      connect.call(this, bus, ...rest);
-      return destination;
-    } as typeof AudioNode.prototype.connect;
+    }
+    return true;
+  }
+});`;
+
+/** Seconds recorded so far. */
+async function recordedSeconds(page: Page): Promise<number> {
+  return page.evaluate((decimation) => {
+    const { messages, sampleRate } = (
+      window as unknown as { __outputRecorder: { messages: Float32Array[]; sampleRate: number } }
+    ).__outputRecorder;
+    return (
+      (messages.reduce((sum, block) => sum + block.length, 0) * decimation) / (sampleRate || 1)
+    );
   }, DECIMATION);
 }
 
-/** Seconds recorded so far, and the recording's rate. */
-const recorded = (page: Page) =>
-  page.evaluate(() => {
-    const { chunks, rate } = (
-      window as unknown as { __recorder: { chunks: Float32Array[]; rate: number } }
-    ).__recorder;
-    return chunks.reduce((sum, chunk) => sum + chunk.length, 0) / (rate || 1);
-  });
-
-/** The recording so far, as base64 float32, and its rate. */
-const recording = (page: Page) =>
-  page.evaluate(() => {
-    const { chunks, rate } = (
-      window as unknown as { __recorder: { chunks: Float32Array[]; rate: number } }
-    ).__recorder;
+/** The recording so far, and its rate. */
+async function recording(page: Page): Promise<{ signal: Float32Array; rate: number }> {
+  const { base64, sampleRate } = await page.evaluate(() => {
+    const { messages, sampleRate } = (
+      window as unknown as { __outputRecorder: { messages: Float32Array[]; sampleRate: number } }
+    ).__outputRecorder;
     let text = "";
-    for (const chunk of chunks) {
-      const raw = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-      for (let at = 0; at < raw.length; at += 0x8000)
+    for (const block of messages) {
+      const raw = new Uint8Array(block.buffer, block.byteOffset, block.byteLength);
+      for (let at = 0; at < raw.length; at += 0x8000) {
         text += String.fromCharCode(...raw.subarray(at, at + 0x8000));
+      }
     }
-    return { base64: btoa(text), rate };
+    return { base64: btoa(text), sampleRate };
   });
+  const bytes = Buffer.from(base64, "base64");
+  const signal = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+  return { signal, rate: sampleRate / DECIMATION };
+}
 
 for (const theme of THEMES) {
   for (const [path, script] of Object.entries(PATHS)) {
@@ -128,15 +95,16 @@ for (const theme of THEMES) {
       test.setTimeout((RECORD_SECONDS + 120) * 1000);
       await context.grantPermissions(["notifications"]);
       if (script) await page.addInitScript(script);
-      await installRecorder(page);
+      await installOutputRecorder(page, "mean-recorder", MEAN_RECORDER);
       await seedStore(page, { settings: storedSettings({ theme, timer: 0 }) });
       await page.getByRole("navigation").getByRole("button", { name: "Play" }).tap();
       await expect
-        .poll(() => recorded(page), { timeout: (RECORD_SECONDS + 60) * 1000, intervals: [5000] })
+        .poll(() => recordedSeconds(page), {
+          timeout: (RECORD_SECONDS + 60) * 1000,
+          intervals: [5000],
+        })
         .toBeGreaterThan(RECORD_SECONDS + 2);
-      const { base64, rate } = await recording(page);
-      const bytes = Buffer.from(base64, "base64");
-      const all = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+      const { signal: all, rate } = await recording(page);
       // From the first sound on, past its fade-in.
       const first = all.findIndex((value) => Math.abs(value) > 1e-4);
       expect(first, "the theme sounded").toBeGreaterThanOrEqual(0);

@@ -1,38 +1,4 @@
-/** In-place radix-2 FFT of `re` + i·`im` (length a power of two); `inverse` without the 1/n. */
-function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j] as number, re[i] as number];
-      [im[i], im[j]] = [im[j] as number, im[i] as number];
-    }
-  }
-  for (let size = 2; size <= n; size <<= 1) {
-    const angle = ((inverse ? 2 : -2) * Math.PI) / size;
-    const stepRe = Math.cos(angle);
-    const stepIm = Math.sin(angle);
-    for (let start = 0; start < n; start += size) {
-      let wRe = 1;
-      let wIm = 0;
-      for (let k = 0; k < size / 2; k++) {
-        const a = start + k;
-        const b = a + size / 2;
-        const bRe = (re[b] as number) * wRe - (im[b] as number) * wIm;
-        const bIm = (re[b] as number) * wIm + (im[b] as number) * wRe;
-        re[b] = (re[a] as number) - bRe;
-        im[b] = (im[a] as number) - bIm;
-        re[a] = (re[a] as number) + bRe;
-        im[a] = (im[a] as number) + bIm;
-        const next = wRe * stepRe - wIm * stepIm;
-        wIm = wRe * stepIm + wIm * stepRe;
-        wRe = next;
-      }
-    }
-  }
-}
+import { fft } from "../../tools/sounds/analysis";
 
 /**
  * The strongest normalised correlation of a signal with itself delayed by `from` to `to`
@@ -49,12 +15,14 @@ export function strongestSelfCorrelation(
   const re = new Float64Array(size);
   const im = new Float64Array(size);
   re.set(signal);
-  fft(re, im, false);
+  fft(re, im);
   for (let i = 0; i < size; i++) {
     re[i] = (re[i] as number) ** 2 + (im[i] as number) ** 2;
     im[i] = 0;
   }
-  fft(re, im, true);
+  // The power spectrum of a real signal is real and even: its forward transform is its
+  // inverse, times the size, and that inverse is the signal's correlation with itself.
+  fft(re, im);
   // Energy of the signal up to each sample, for the energies of the overlapping parts.
   const energy = new Float64Array(signal.length + 1);
   for (let i = 0; i < signal.length; i++)

@@ -97,10 +97,13 @@ class BufferVoice implements Voice {
       this.fill();
       return;
     }
-    // The section under way plays to its end; those after it never start.
+    // The section under way plays to its end; those after it never start, and a return to
+    // looping goes on from its end.
     const now = this.audio.currentTime;
     for (const entry of this.scheduled) {
-      if (entry.begins > now) this.cancel(entry, now);
+      if (entry.begins <= now) continue;
+      this.cancel(entry, now);
+      this.nextStart = Math.min(this.nextStart, entry.begins);
     }
   }
 
