@@ -2,7 +2,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { THEME_IDS } from "../../utils/theme_helper";
 import { LOOP_PADDING_SAMPLES } from "./audio_loop";
+import { id3TagBytes } from "./id3";
 import { copyPlacement, MAX_SPLICE_SAMPLES, type Mp3Loop, readMp3Loop } from "./mp3_loop";
 
 function file(path: string): ArrayBuffer {
@@ -38,6 +40,27 @@ describe("readMp3Loop", () => {
 
 const FRAME = 1152;
 const RATE = 44_100;
+
+/**
+ * How far back into earlier frames each frame's data begins (its side information's
+ * main_data_begin, in bytes), for a file of MPEG-1 Layer III frames at 44.1 kHz.
+ */
+function reservoirReaches(bytes: ArrayBuffer): number[] {
+  const data = new DataView(bytes);
+  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const reaches: number[] = [];
+  for (let at = id3TagBytes(bytes); at + 6 <= bytes.byteLength; ) {
+    const header = data.getUint32(at);
+    if (header >>> 21 !== 0x7ff) break;
+    const kbps = bitrates[(header >>> 12) & 0xf] ?? 0;
+    const length = Math.floor((144_000 * kbps) / RATE) + ((header >>> 9) & 1);
+    const crc = ((header >>> 16) & 1) === 0 ? 2 : 0;
+    reaches.push(data.getUint16(at + 4 + crc) >>> 7);
+    if (length === 0) break;
+    at += length;
+  }
+  return reaches;
+}
 const samples = (seconds: number) => Math.round(seconds * RATE);
 
 /** A file's sections, as lame and other encoders may lay them out, and an order to play them in. */
@@ -72,6 +95,25 @@ function windows(loop: Mp3Loop, order: number[]) {
     };
   });
 }
+
+describe("the themes' files of sections", () => {
+  const sectioned = THEME_IDS.filter((id) => (readMp3Loop(asset(id))?.sections ?? 1) > 1);
+
+  // A copy's first frame is decoded after one frame of preroll: data of a frame that lay
+  // further back, in the bit reservoir, never reaches the decoder, and the junction clicks.
+  it.each(sectioned)("%s: every frame holds its own data (no bit reservoir)", (id) => {
+    const reaches = reservoirReaches(asset(id));
+    expect(reaches.length).toBeGreaterThan(100);
+    expect(reaches.filter((reach) => reach > 0)).toEqual([]);
+  });
+
+  // Whole frames a section: the copies' frames then lie on one grid, whichever section each plays.
+  it.each(sectioned)("%s: eight sections or more, of whole MP3 frames", (id) => {
+    const loop = readMp3Loop(asset(id));
+    expect(loop?.sections).toBeGreaterThanOrEqual(8);
+    expect((loop?.sectionSamples ?? 1) % FRAME).toBe(0);
+  });
+});
 
 describe("copyPlacement", () => {
   it("lays the copies end to end: each window begins where the last one ends", () => {
