@@ -194,8 +194,9 @@ const seams = (tab: CdpTab, theme: string, path: PlaybackPath) =>
  */
 async function seamBench(browser: CdpBrowser, url: string): Promise<boolean> {
   const modules = await audioModulesScript();
-  const elementTab = await audioTab(browser, url, modules);
   const bufferTabs = await Promise.all(THEME_IDS.map(() => audioTab(browser, url, modules)));
+  // In front: a hidden page that falls silent between junctions has its timers held back.
+  const elementTab = await audioTab(browser, url, modules);
   const buffer = Promise.all(
     THEME_IDS.map((id, i) => seams(bufferTabs[i] as CdpTab, id, "buffer")),
   );
