@@ -10,6 +10,7 @@
  *   BENCH_SECONDS=15                 shorter CPU measurements
  *   BENCH_NOTIFICATIONS=off          notifications blocked, to see what they cost
  *   BENCH_SEAM=off                   CPU and memory only
+ *   BENCH_CPU=off                    the seams only
  */
 import { readFileSync } from "node:fs";
 import { THEME_IDS } from "../src/utils/theme_helper";
@@ -154,6 +155,8 @@ interface SeamFigures {
   overStep: number;
   /** Element path: largest difference from the decoded sections within 50 ms of a junction. */
   deviation: number | null;
+  /** Element path: junctions whose every recording the machine disturbed (a dropout). */
+  disturbed: number;
 }
 
 /** Junctions measured per theme and path. */
@@ -219,7 +222,10 @@ async function seamBench(browser: CdpBrowser, url: string): Promise<boolean> {
       const seamless = verdict(figures);
       allSeamless &&= seamless === "seamless";
       const inside = `${figures.midStep.toFixed(4)}/${figures.midStepMax.toFixed(4)}  ${figures.midJump.toFixed(2)}/${figures.midJumpMax.toFixed(2)}`;
-      const off = figures.deviation === null ? "   –   " : figures.deviation.toFixed(4);
+      const off =
+        figures.deviation === null
+          ? "   –   "
+          : `${figures.deviation.toFixed(4)}${figures.disturbed ? ` (${figures.disturbed} disturbed)` : ""}`;
       console.log(
         `  ${(path === "element" ? id : "").padEnd(10)} ${(path === "element" ? `${figures.sections} × ${figures.sectionSeconds.toFixed(2)} s` : "").padEnd(13)} ${(path === "element" ? inside : "").padEnd(29)} │ ${path.padEnd(8)} ${String(figures.junctions).padStart(9)}  ${figures.step.toFixed(4)} ${figures.jump.toFixed(2).padStart(5)}  ${String(figures.overStep).padStart(6)}  ${off}  ${seamless}`,
       );
@@ -243,7 +249,7 @@ export async function playbackBench(): Promise<void> {
       }
     }
     console.log("");
-    await cpuBench(server.url);
+    if (process.env.BENCH_CPU !== "off") await cpuBench(server.url);
   } finally {
     server.close();
   }

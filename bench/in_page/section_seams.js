@@ -82,6 +82,8 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
   const figures = [];
   /** Element path: the largest difference from the decoded sections within 50 ms of a junction. */
   let deviation = null;
+  /** Element path: junctions whose every recording the machine disturbed. */
+  let retakes = 0;
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
   if (path === "buffer") {
@@ -138,17 +140,18 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
       return reference[channel][padding + played[copy] * length + t - copy * length];
     };
     deviation = 0;
-    for (let k = 1; k <= junctions; k++) {
-      const junction = k * length;
+    /** Plays from a second before the junction and records its last half, when play has settled. */
+    const recordAround = async (junction) => {
       const chunks = [];
       tap.port.onmessage = (event) => {
         if (Array.isArray(event.data)) chunks.push(event.data);
       };
-      element.currentTime = junction / rate - 0.5;
+      element.currentTime = junction / rate - 1;
       await new Promise((resolve) => element.addEventListener("seeked", resolve, { once: true }));
-      tap.port.postMessage(true);
       await element.play();
-      await sleep(1300);
+      await sleep(500);
+      tap.port.postMessage(true);
+      await sleep(1000);
       element.pause();
       tap.port.postMessage(false);
       await sleep(100);
@@ -160,23 +163,37 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
         recorded[1].set(right, filled);
         filled += left.length;
       }
-      // Where the recording lies on the timeline: 512 samples well before the junction
-      // matched against the sections the copies play.
-      let first = 0;
-      while (first < total && Math.abs(recorded[0][first]) < 1e-7) first++;
-      const probe = first + 8000;
+      // Where the recording lies on the timeline: its first 512 samples matched against the
+      // sections the copies play, within the second before the junction.
       let best = Number.POSITIVE_INFINITY;
       let shift = 0;
-      for (let candidate = junction - 40_000; candidate < junction; candidate++) {
+      for (let candidate = junction - rate; candidate < junction; candidate++) {
         let sum = 0;
         for (let j = 0; j < 512 && sum < best; j++) {
-          sum += (recorded[0][probe + j] - expected(0, candidate + j)) ** 2;
+          sum += (recorded[0][j] - expected(0, candidate + j)) ** 2;
         }
         if (sum < best) {
           best = sum;
-          shift = candidate - probe;
+          shift = candidate;
         }
       }
+      // Away from the junction the output is the decoded file itself; where it is not, the
+      // machine dropped some of it and the recording is made again.
+      let away = 0;
+      for (let t = shift; t < shift + total; t++) {
+        if (Math.abs(t - junction) < span) continue;
+        away = Math.max(away, Math.abs(recorded[0][t - shift] - expected(0, t)));
+      }
+      return { recorded, shift, away };
+    };
+    deviation = 0;
+    for (let k = 1; k <= junctions; k++) {
+      const junction = k * length;
+      let take = await recordAround(junction);
+      for (let attempt = 1; attempt < 3 && take.away > 0.01; attempt++)
+        take = await recordAround(junction);
+      retakes += take.away > 0.01 ? 1 : 0;
+      const { recorded, shift } = take;
       const splice = Math.round(
         audio.copyPlacement({ index: k, section: played[k], after: played[k - 1] }, loop)
           .appendWindowStart * rate,
@@ -210,5 +227,6 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
     jump: Math.max(...figures.map((figure) => figure.jump)),
     overStep: figures.filter((figure) => figure.step > p999(mid.steps)).length,
     deviation,
+    disturbed: retakes,
   };
 };
