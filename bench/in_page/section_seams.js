@@ -180,7 +180,8 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
       // Away from the junction the output is the decoded file itself; where it is not, the
       // machine dropped some of it and the recording is made again.
       let away = 0;
-      for (let t = shift; t < shift + total; t++) {
+      // Up to well before the pause, whose silence the recording ends with.
+      for (let t = shift; t < junction + 0.3 * rate; t++) {
         if (Math.abs(t - junction) < span) continue;
         away = Math.max(away, Math.abs(recorded[0][t - shift] - expected(0, t)));
       }
