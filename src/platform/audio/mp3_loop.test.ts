@@ -96,19 +96,20 @@ function windows(loop: Mp3Loop, order: number[]) {
   });
 }
 
-describe("the themes' files of sections", () => {
-  const sectioned = THEME_IDS.filter((id) => (readMp3Loop(asset(id))?.sections ?? 1) > 1);
+describe.each(THEME_IDS)("the file of %s, when it holds sections", (id) => {
+  // A file of one loop (no section count in its tag) plays as it always did.
+  const sectioned = (readMp3Loop(asset(id))?.sections ?? 1) > 1;
 
   // A copy's first frame is decoded after one frame of preroll: data of a frame that lay
   // further back, in the bit reservoir, never reaches the decoder, and the junction clicks.
-  it.each(sectioned)("%s: every frame holds its own data (no bit reservoir)", (id) => {
+  it.skipIf(!sectioned)("holds each frame's data in that frame (no bit reservoir)", () => {
     const reaches = reservoirReaches(asset(id));
     expect(reaches.length).toBeGreaterThan(100);
     expect(reaches.filter((reach) => reach > 0)).toEqual([]);
   });
 
   // Whole frames a section: the copies' frames then lie on one grid, whichever section each plays.
-  it.each(sectioned)("%s: eight sections or more, of whole MP3 frames", (id) => {
+  it.skipIf(!sectioned)("holds eight sections or more, of whole MP3 frames", () => {
     const loop = readMp3Loop(asset(id));
     expect(loop?.sections).toBeGreaterThanOrEqual(8);
     expect((loop?.sectionSamples ?? 1) % FRAME).toBe(0);
