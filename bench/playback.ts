@@ -173,6 +173,10 @@ const verdict = (figures: SeamFigures) =>
     ? "seamless"
     : "STANDS OUT";
 
+/** A figure, or what stands for one the page could not measure (it came back as null). */
+const fixed = (value: number | null, digits: number) =>
+  value === null ? "n/a" : value.toFixed(digits);
+
 /** A tab of the build's origin that runs the app's own audio modules. */
 async function audioTab(browser: CdpBrowser, url: string, modules: string): Promise<CdpTab> {
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
@@ -227,7 +231,7 @@ async function seamBench(browser: CdpBrowser, url: string): Promise<boolean> {
           ? "   –   "
           : `${figures.deviation.toFixed(4)}${figures.disturbed ? ` (${figures.disturbed} disturbed)` : ""}`;
       console.log(
-        `  ${(path === "element" ? id : "").padEnd(10)} ${(path === "element" ? `${figures.sections} × ${figures.sectionSeconds.toFixed(2)} s` : "").padEnd(13)} ${(path === "element" ? inside : "").padEnd(29)} │ ${path.padEnd(8)} ${String(figures.junctions).padStart(9)}  ${figures.step.toFixed(4)} ${figures.jump.toFixed(2).padStart(5)}  ${String(figures.overStep).padStart(6)}  ${off}  ${seamless}`,
+        `  ${(path === "element" ? id : "").padEnd(10)} ${(path === "element" ? `${figures.sections} × ${figures.sectionSeconds.toFixed(2)} s` : "").padEnd(13)} ${(path === "element" ? inside : "").padEnd(29)} │ ${path.padEnd(8)} ${String(figures.junctions).padStart(9)}  ${fixed(figures.step, 4)} ${fixed(figures.jump, 2).padStart(5)}  ${String(figures.overStep).padStart(6)}  ${off}  ${seamless}`,
       );
     }
   }
