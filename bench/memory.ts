@@ -9,7 +9,8 @@ import { residentMb } from "./renderer_memory";
 import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
 
-const PORT = 4523;
+/** `BENCH_PORT=…` when another checkout benchmarks on this machine at the same time. */
+const PORT = Number(process.env.BENCH_PORT ?? 4523);
 const THEME = process.env.BENCH_THEME ?? "thunder";
 const PLAY_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const WITHOUT_MEDIA_SOURCE = "delete window.MediaSource; delete window.ManagedMediaSource;";

@@ -1,23 +1,25 @@
 /**
- * Playback on both paths of the app, side by side: the loop seam of every sound (as the
- * buffer path loops the decoded file, and as the element path's media source plays it,
- * recorded live); the CPU of the whole browser while the app plays, page visible and
+ * Playback on both paths of the app, side by side: every junction between two sections of
+ * every sound, on both paths, recorded live from the app's own code; the CPU of the whole browser while the app plays, page visible and
  * hidden, with a sleep timer and without, against a bare page looping the same file the
  * same way, and against the fair floor of the app with a timer (that loop plus a notification
  * posted once a second); and the renderer's memory after a minute of playback.
  *
- *   npm run bench -- playback        (about fifteen minutes)
+ *   npm run bench -- playback        (about twenty minutes)
+ *   BENCH_JUNCTIONS=22               junctions per theme and path
+ *   BENCH_SEAM_SECONDS=360           most real time the buffer path plays each theme
  *   BENCH_SECONDS=15                 shorter CPU measurements
  *   BENCH_NOTIFICATIONS=off          notifications blocked, to see what they cost
  *   BENCH_SEAM=off                   CPU and memory only
  *   BENCH_CPU=floor                  of the CPU runs, only the app with a timer against the floor
+ *   BENCH_CPU=off                    the seams only
  *   BENCH_ROUNDS=3                   the floor and the app measured in turn three times, medians
  *   BENCH_PAGES=hidden               of the floor runs, only the hidden (or visible) page
  *   BENCH_PORT=…                     another port for the served build
  */
 import { readFileSync } from "node:fs";
-import { copyPlacement, readMp3Loop } from "../src/platform/audio/mp3_loop";
 import { THEME_IDS } from "../src/utils/theme_helper";
+import { audioModulesScript } from "../tests/e2e/support_bundle";
 import { type PlaybackPath, playBareLoop, playFloor } from "./bare_loop";
 import { measureBrowserCpu } from "./browser_cpu";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
@@ -30,14 +32,14 @@ const inPage = (name: string) =>
     .replace(/^\/\/.*\n/gm, "")
     .replace(/;\s*$/, "")
     .trim();
-const SEAM_FIGURES = inPage("seam_figures.js");
-const ELEMENT_SEAM_FIGURES = inPage("element_seam_figures.js");
+const SECTION_SEAMS = inPage("section_seams.js");
 const MEASURE_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 /** The pages of the floor runs: both, or the one `BENCH_PAGES` names. */
 const PAGES = (["visible", "hidden"] as const).filter(
   (page) => (process.env.BENCH_PAGES ?? page) === page,
 );
+/** `BENCH_PORT=…` when another checkout benchmarks on this machine at the same time. */
 const PORT = Number(process.env.BENCH_PORT ?? 4520);
 const PATHS: readonly PlaybackPath[] = ["element", "buffer"];
 /** The path the app takes where the browser offers both. */
@@ -217,68 +219,106 @@ async function floorBench(url: string): Promise<void> {
   }
 }
 
+/** One path's junctions of one sound, against the points inside its sections. */
 interface SeamFigures {
+  sections: number;
+  sectionSeconds: number;
+  /** Steps and 50 ms RMS jumps inside the sections: their p99.9 and largest. */
+  midStep: number;
+  midStepMax: number;
+  midJump: number;
+  midJumpMax: number;
+  /** Junctions recorded (element: section boundaries and splices), their worst step and jump. */
+  junctions: number;
   step: number;
-  stepP99: number;
-  rmsJumpDb: number;
-  rmsJumpP99: number;
+  jump: number;
+  /** Junctions whose step is above the p99.9 inside the sections. */
+  overStep: number;
+  /** Element path: largest difference from the decoded sections within 50 ms of a junction. */
+  deviation: number | null;
+  /** Element path: junctions whose every recording the machine disturbed (a dropout). */
+  disturbed: number;
 }
 
-interface ElementSeamFigures {
-  step: number;
-  rmsJumpDb: number;
-  /** Largest difference from the decoded loop within 50 ms of the junctions. */
-  deviation: number;
-}
+/** Junctions measured per theme and path. */
+const JUNCTIONS = Number(process.env.BENCH_JUNCTIONS ?? 22);
+/** The buffer path plays in real time: at most this long per theme (all themes at once). */
+const BUFFER_SEAM_SECONDS = Number(process.env.BENCH_SEAM_SECONDS ?? 360);
 
-/** The element path's copies of one sound and the junctions to record: loop points, splices. */
-function elementPlan(theme: string) {
-  const bytes = readFileSync(new URL(`../public/assets/audio/${theme}.mp3`, import.meta.url));
-  const loop = readMp3Loop(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
-  if (!loop) throw new Error(`${theme}: no gapless header`);
-  const placements = [0, 1, 2].map((index) => copyPlacement(index, loop));
-  const junctions = new Set<number>();
-  for (const index of [1, 2]) {
-    const splice = Math.round((placements[index]?.appendWindowStart ?? 0) * 44_100);
-    junctions.add(index * loop.loopSamples);
-    junctions.add(splice);
-  }
-  return { placements, junctions: [...junctions], loopSamples: loop.loopSamples };
-}
+/**
+ * No rougher than the inside of the sections: the worst junction is within the largest of
+ * 20 000 points inside them (the p99.9 of so many points would be passed by chance somewhere).
+ */
+const verdict = (figures: SeamFigures) =>
+  figures.step <= figures.midStepMax && figures.jump <= figures.midJumpMax
+    ? "seamless"
+    : "STANDS OUT";
 
-const verdict = (step: number, jump: number, { stepP99, rmsJumpP99 }: SeamFigures) =>
-  step <= stepP99 && jump <= rmsJumpP99 ? "seamless" : "STANDS OUT";
+/** A figure, or what stands for one the page could not measure (it came back as null). */
+const fixed = (value: number | null, digits: number) =>
+  value === null ? "n/a" : value.toFixed(digits);
 
-/** Each sound's seam on both paths, against its own mid-loop points. */
-async function seamBench(browser: CdpBrowser, url: string): Promise<boolean> {
-  const page = await browser.openTab(new URL("assets/translations/en.json", url).href);
+/** A tab of the build's origin that runs the app's own audio modules. */
+async function audioTab(browser: CdpBrowser, url: string, modules: string): Promise<CdpTab> {
+  const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
   // The recorder's worklet comes from a blob: address, which the app's policy forbids.
-  await page.send("Page.enable");
-  await page.send("Page.setBypassCSP", { enabled: true });
-  await page.send("Page.reload");
-  await page.waitFor(`document.readyState === "complete"`);
+  await tab.send("Page.enable");
+  await tab.send("Page.setBypassCSP", { enabled: true });
+  await tab.send("Page.reload");
+  await tab.waitFor(`document.readyState === "complete"`);
+  await tab.evaluate(modules);
+  return tab;
+}
+
+const seams = (tab: CdpTab, theme: string, path: PlaybackPath) =>
+  tab.evaluate<SeamFigures>(
+    `(${SECTION_SEAMS})(${JSON.stringify({ theme, path, junctions: JUNCTIONS, seconds: BUFFER_SEAM_SECONDS, midPoints: 20_000 })})`,
+  );
+
+/**
+ * Every junction between sections on both paths, recorded live from the app's own code: the
+ * element path's media source seeked to each junction in turn, the buffer path's sections
+ * played on the audio clock (every theme at once, each in its own tab).
+ */
+async function seamBench(browser: CdpBrowser, url: string): Promise<boolean> {
+  const modules = await audioModulesScript();
+  const bufferTabs = await Promise.all(THEME_IDS.map(() => audioTab(browser, url, modules)));
+  // In front: a hidden page that falls silent between junctions has its timers held back.
+  const elementTab = await audioTab(browser, url, modules);
+  const buffer = Promise.all(
+    THEME_IDS.map((id, i) => seams(bufferTabs[i] as CdpTab, id, "buffer")),
+  );
+  const element: SeamFigures[] = [];
+  for (const id of THEME_IDS) element.push(await seams(elementTab, id, "element"));
+  const buffered = await buffer;
   console.log(
-    "\nLoop seam of each sound, stereo, worst channel and junction, against mid-loop p99.9",
+    "\nJunctions between sections, live output, worst channel and junction, against 20 000 points inside the sections",
   );
   console.log(
-    "  buffer: the decoded file looped; element: the media source's output, recorded live",
-  );
-  console.log(
-    "  theme      mid step  mid dB │ buffer step   dB  verdict  │ element step   dB  off loop  verdict",
+    "  theme      sections      inside: step p99.9/max   dB p99.9/max │ path     junctions  step     dB   >p99.9  off     verdict",
   );
   let allSeamless = true;
-  for (const id of THEME_IDS) {
-    const buffer = (await page.evaluate(`(${SEAM_FIGURES})(${JSON.stringify(id)})`)) as SeamFigures;
-    const element = (await page.evaluate(
-      `(${ELEMENT_SEAM_FIGURES})(${JSON.stringify({ theme: id, ...elementPlan(id) })})`,
-    )) as ElementSeamFigures;
-    const elementVerdict = verdict(element.step, element.rmsJumpDb, buffer);
-    allSeamless &&= elementVerdict === "seamless";
-    console.log(
-      `  ${id.padEnd(10)} ${buffer.stepP99.toFixed(4)}  ${buffer.rmsJumpP99.toFixed(2).padStart(6)} │ ${buffer.step.toFixed(4).padStart(10)} ${buffer.rmsJumpDb.toFixed(2).padStart(5)}  ${verdict(buffer.step, buffer.rmsJumpDb, buffer).padEnd(8)} │ ${element.step.toFixed(4).padStart(11)} ${element.rmsJumpDb.toFixed(2).padStart(5)}  ${element.deviation.toFixed(4).padStart(8)}  ${elementVerdict}`,
-    );
+  for (const [i, id] of THEME_IDS.entries()) {
+    for (const [path, figures] of [
+      ["element", element[i]],
+      ["buffer", buffered[i]],
+    ] as const) {
+      if (!figures) continue;
+      const seamless = verdict(figures);
+      allSeamless &&= seamless === "seamless";
+      const inside = `${figures.midStep.toFixed(4)}/${figures.midStepMax.toFixed(4)}  ${figures.midJump.toFixed(2)}/${figures.midJumpMax.toFixed(2)}`;
+      const off =
+        figures.deviation === null
+          ? "   –   "
+          : `${figures.deviation.toFixed(4)}${figures.disturbed ? ` (${figures.disturbed} disturbed)` : ""}`;
+      console.log(
+        `  ${(path === "element" ? id : "").padEnd(10)} ${(path === "element" ? `${figures.sections} × ${figures.sectionSeconds.toFixed(2)} s` : "").padEnd(13)} ${(path === "element" ? inside : "").padEnd(29)} │ ${path.padEnd(8)} ${String(figures.junctions).padStart(9)}  ${fixed(figures.step, 4)} ${fixed(figures.jump, 2).padStart(5)}  ${String(figures.overStep).padStart(6)}  ${off}  ${seamless}`,
+      );
+    }
   }
-  console.log(`  element path seamless for every theme: ${allSeamless ? "yes" : "NO"}`);
+  console.log(
+    `  every junction seamless on both paths, every theme: ${allSeamless ? "yes" : "NO"}`,
+  );
   return allSeamless;
 }
 
@@ -294,11 +334,13 @@ export async function playbackBench(): Promise<void> {
       }
     }
     console.log("");
-    if (process.env.BENCH_CPU !== "floor") {
-      await pathsBench(server.url);
-      console.log("");
+    if (process.env.BENCH_CPU !== "off") {
+      if (process.env.BENCH_CPU !== "floor") {
+        await pathsBench(server.url);
+        console.log("");
+      }
+      await floorBench(server.url);
     }
-    await floorBench(server.url);
   } finally {
     server.close();
   }

@@ -10,6 +10,7 @@ import {
   waitForSound,
 } from "./support";
 import { waitForEverySound } from "./support_offline";
+import { installOutputRecorder, recorded } from "./support_recorder";
 import { captureMediaSessionHandlers, invokeMediaSessionAction } from "./support_reliability";
 
 // The recorder's worklet comes from a blob: address, which the app's own policy forbids.
@@ -18,77 +19,32 @@ test.use({ bypassCSP: true });
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(["notifications"]);
   await installAudioTap(page);
-  await installRecorder(page);
+  await installOutputRecorder(page, "level-recorder", LEVEL_RECORDER);
 });
 
-/**
- * Records, on the audio thread, the RMS level of every 10 ms of what the page sends to its
- * speakers, from the first connection to them on: whatever is bound for a destination
- * passes through one bus whose worklet measures it.
- */
-async function installRecorder(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const levels: number[] = [];
-    const recorder = { levels, ready: false };
-    Object.assign(window, { __recorder: recorder });
-    const processor = `registerProcessor("level-recorder", class extends AudioWorkletProcessor {
-      constructor() { super(); this.sum = 0; this.count = 0; this.size = Math.round(sampleRate / 100); }
-      process(inputs) {
-        const channels = inputs[0] ?? [];
-        const frames = channels[0]?.length ?? 128;
-        for (let i = 0; i < frames; i++) {
-          let square = 0;
-          for (const channel of channels) square = Math.max(square, channel[i] * channel[i]);
-          this.sum += square;
-          if (++this.count === this.size) {
-            this.port.postMessage(Math.sqrt(this.sum / this.size));
-            this.sum = 0;
-            this.count = 0;
-          }
-        }
-        return true;
+/** The RMS level of every 10 ms of the page's output, worst channel. */
+const LEVEL_RECORDER = `registerProcessor("level-recorder", class extends AudioWorkletProcessor {
+  constructor() { super(); this.sum = 0; this.count = 0; this.size = Math.round(sampleRate / 100); }
+  process(inputs) {
+    const channels = inputs[0] ?? [];
+    const frames = channels[0]?.length ?? 128;
+    for (let i = 0; i < frames; i++) {
+      let square = 0;
+      for (const channel of channels) square = Math.max(square, channel[i] * channel[i]);
+      this.sum += square;
+      if (++this.count === this.size) {
+        this.port.postMessage(Math.sqrt(this.sum / this.size));
+        this.sum = 0;
+        this.count = 0;
       }
-    });`;
-    const connect = AudioNode.prototype.connect as (
-      this: AudioNode,
-      destination: AudioNode | AudioParam,
-      ...rest: number[]
-    ) => AudioNode | undefined;
-    const buses = new Map<BaseAudioContext, GainNode>();
-    AudioNode.prototype.connect = function (
-      this: AudioNode,
-      destination: AudioNode | AudioParam,
-      ...rest: number[]
-    ) {
-      if (!(destination instanceof AudioDestinationNode) || buses.get(this.context) === this) {
-        return connect.call(this, destination, ...rest);
-      }
-      let bus = buses.get(this.context);
-      if (!bus) {
-        const context = this.context;
-        const made = context.createGain();
-        bus = made;
-        buses.set(context, made);
-        connect.call(made, destination);
-        const url = URL.createObjectURL(new Blob([processor], { type: "text/javascript" }));
-        void context.audioWorklet.addModule(url).then(() => {
-          const node = new AudioWorkletNode(context, "level-recorder");
-          node.port.onmessage = (event: MessageEvent<number>) => levels.push(event.data);
-          connect.call(made, node);
-          recorder.ready = true;
-        });
-      }
-      connect.call(this, bus, ...rest);
-      return destination;
-    } as typeof AudioNode.prototype.connect;
-  });
-}
+    }
+    return true;
+  }
+});`;
 
 /** The recorded 10 ms levels so far. */
-function recordedLevels(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () => (window as unknown as { __recorder: { levels: number[] } }).__recorder.levels,
-  );
+async function recordedLevels(page: Page): Promise<number[]> {
+  return (await recorded<number>(page)).messages;
 }
 
 const SOUND = 0.003;

@@ -70,6 +70,9 @@ function lame(input: string, output: string, sections: number): void {
     `TXXX=${SECTIONS_TAG}=${sections}`,
     "--quiet",
     "--cbr",
+    // No bit reservoir: every frame holds its own data, so a section appended on its own
+    // (decoded after one frame of preroll) lacks nothing at its junction.
+    "--nores",
     "-b",
     "128",
     "-q",

@@ -1,59 +1,183 @@
-import { loopPoints } from "./audio_loop";
+import { sectionSpan } from "./audio_loop";
 import { audioContext } from "./context";
-import type { Voice, VoiceKind } from "./voice";
+import { readSectionCount } from "./id3";
+import { SectionOrder } from "./section_order";
+import type { Voice, VoiceEvents, VoiceKind } from "./voice";
 
-const decoded = new Map<string, Promise<AudioBuffer>>();
+/** A decoded asset and how many sections it holds. */
+export interface BufferAsset {
+  readonly buffer: AudioBuffer;
+  readonly sections: number;
+}
 
-async function decode(path: string): Promise<AudioBuffer> {
+const decoded = new Map<string, Promise<BufferAsset>>();
+
+async function decode(path: string): Promise<BufferAsset> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-  return audioContext().decodeAudioData(await response.arrayBuffer());
+  const bytes = await response.arrayBuffer();
+  // Read before decoding, which takes the bytes away.
+  const sections = readSectionCount(bytes);
+  return { buffer: await audioContext().decodeAudioData(bytes), sections };
 }
 
 /**
  * Decoded assets are kept, so a second play of the same theme starts at once; a load that
  * is abandoned goes on for the next play.
  */
-function load(path: string): Promise<AudioBuffer> {
-  let buffer = decoded.get(path);
-  if (!buffer) {
-    buffer = decode(path);
-    decoded.set(path, buffer);
-    buffer.catch(() => decoded.delete(path));
+function load(path: string): Promise<BufferAsset> {
+  let asset = decoded.get(path);
+  if (!asset) {
+    asset = decode(path);
+    decoded.set(path, asset);
+    asset.catch(() => decoded.delete(path));
   }
-  return buffer;
+  return asset;
 }
 
 /**
- * Web Audio: an AudioBufferSourceNode loops without the gap an <audio loop> element leaves.
- * Every asset carries a copy of its loop's edges around it; the middle is looped. It holds
- * the whole decoded sound (about 21 MB for a minute of stereo) while it plays.
+ * Half the crossfade between two sections. Around every junction both hold the same joint
+ * material, so the fade changes nothing that is heard, while it makes the junction immune to
+ * the sub-sample placement of a section resampled to the context's rate.
  */
-export const bufferVoices: VoiceKind<AudioBuffer> = {
-  load,
-  start(buffer, into, looping, events): Voice {
-    const audio = audioContext();
-    const source = audio.createBufferSource();
+const JOIN_SECONDS = 0.004;
+/** Sections scheduled ahead on the audio clock: a main thread held up for seconds loses nothing. */
+const AHEAD_SECONDS = 20;
+/**
+ * The first section starts this far ahead on the clock, so that it starts exactly then: a
+ * start already past would begin late, and the section after it would not meet it.
+ */
+const START_AHEAD_SECONDS = 0.05;
+/** A source that ends this much before its time did not play out: the browser gave it up. */
+const EARLY_END_SECONDS = 0.1;
+
+/** One section on the audio clock: its source, the gain of its crossfades, when it ends. */
+interface Scheduled {
+  readonly source: AudioBufferSourceNode;
+  readonly gain: GainNode;
+  readonly begins: number;
+  readonly ends: number;
+  /** Stopped before its time, by a stop or the end of looping. */
+  cancelled: boolean;
+}
+
+/**
+ * Web Audio: the decoded file, scheduled section by section on the audio clock in a random
+ * order, each section a buffer source with a short crossfade into the next. It holds the
+ * whole decoded sound (about 21 MB for a minute of stereo) while it plays.
+ */
+class BufferVoice implements Voice {
+  private readonly audio: BaseAudioContext;
+  private readonly order: SectionOrder;
+  private readonly scheduled = new Set<Scheduled>();
+  /** Audio-clock time at which the next section begins. */
+  private nextStart: number;
+  private first = true;
+  private stopping = false;
+  private finished = false;
+
+  constructor(
+    private readonly asset: BufferAsset,
+    private readonly into: AudioNode,
+    private looping: boolean,
+    private readonly events: VoiceEvents,
+  ) {
+    this.audio = into.context;
+    this.order = new SectionOrder(asset.sections);
+    const begins = this.audio.currentTime + START_AHEAD_SECONDS;
+    this.nextStart = begins;
+    this.add();
+    this.fill();
+    events.sounding(begins);
+  }
+
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+    if (looping) {
+      this.fill();
+      return;
+    }
+    // The section under way plays to its end; those after it never start, and a return to
+    // looping goes on from its end.
+    const now = this.audio.currentTime;
+    for (const entry of this.scheduled) {
+      if (entry.begins <= now) continue;
+      this.cancel(entry, now);
+      this.nextStart = Math.min(this.nextStart, entry.begins);
+    }
+  }
+
+  /** A buffer source is never paused by the system: only its context can be (see there). */
+  resume(): void {}
+
+  endAt(time: number): void {
+    this.stopping = true;
+    for (const entry of this.scheduled) this.cancel(entry, time);
+  }
+
+  private cancel(entry: Scheduled, time: number): void {
+    entry.cancelled = true;
+    entry.source.stop(time);
+  }
+
+  /** Schedules sections until the clock is covered well ahead. */
+  private fill(): void {
+    if (this.stopping || !this.looping) return;
+    const { start, end } = sectionSpan(this.asset.buffer.duration, this.asset.sections, 0);
+    const horizon = this.audio.currentTime + Math.max(AHEAD_SECONDS, 2 * (end - start));
+    while (this.nextStart < horizon) this.add();
+  }
+
+  private add(): void {
+    const { buffer, sections } = this.asset;
+    const span = sectionSpan(buffer.duration, sections, this.order.next());
+    const length = span.end - span.start;
+    const begins = this.nextStart;
+    const ends = begins + length;
+    // The first section enters through the player's fade-in; each later one through a crossfade.
+    const lead = this.first ? 0 : JOIN_SECONDS;
+    this.first = false;
+    const source = this.audio.createBufferSource();
     source.buffer = buffer;
-    const { loopStart, loopEnd } = loopPoints(buffer.duration);
-    source.loop = looping;
-    source.loopStart = loopStart;
-    source.loopEnd = loopEnd;
-    source.connect(into);
-    const now = audio.currentTime;
-    source.start(now, loopStart);
-    source.addEventListener("ended", () => {
-      source.disconnect();
-      events.ended();
-    });
-    events.sounding(now);
-    return {
-      setLooping: (value) => {
-        source.loop = value;
-      },
-      endAt: (time) => source.stop(time),
-      // A buffer source is never paused by the system: only its context can be (see there).
-      resume: () => undefined,
+    const gain = this.audio.createGain();
+    if (lead > 0) {
+      gain.gain.setValueAtTime(0, begins - lead);
+      gain.gain.linearRampToValueAtTime(1, begins + lead);
+    }
+    gain.gain.setValueAtTime(1, ends - JOIN_SECONDS);
+    gain.gain.linearRampToValueAtTime(0, ends + JOIN_SECONDS);
+    source.connect(gain);
+    gain.connect(this.into);
+    source.start(begins - lead, span.start - lead, length + lead + JOIN_SECONDS);
+    const entry: Scheduled = {
+      source,
+      gain,
+      begins,
+      ends: ends + JOIN_SECONDS,
+      cancelled: false,
     };
-  },
+    this.scheduled.add(entry);
+    source.addEventListener("ended", () => this.ended(entry));
+    this.nextStart = ends;
+  }
+
+  private ended(entry: Scheduled): void {
+    this.scheduled.delete(entry);
+    entry.source.disconnect();
+    entry.gain.disconnect();
+    if (!entry.cancelled && this.audio.currentTime < entry.ends - EARLY_END_SECONDS) {
+      // Ended long before its time: the browser gave it up, and the sound cannot go on.
+      this.endAt(this.audio.currentTime);
+    }
+    this.fill();
+    if (this.scheduled.size === 0 && !this.finished) {
+      this.finished = true;
+      this.events.ended();
+    }
+  }
+}
+
+export const bufferVoices: VoiceKind<BufferAsset> = {
+  load,
+  start: (asset, into, looping, events) => new BufferVoice(asset, into, looping, events),
 };

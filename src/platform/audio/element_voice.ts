@@ -2,9 +2,10 @@ import { webLog } from "../log/web";
 import { audioContext } from "./context";
 import { LoopedSourceBuffer } from "./looped_source_buffer";
 import { type Mp3Loop, readMp3Loop } from "./mp3_loop";
+import { SectionOrder } from "./section_order";
 import type { Voice, VoiceEvents, VoiceKind } from "./voice";
 
-/** An asset for the element: the compressed file and where its loop lies. */
+/** An asset for the element: the compressed file and where its sections lie. */
 export interface ElementAsset {
   readonly bytes: ArrayBuffer;
   readonly loop: Mp3Loop;
@@ -15,7 +16,7 @@ async function load(path: string, signal: AbortSignal): Promise<ElementAsset> {
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   const bytes = await response.arrayBuffer();
   const loop = readMp3Loop(bytes);
-  if (!loop) throw new Error(`${path}: no gapless header, the loop cannot be placed`);
+  if (!loop) throw new Error(`${path}: no gapless header, the sections cannot be placed`);
   return { bytes, loop };
 }
 
@@ -23,8 +24,8 @@ async function load(path: string, signal: AbortSignal): Promise<ElementAsset> {
 const RELEASE_MARGIN_MS = 50;
 
 /**
- * One <audio> element whose source is a MediaSource fed copy after copy of the loop,
- * routed through the gain stage. Chrome gives a playing element its media card (lock
+ * One <audio> element whose source is a MediaSource fed copy after copy of the file, each
+ * trimmed to the next section of a random order, routed through the gain stage. Chrome gives a playing element its media card (lock
  * screen, headset buttons) and its foreground media service; the buffer holds a few copies
  * of the compressed file instead of the decoded sound.
  */
@@ -73,6 +74,7 @@ class ElementVoice implements Voice {
       this.element,
       this.asset.bytes,
       this.asset.loop,
+      new SectionOrder(this.asset.loop.sections),
       this.looping,
     );
     this.source = source;

@@ -1,68 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FakeAudioParam } from "./fake_audio_param";
 import { GainEnvelope } from "./gain_envelope";
 
-type Event =
-  | { readonly kind: "set"; readonly time: number; readonly value: number }
-  | { readonly kind: "ramp"; readonly time: number; readonly value: number };
-
-/**
- * An AudioParam that computes its value as browsers do: a linear ramp runs from the previous
- * event (its time and value) to its own, and `cancelAndHoldAtTime` after every event inserts
- * nothing. The fade faults this guards against show only with these rules.
- */
-class TimelineParam {
-  value = 1;
-  private events: Event[] = [];
-
-  setValueAtTime(value: number, time: number) {
-    this.insert({ kind: "set", time, value });
-  }
-
-  linearRampToValueAtTime(value: number, time: number) {
-    this.insert({ kind: "ramp", time, value });
-  }
-
-  cancelScheduledValues(time: number) {
-    this.events = this.events.filter((event) => event.time < time);
-  }
-
-  cancelAndHoldAtTime(time: number) {
-    const spanning = this.events.find((event) => event.time > time);
-    const held = this.valueAt(time);
-    this.cancelScheduledValues(time);
-    if (spanning) this.insert({ kind: "set", time, value: held });
-  }
-
-  valueAt(time: number): number {
-    let value = this.value;
-    let previous: Event | undefined;
-    for (const event of this.events) {
-      if (event.time <= time) {
-        value = event.value;
-        previous = event;
-        continue;
-      }
-      if (event.kind === "ramp") {
-        const fromTime = previous?.time ?? 0;
-        const fromValue = previous?.value ?? this.value;
-        return (
-          fromValue + ((event.value - fromValue) * (time - fromTime)) / (event.time - fromTime)
-        );
-      }
-      return value;
-    }
-    return value;
-  }
-
-  private insert(event: Event) {
-    this.events = [...this.events.filter((e) => e.time !== event.time), event].sort(
-      (a, b) => a.time - b.time,
-    );
-  }
-}
-
 function envelope() {
-  const param = new TimelineParam();
+  const param = new FakeAudioParam();
   return { param, envelope: new GainEnvelope(param as unknown as AudioParam) };
 }
 

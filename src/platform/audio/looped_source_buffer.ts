@@ -1,20 +1,28 @@
 import { webLog } from "../log/web";
-import { copyPlacement, loopSeconds, type Mp3Loop } from "./mp3_loop";
+import { copyPlacement, type Mp3Loop, sectionSeconds } from "./mp3_loop";
+import type { SectionOrder } from "./section_order";
 
 /** Played sound kept behind the playhead before it is removed. */
 const KEEP_BEHIND_SECONDS = 10;
+/** Sound kept ahead of the playhead, at least: a late timer still finds plenty buffered. */
+const KEEP_AHEAD_SECONDS = 15;
 /** Soonest next look at the buffer, whatever the playhead says. */
 const MIN_CHECK_MS = 1000;
 
 /**
- * Keeps a media source's one SourceBuffer a few copies of the loop long: appends the next
- * copy once the playhead enters the last one, removes what has been played, and ends the
- * stream after the copy under way when looping is turned off. Each copy is the whole file,
- * placed and trimmed to the loop by its timestamp offset and append window.
+ * Keeps a media source's one SourceBuffer fed with copies of the file, one section each, in
+ * the order `order` gives: appends the next copy once what is buffered ahead of the playhead
+ * falls to a copy or 15 s, removes what has been played, and ends the stream after the copy
+ * under way when looping is turned off. Each copy is the whole file, placed and trimmed to its
+ * section by its timestamp offset and append window; the frames outside the window are
+ * dropped before they are decoded.
  */
 export class LoopedSourceBuffer {
   private readonly buffer: SourceBuffer;
   private copies = 0;
+  private lastSection: number | undefined;
+  /** Where each copy not yet played ends, in order: the stream ends at one of them. */
+  private copyEnds: number[] = [];
   private closed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private work: Promise<void> = Promise.resolve();
@@ -25,6 +33,7 @@ export class LoopedSourceBuffer {
     private readonly element: HTMLMediaElement,
     private readonly bytes: ArrayBuffer,
     private readonly loop: Mp3Loop,
+    private readonly order: SectionOrder,
     private looping: boolean,
   ) {
     this.buffer = media.addSourceBuffer("audio/mpeg");
@@ -36,7 +45,7 @@ export class LoopedSourceBuffer {
   prime(): Promise<void> {
     const primed = (async () => {
       await this.append();
-      if (this.looping) await this.append();
+      if (this.looping) await this.fill(0);
       else this.endOfStream();
       this.scheduleCheck();
     })();
@@ -56,14 +65,19 @@ export class LoopedSourceBuffer {
   }
 
   private get copySeconds(): number {
-    return loopSeconds(this.loop);
+    return sectionSeconds(this.loop);
+  }
+
+  /** What is kept buffered ahead of the playhead: at least one copy. */
+  private get aheadSeconds(): number {
+    return Math.max(this.copySeconds, KEEP_AHEAD_SECONDS);
   }
 
   private topUp(): void {
     this.work = this.work
       .then(() => this.check())
       .catch((error: unknown) => {
-        webLog.warn("A copy of the loop could not be added", error);
+        webLog.warn("A copy of the sound could not be added", error);
         this.close();
       });
   }
@@ -71,26 +85,43 @@ export class LoopedSourceBuffer {
   private async check(): Promise<void> {
     if (this.closed || this.media.readyState !== "open") return;
     const now = this.element.currentTime;
-    const lastCopyStart = (this.copies - 1) * this.copySeconds;
-    if (now >= lastCopyStart) {
-      if (!this.looping) this.endOfStream();
-      else await this.append();
-    }
+    this.copyEnds = this.copyEnds.filter((end) => end > now);
+    if (this.looping) await this.fill(now);
+    else await this.endAfterCopyUnderWay();
     if (now > KEEP_BEHIND_SECONDS * 2)
       await this.run(() => this.buffer.remove(0, now - KEEP_BEHIND_SECONDS));
     this.scheduleCheck();
   }
 
+  /** Appends copies until enough lies buffered ahead of `now`. */
+  private async fill(now: number): Promise<void> {
+    while (this.copies * this.copySeconds <= now + this.aheadSeconds) await this.append();
+  }
+
+  /** What lies after the copy under way goes, and the stream ends with that copy. */
+  private async endAfterCopyUnderWay(): Promise<void> {
+    const end = this.copyEnds[0];
+    if (end !== undefined && this.copyEnds.length > 1) {
+      await this.run(() => this.buffer.remove(end, Number.POSITIVE_INFINITY));
+      this.copyEnds = [end];
+    }
+    this.endOfStream();
+  }
+
   private scheduleCheck(): void {
     if (this.closed || this.media.readyState !== "open") return;
     clearTimeout(this.timer);
-    const lastCopyStart = (this.copies - 1) * this.copySeconds;
-    const due = (lastCopyStart - this.element.currentTime) * 1000;
+    const due =
+      (this.copies * this.copySeconds - this.aheadSeconds - this.element.currentTime) * 1000;
     this.timer = setTimeout(() => this.topUp(), Math.max(MIN_CHECK_MS, due));
   }
 
   private async append(): Promise<void> {
-    const placement = copyPlacement(this.copies, this.loop);
+    const section = this.order.next();
+    const placement = copyPlacement(
+      { index: this.copies, section, after: this.lastSection },
+      this.loop,
+    );
     const buffer = this.buffer;
     // The window may not be empty at any moment between its two settings.
     buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
@@ -99,6 +130,8 @@ export class LoopedSourceBuffer {
     buffer.timestampOffset = placement.timestampOffset;
     await this.run(() => buffer.appendBuffer(this.bytes));
     this.copies++;
+    this.lastSection = section;
+    this.copyEnds.push(placement.appendWindowEnd);
   }
 
   private endOfStream(): void {

@@ -1,21 +1,33 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { copyPlacement, readMp3Loop } from "./mp3_loop";
+import { THEME_IDS } from "../../utils/theme_helper";
+import { LOOP_PADDING_SAMPLES } from "./audio_loop";
+import { id3TagBytes } from "./id3";
+import { copyPlacement, MAX_SPLICE_SAMPLES, type Mp3Loop, readMp3Loop } from "./mp3_loop";
 
-function asset(name: string): ArrayBuffer {
-  const bytes = readFileSync(join(process.cwd(), "public/assets/audio", `${name}.mp3`));
+function file(path: string): ArrayBuffer {
+  const bytes = readFileSync(join(process.cwd(), path));
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length);
 }
+const asset = (name: string) => file(`public/assets/audio/${name}.mp3`);
 
 describe("readMp3Loop", () => {
-  // Decoded by Chromium (which honours the gapless header): the loop and twice 4 608 samples.
+  // Decoded by Chromium (which honours the gapless header): the content plus 2 × 4608 samples.
   it.each([
-    ["rain", 2_384_640],
-    ["forest", 3_576_960],
-  ])("finds the loop of %s as decoding the whole file gives it", (name, loopSamples) => {
-    expect(readMp3Loop(asset(name))).toEqual({ loopSamples, encoderDelay: 576 });
-  });
+    ["a file of one loop", "tests/e2e/fixtures/splice/early.mp3", 22_564, 1],
+    ["a file of sections, tagged by lame", "tests/e2e/fixtures/splice/sections.mp3", 13_824, 3],
+  ])(
+    "finds the sections of %s as decoding the whole file gives them",
+    (_case, path, length, sections) => {
+      expect(readMp3Loop(file(path))).toEqual({
+        sectionSamples: length,
+        sections,
+        encoderDelay: 576,
+      });
+    },
+  );
 
   it.each([
     ["an empty file", new ArrayBuffer(0)],
@@ -26,33 +38,124 @@ describe("readMp3Loop", () => {
   });
 });
 
-const samples = (seconds: number) => Math.round(seconds * 44_100);
+const FRAME = 1152;
+const RATE = 44_100;
 
-describe("copyPlacement", () => {
-  it("puts each copy's loop right after the last, its lead-in before it", () => {
-    const loop = { loopSamples: 2_646_000, encoderDelay: 576 };
-    const copies = [0, 1, 2].map((index) => copyPlacement(index, loop));
-    expect(copies.map((copy) => samples(copy.timestampOffset))).toEqual([
-      -5184,
-      2_646_000 - 5184,
-      2 * 2_646_000 - 5184,
-    ]);
-    // Where the loop's end cuts its frame early enough, the copies meet exactly at it.
-    expect(
-      copies.map((copy) => [samples(copy.appendWindowStart), samples(copy.appendWindowEnd)]),
-    ).toEqual([
-      [0, 2_646_000],
-      [2_646_000, 2 * 2_646_000],
-      [2 * 2_646_000, 3 * 2_646_000],
-    ]);
+/**
+ * How far back into earlier frames each frame's data begins (its side information's
+ * main_data_begin, in bytes), for a file of MPEG-1 Layer III frames at 44.1 kHz.
+ */
+function reservoirReaches(bytes: ArrayBuffer): number[] {
+  const data = new DataView(bytes);
+  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const reaches: number[] = [];
+  for (let at = id3TagBytes(bytes); at + 6 <= bytes.byteLength; ) {
+    const header = data.getUint32(at);
+    if (header >>> 21 !== 0x7ff) break;
+    const kbps = bitrates[(header >>> 12) & 0xf] ?? 0;
+    const length = Math.floor((144_000 * kbps) / RATE) + ((header >>> 9) & 1);
+    const crc = ((header >>> 16) & 1) === 0 ? 2 : 0;
+    reaches.push(data.getUint16(at + 4 + crc) >>> 7);
+    if (length === 0) break;
+    at += length;
+  }
+  return reaches;
+}
+const samples = (seconds: number) => Math.round(seconds * RATE);
+
+/** A file's sections, as lame and other encoders may lay them out, and an order to play them in. */
+const layouts = fc
+  .record({
+    sectionSamples: fc.integer({ min: 2 * FRAME, max: 3_000_000 }),
+    sections: fc.integer({ min: 1, max: 12 }),
+    encoderDelay: fc.integer({ min: 0, max: 2 * FRAME }),
+  })
+  .chain((loop: Mp3Loop) =>
+    fc.record({
+      loop: fc.constant(loop),
+      order: fc.array(fc.nat({ max: loop.sections - 1 }), { minLength: 2, maxLength: 12 }),
+    }),
+  );
+
+function windows(loop: Mp3Loop, order: number[]) {
+  return order.map((section, index) => {
+    const placement = copyPlacement({ index, section, after: order[index - 1] }, loop);
+    const offset = samples(placement.timestampOffset);
+    const lead = LOOP_PADDING_SAMPLES + loop.encoderDelay;
+    /** A timeline sample as a sample of the file's content (its first section's first is 0). */
+    const content = (seconds: number) => samples(seconds) - offset - lead;
+    return {
+      section,
+      start: samples(placement.appendWindowStart),
+      end: samples(placement.appendWindowEnd),
+      content,
+      /** A timeline sample's place in its MP3 frame, as the copy's frames lie. */
+      intoFrame: (seconds: number) => (((samples(seconds) - offset) % FRAME) + FRAME) % FRAME,
+      placement,
+    };
+  });
+}
+
+describe.each(THEME_IDS)("the file of %s, when it holds sections", (id) => {
+  // A file of one loop (no section count in its tag) plays as it always did.
+  const sectioned = (readMp3Loop(asset(id))?.sections ?? 1) > 1;
+
+  // A copy's first frame is decoded after one frame of preroll: data of a frame that lay
+  // further back, in the bit reservoir, never reaches the decoder, and the junction clicks.
+  it.skipIf(!sectioned)("holds each frame's data in that frame (no bit reservoir)", () => {
+    const reaches = reservoirReaches(asset(id));
+    expect(reaches.length).toBeGreaterThan(100);
+    expect(reaches.filter((reach) => reach > 0)).toEqual([]);
   });
 
-  it("a loop ending late in its frame lets that frame play whole: the splice follows it", () => {
-    // 1 323 000 + 5184 ends 1080 samples into a frame of 1152: 72 to its end, 32 clear of it.
-    const loop = { loopSamples: 1_323_000, encoderDelay: 576 };
-    const [first, second] = [0, 1].map((index) => copyPlacement(index, loop));
-    expect(samples(first?.appendWindowEnd ?? 0)).toBe(1_323_000 + 104);
-    expect(samples(second?.appendWindowStart ?? 0)).toBe(1_323_000 + 104);
-    expect(samples(second?.timestampOffset ?? 0)).toBe(1_323_000 - 5184);
+  // Whole frames a section: the copies' frames then lie on one grid, whichever section each plays.
+  it.skipIf(!sectioned)("holds eight sections or more, of whole MP3 frames", () => {
+    const loop = readMp3Loop(asset(id));
+    expect(loop?.sections).toBeGreaterThanOrEqual(8);
+    expect((loop?.sectionSamples ?? 1) % FRAME).toBe(0);
+  });
+});
+
+describe("copyPlacement", () => {
+  it("lays the copies end to end: each window begins where the last one ends", () => {
+    fc.assert(
+      fc.property(layouts, ({ loop, order }) => {
+        const placed = windows(loop, order);
+        expect(placed[0]?.start).toBe(0);
+        for (let k = 1; k < placed.length; k++) {
+          expect(placed[k]?.placement.appendWindowStart).toBe(
+            placed[k - 1]?.placement.appendWindowEnd,
+          );
+        }
+      }),
+    );
+  });
+
+  it("puts each copy's section at its place on the timeline, and keeps its window inside that section and the splice margin", () => {
+    fc.assert(
+      fc.property(layouts, ({ loop, order }) => {
+        const length = loop.sectionSamples;
+        for (const [index, copy] of windows(loop, order).entries()) {
+          // The timeline's sample `index` sections in is the section's first.
+          expect(copy.content((index * length) / RATE)).toBe(copy.section * length);
+          const from = copy.content(copy.placement.appendWindowStart);
+          const to = copy.content(copy.placement.appendWindowEnd);
+          expect(from).toBeGreaterThanOrEqual(copy.section * length);
+          expect(from).toBeLessThanOrEqual(copy.section * length + MAX_SPLICE_SAMPLES);
+          expect(to).toBeGreaterThanOrEqual((copy.section + 1) * length);
+          expect(to).toBeLessThanOrEqual((copy.section + 1) * length + MAX_SPLICE_SAMPLES);
+        }
+      }),
+    );
+  });
+
+  it("never ends a copy within the last samples of a frame, which only the next frame completes", () => {
+    fc.assert(
+      fc.property(layouts, ({ loop, order }) => {
+        for (const copy of windows(loop, order)) {
+          expect(copy.intoFrame(copy.placement.appendWindowEnd)).toBeLessThanOrEqual(FRAME - 576);
+        }
+      }),
+    );
   });
 });

@@ -1,28 +1,28 @@
 import { ASSET_SAMPLE_RATE, LOOP_PADDING_SAMPLES } from "./audio_loop";
+import { id3TagBytes, readSectionCount } from "./id3";
 
 const FRAME_SAMPLES = 1152;
 
-/** The loop inside an asset, in samples at the asset's rate, as its gapless header gives it. */
+/** The sections inside an asset, in samples at the asset's rate, as its headers give them. */
 export interface Mp3Loop {
-  /** Samples of the loop itself, without the padding around it. */
-  readonly loopSamples: number;
+  /** Samples of one section, without the padding around the sections. */
+  readonly sectionSamples: number;
+  /** How many sections the file holds, one after another. */
+  readonly sections: number;
   /** The encoder's lead-in before the first sample of the content. */
   readonly encoderDelay: number;
 }
 
 /**
  * Reads the LAME "Info"/"Xing" header of the first frame: its frame count and the encoder's
- * delay and padding give the content's exact length, which the loop is. Answers undefined
- * for a file without one (no element path for it: the loop could not be placed exactly).
+ * delay and padding give the content's exact length, which the ID3 tag's section count
+ * divides into sections. Answers undefined for a file without one, or whose content does not
+ * divide into its sections (no element path for it: the sections could not be placed
+ * exactly).
  */
 export function readMp3Loop(bytes: ArrayBuffer): Mp3Loop | undefined {
   const data = new DataView(bytes);
-  let frame = 0;
-  if (bytes.byteLength >= 10 && data.getUint32(0) >>> 8 === 0x494433) {
-    // An ID3v2 tag first: its size is four 7-bit bytes.
-    const size = [6, 7, 8, 9].reduce((sum, at) => (sum << 7) | (data.getUint8(at) & 0x7f), 0);
-    frame = 10 + size;
-  }
+  const frame = id3TagBytes(bytes);
   if (frame + 4 > bytes.byteLength) return undefined;
   const header = data.getUint32(frame);
   const mpeg1LayerIII = header >>> 21 === 0x7ff && ((header >>> 17) & 0xf) === 0xd;
@@ -47,8 +47,11 @@ export function readMp3Loop(bytes: ArrayBuffer): Mp3Loop | undefined {
   const packed = (data.getUint8(at + 21) << 16) | data.getUint16(at + 22);
   const encoderDelay = packed >>> 12;
   const padding = packed & 0xfff;
-  const loopSamples = frames * FRAME_SAMPLES - encoderDelay - padding - 2 * LOOP_PADDING_SAMPLES;
-  return loopSamples > 0 ? { loopSamples, encoderDelay } : undefined;
+  const contentSamples = frames * FRAME_SAMPLES - encoderDelay - padding - 2 * LOOP_PADDING_SAMPLES;
+  const sections = readSectionCount(bytes);
+  const sectionSamples = contentSamples / sections;
+  if (contentSamples <= 0 || !Number.isInteger(sectionSamples)) return undefined;
+  return { sectionSamples, sections, encoderDelay };
 }
 
 /** Where one copy of the file goes on the media timeline, in seconds. */
@@ -65,38 +68,55 @@ export interface CopyPlacement {
 const DECODER_LAG_SAMPLES = 576;
 /** Clear of a frame's edge, where rounding to the media clock's microseconds might fall. */
 const FRAME_EDGE_MARGIN_SAMPLES = 32;
+/** The most a copy plays on past its section's end: up to the end of the frame cut, and clear of it. */
+export const MAX_SPLICE_SAMPLES = DECODER_LAG_SAMPLES + FRAME_EDGE_MARGIN_SAMPLES;
+
+/** One copy of the file on the media timeline: its place in the row, and the section it plays. */
+export interface Copy {
+  /** 0, 1, …: the copy's section starts at `index` sections into the timeline. */
+  readonly index: number;
+  readonly section: number;
+  /** The section of the copy before it; none for the first. */
+  readonly after?: number;
+}
 
 /**
- * Copy `index` (0, 1, …) of the loop on the media timeline: the loop's first sample at
- * `index · loop`. Chromium's media source keeps the encoder's lead-in that decoding a whole
- * file drops, so each copy is placed that much earlier.
- *
- * Copy k ends, and copy k+1 begins, at the same splice point. Exactly at the loop's end when
- * that cuts a frame early enough; else just past the end of that frame, so the frame decodes
- * whole: copy k then plays on for a few milliseconds into its own copy of the loop's start
- * (the padding after its end), and the splice falls inside that padding, where both copies
- * hold the same sound.
+ * How far past the end of `section` its copy plays on. Exactly none when that end cuts its
+ * frame early enough; else just past the end of that frame, so the frame decodes whole: the
+ * copy then plays on for a few milliseconds into what follows its section in the file (the
+ * common start of every section), and the splice falls there, where the next copy holds the
+ * same sound.
  */
-export function copyPlacement(
-  index: number,
-  { loopSamples, encoderDelay }: Mp3Loop,
-): CopyPlacement {
-  const lead = LOOP_PADDING_SAMPLES + encoderDelay;
-  // Where the loop's end falls inside its frame, as the copy's frames lie on the timeline.
-  const intoFrame = (loopSamples + lead) % FRAME_SAMPLES;
-  const splice =
-    intoFrame <= FRAME_SAMPLES - DECODER_LAG_SAMPLES
-      ? 0
-      : FRAME_SAMPLES - intoFrame + FRAME_EDGE_MARGIN_SAMPLES;
+function spliceSamples(section: number, { sectionSamples, encoderDelay }: Mp3Loop): number {
+  // Where the section's end falls inside its frame, as the copy's frames lie on the timeline.
+  const intoFrame =
+    (LOOP_PADDING_SAMPLES + encoderDelay + (section + 1) * sectionSamples) % FRAME_SAMPLES;
+  return intoFrame <= FRAME_SAMPLES - DECODER_LAG_SAMPLES
+    ? 0
+    : FRAME_SAMPLES - intoFrame + FRAME_EDGE_MARGIN_SAMPLES;
+}
+
+/**
+ * Copy `index` of the file, playing `section`: that section's first sample at `index`
+ * sections into the timeline. Chromium's media source keeps the encoder's lead-in that
+ * decoding a whole file drops, so each copy is placed that much earlier. The copy's append
+ * window runs from the splice after the copy before it to the splice after its own section:
+ * every copy begins where the last one ends.
+ */
+export function copyPlacement(copy: Copy, loop: Mp3Loop): CopyPlacement {
+  const { index, section, after } = copy;
+  const length = loop.sectionSamples;
+  const lead = LOOP_PADDING_SAMPLES + loop.encoderDelay + section * length;
   const seconds = (samples: number) => samples / ASSET_SAMPLE_RATE;
   return {
-    timestampOffset: seconds(index * loopSamples - lead),
-    appendWindowStart: index === 0 ? 0 : seconds(index * loopSamples + splice),
-    appendWindowEnd: seconds((index + 1) * loopSamples + splice),
+    timestampOffset: seconds(index * length - lead),
+    appendWindowStart:
+      after === undefined ? 0 : seconds(index * length + spliceSamples(after, loop)),
+    appendWindowEnd: seconds((index + 1) * length + spliceSamples(section, loop)),
   };
 }
 
-/** Length of the loop in seconds. */
-export function loopSeconds(loop: Mp3Loop): number {
-  return loop.loopSamples / ASSET_SAMPLE_RATE;
+/** Length of one section in seconds. */
+export function sectionSeconds(loop: Mp3Loop): number {
+  return loop.sectionSamples / ASSET_SAMPLE_RATE;
 }

@@ -1,11 +1,36 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAudioParam } from "./fake_audio_param";
+
+/** Where a node of the miniature graph sends its sound, now and ever. */
+class FakeNode {
+  readonly targets: unknown[] = [];
+  target: unknown;
+
+  connect<T>(node: T): T {
+    this.target = node;
+    this.targets.push(node);
+    return node;
+  }
+
+  disconnect(): void {
+    this.target = undefined;
+  }
+}
+
+class FakeGain extends FakeNode {
+  readonly gain = new FakeAudioParam();
+
+  constructor(readonly context: FakeAudioContext) {
+    super();
+  }
+}
 
 /**
  * A Web Audio graph in miniature: a clock moved by hand, sources that end when their stop
- * time has passed, and gains that keep their scheduled ramps. Enough to follow which
- * sources sound when, which is what the player promises.
+ * time has passed, and gains that keep their scheduled sets and ramps apart. Enough to follow
+ * which sources sound when, and at what level, which is what the player promises.
  */
 class FakeAudioContext extends EventTarget {
   static current: FakeAudioContext | undefined;
@@ -15,8 +40,7 @@ class FakeAudioContext extends EventTarget {
   readonly outputLatency = 0.02;
   readonly destination = {};
   readonly sources: FakeSource[] = [];
-  /** The scheduled values of each gain, in the order the gains were made. */
-  readonly gains: { value: number; time: number }[][] = [];
+  readonly gains: FakeGain[] = [];
 
   constructor() {
     super();
@@ -47,30 +71,19 @@ class FakeAudioContext extends EventTarget {
   }
 
   createBufferSource(): FakeSource {
-    const source = new FakeSource();
+    const source = new FakeSource(this);
     this.sources.push(source);
     return source;
   }
 
-  createGain() {
-    const ramps: { value: number; time: number }[] = [];
-    this.gains.push(ramps);
-    return {
-      ramps,
-      gain: {
-        value: 1,
-        setValueAtTime: (value: number, time: number) => ramps.push({ value, time }),
-        linearRampToValueAtTime: (value: number, time: number) => ramps.push({ value, time }),
-        cancelScheduledValues: (time: number) =>
-          ramps.splice(0, ramps.length, ...ramps.filter((ramp) => ramp.time < time)),
-      },
-      connect: (node: unknown) => node,
-      disconnect: () => undefined,
-    };
+  createGain(): FakeGain {
+    const gain = new FakeGain(this);
+    this.gains.push(gain);
+    return gain;
   }
 
   createMediaElementSource() {
-    return { connect: (node: unknown) => node, disconnect: () => undefined };
+    return new FakeNode();
   }
 
   /** Moves the audio clock on; sources whose stop time has come end. */
@@ -79,38 +92,66 @@ class FakeAudioContext extends EventTarget {
     for (const source of this.sources) source.reach(this.currentTime);
   }
 
+  /** The gain stage of each player's sound, in the order the sounds began. */
+  get playerGains(): FakeGain[] {
+    return this.gains.filter((gain) => gain.targets.includes(this.destination));
+  }
+
+  /** The sources that feed a player's gain stage, directly or through a gain of their own. */
+  sourcesOf(player: FakeGain): FakeSource[] {
+    return this.sources.filter(
+      (source) =>
+        source.targets[0] === player ||
+        (source.targets[0] instanceof FakeGain && source.targets[0].targets.includes(player)),
+    );
+  }
+
+  /** Players whose sound sounds now. */
   get sounding(): number {
-    return this.sources.filter((source) => source.started && !source.ended).length;
+    return this.playerGains.filter((player) =>
+      this.sourcesOf(player).some((source) => source.started && !source.ended),
+    ).length;
   }
 }
 
-class FakeSource extends EventTarget {
+class FakeSource extends FakeNode {
+  private readonly events = new EventTarget();
   buffer: AudioBuffer | null = null;
-  loop = false;
-  loopStart = 0;
-  loopEnd = 0;
   started = false;
   ended = false;
-  private stopAt = Number.POSITIVE_INFINITY;
+  /** When, from where in the buffer and for how long it plays, as asked. */
+  played: { when: number; offset: number; duration: number } | undefined;
+  stopAt = Number.POSITIVE_INFINITY;
 
-  connect<T>(node: T): T {
-    return node;
+  constructor(private readonly context: FakeAudioContext) {
+    super();
   }
 
-  disconnect(): void {}
+  addEventListener(type: string, listener: () => void): void {
+    this.events.addEventListener(type, listener);
+  }
 
-  start(): void {
+  start(when = 0, offset = 0, duration = Number.POSITIVE_INFINITY): void {
     this.started = true;
+    this.played = { when, offset, duration };
   }
 
   stop(when = 0): void {
     this.stopAt = when;
+    // A stop that is due already takes effect on the audio thread's next turn.
+    if (when <= this.context.currentTime) setTimeout(() => this.reach(this.context.currentTime), 0);
   }
 
   reach(time: number): void {
     if (this.ended || time < this.stopAt) return;
+    this.end();
+  }
+
+  /** Ends, as the browser ends a source. */
+  end(): void {
+    if (this.ended) return;
     this.ended = true;
-    this.dispatchEvent(new Event("ended"));
+    this.events.dispatchEvent(new Event("ended"));
   }
 }
 
@@ -200,16 +241,29 @@ class FakeAudioElement extends EventTarget {
 }
 
 const RAIN = readFileSync(join(process.cwd(), "public/assets/audio/rain.mp3"));
+/** Three sections of whole frames, tagged as the themes are. */
+const SECTIONS = readFileSync(join(process.cwd(), "tests/e2e/fixtures/splice/sections.mp3"));
 
 /** What differs between the two paths, as the tests see it. */
 const PATHS = {
   buffer: {
     install: () => undefined,
     /** Voices made so far, and those sounding now. */
-    voices: (audio: FakeAudioContext) => audio.sources.length,
+    voices: (audio: FakeAudioContext) => audio.playerGains.length,
     sounding: (audio: FakeAudioContext) => audio.sounding,
-    /** The sound ends by itself, as a source the browser gives up does. */
-    fail: (audio: FakeAudioContext) => audio.sources.at(-1)?.dispatchEvent(new Event("ended")),
+    /** The section under way ends by itself, as a source the browser gives up does. */
+    fail: (audio: FakeAudioContext) => {
+      const player = audio.playerGains.at(-1);
+      const now = audio.currentTime;
+      if (player)
+        audio
+          .sourcesOf(player)
+          .find(
+            ({ played, ended }) =>
+              !ended && played && played.when <= now && now < played.when + played.duration,
+          )
+          ?.end();
+    },
     /** The system silences the sound: here only the context can be suspended. */
     silence: (audio: FakeAudioContext) => audio.enter("suspended"),
   },
@@ -343,6 +397,7 @@ describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) 
     second.play();
     await passes(clock(), 2);
     path.fail(clock());
+    // The sections scheduled after the failed one end on the audio thread's next turn.
     await flush();
     expect(lost).toEqual(["second"]);
   });
@@ -379,32 +434,50 @@ describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) 
     await passes(clock(), 0.2);
     await flush();
     expect(path.voices(clock())).toBe(2);
-    // Started at 0.2 s on the clock: silent 60 s later as heard, the output latency earlier.
-    const ramps = clock().gains[1] ?? [];
-    expect(ramps.at(-1)?.value).toBe(0);
-    expect(ramps.at(-1)?.time).toBeCloseTo(0.2 + 60 - 0.03, 1);
+    // Started at 0.2 s on the clock: silent 60 s later as heard, the output latency earlier;
+    // full until the last 30 s, half way down 15 s before the end.
+    const level = (clock().playerGains[1] as FakeGain).gain;
+    const end = level.settlesAt ?? 0;
+    expect(end).toBeCloseTo(0.2 + 60 - 0.03, 2);
+    expect(level.valueAt(end - 31)).toBeCloseTo(1, 6);
+    expect(level.valueAt(end - 15)).toBeCloseTo(0.5, 6);
+    expect(level.valueAt(end)).toBe(0);
   });
 });
 
 describe("the element path's media source", () => {
   beforeEach(() => PATHS.element.install());
 
-  it("holds two copies, adds one as the playhead enters the last and drops what was played", async () => {
+  it("keeps 15 s of sections ahead, each copy on the next section, and drops what was played", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(SECTIONS)),
+    );
     const output = await freshOutput();
     const player = output.createPlayer();
     await player.setAsset("assets/audio/rain.mp3");
     player.setLooping(true);
     player.play();
-    await flush();
+    // Each append takes a turn of its own.
+    for (let turn = 0; turn < 200; turn++) await vi.advanceTimersByTimeAsync(1);
     const [element] = FakeAudioElement.made;
     const buffer = element?.media?.buffer as FakeSourceBuffer;
-    const starts = () => buffer.copies.map((copy) => Math.round(copy.appendWindowStart * 10) / 10);
-    expect(starts()).toEqual([0, 54.1]);
-    // Rain loops every 54.07 s: the playhead in the second copy asks for a third.
-    (element as FakeAudioElement).currentTime = 54.6;
-    await passes(clock(), 55);
-    expect(starts()).toEqual([0, 54.1, 108.1]);
-    expect(buffer.removed).toEqual([[0, 44.6]]);
+    // Three sections of 13 824 samples after the padding and lame's lead-in of 576.
+    const length = 13_824 / 44_100;
+    const lead = (4608 + 576) / 44_100;
+    const sections = () =>
+      buffer.copies.map((copy, index) =>
+        Math.round((index * length - lead - copy.timestampOffset) / length),
+      );
+    expect(buffer.copies.length).toBe(Math.floor(15 / length) + 1);
+    (element as FakeAudioElement).currentTime = 30.5;
+    await passes(clock(), 31);
+    expect(buffer.copies.length).toBe(Math.floor(45.5 / length) + 1);
+    const order = sections();
+    expect(new Set(order)).toEqual(new Set([0, 1, 2]));
+    for (let k = 1; k < order.length; k++) expect(order[k], `copy ${k}`).not.toBe(order[k - 1]);
+    // What lies more than 10 s behind the playhead goes.
+    expect(new Set(buffer.removed.map(String))).toEqual(new Set(["0,20.5"]));
   });
 
   it("a sound without its loop's header is refused when it loads", async () => {
@@ -414,5 +487,61 @@ describe("the element path's media source", () => {
     );
     const player = (await freshOutput()).createPlayer();
     await expect(player.setAsset("assets/audio/rain.mp3")).rejects.toThrow(/gapless header/);
+  });
+});
+
+describe("the buffer path's sections", () => {
+  const JOIN = 0.004;
+
+  async function playing() {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(SECTIONS)),
+    );
+    const player = (await freshOutput()).createPlayer();
+    await player.setAsset("assets/audio/rain.mp3");
+    player.setLooping(true);
+    player.play();
+    await flush();
+    // The decoded file lasts 10 s: three sections inside its padding of 4608 samples.
+    const padding = 4608 / 44_100;
+    const length = (10 - 2 * padding) / 3;
+    const played = () =>
+      clock().sources.map((source) => source.played ?? { when: 0, offset: 0, duration: 0 });
+    return { player, padding, length, played };
+  }
+
+  it("schedules the sections end to end on the audio clock, 20 s ahead, each crossfaded into the next", async () => {
+    const { padding, length, played } = await playing();
+    const starts = played();
+    expect(starts.at(-1)?.when).toBeGreaterThan(20 - length);
+    for (const [k, start] of starts.entries()) {
+      const lead = k === 0 ? 0 : JOIN;
+      // Each section begins one section after the last, its fade-in centred there.
+      expect(start.when + lead).toBeCloseTo(0.05 + k * length, 9);
+      expect(start.duration).toBeCloseTo(length + lead + JOIN, 9);
+      const section = (start.offset + lead - padding) / length;
+      expect(section).toBeCloseTo(Math.round(section), 9);
+    }
+    const sections = starts.map((start, k) =>
+      Math.round((start.offset + (k ? JOIN : 0) - padding) / length),
+    );
+    for (let k = 1; k < sections.length; k++) expect(sections[k]).not.toBe(sections[k - 1]);
+  });
+
+  it("adds sections as the clock goes on, and once looping is off lets the one under way end", async () => {
+    const { player, length, played } = await playing();
+    const scheduled = played().length;
+    // The first sections play out; more are scheduled behind them.
+    clock().currentTime = 2 * length + JOIN;
+    for (const source of clock().sources.slice(0, 2)) source.end();
+    await flush();
+    expect(played().length).toBeGreaterThan(scheduled);
+    player.setLooping(false);
+    const later = clock().sources.filter(
+      (source) => (source.played?.when ?? 0) > clock().currentTime,
+    );
+    expect(later.length).toBeGreaterThan(0);
+    for (const source of later) expect(source.stopAt).toBe(clock().currentTime);
   });
 });

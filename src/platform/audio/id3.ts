@@ -1,0 +1,66 @@
+import { SECTIONS_TAG } from "./audio_loop";
+
+const HEADER_BYTES = 10;
+
+const syncsafe = (data: DataView, at: number) =>
+  [0, 1, 2, 3].reduce((sum, i) => (sum << 7) | (data.getUint8(at + i) & 0x7f), 0);
+
+const hasTag = (data: DataView) =>
+  data.byteLength >= HEADER_BYTES && data.getUint32(0) >>> 8 === 0x494433;
+
+/** Bytes of the ID3v2 tag at the file's start (0 without one): where the first MPEG frame is. */
+export function id3TagBytes(bytes: ArrayBuffer): number {
+  const data = new DataView(bytes);
+  if (!hasTag(data)) return 0;
+  const footer = (data.getUint8(5) & 0x10) !== 0 ? HEADER_BYTES : 0;
+  return HEADER_BYTES + syncsafe(data, 6) + footer;
+}
+
+/** A text in one of ID3's four encodings, split at its terminator: [first, rest]. */
+function splitText(encoding: number, bytes: Uint8Array): [string, string] {
+  const wide = encoding === 1 || encoding === 2;
+  let end = 0;
+  while (end < bytes.length && (bytes[end] !== 0 || (wide && bytes[end + 1] !== 0)))
+    end += wide ? 2 : 1;
+  const decode = (part: Uint8Array) => {
+    if (!wide) return new TextDecoder(encoding === 3 ? "utf-8" : "latin1").decode(part);
+    const bigEndian = encoding === 2 || (part[0] === 0xfe && part[1] === 0xff);
+    return new TextDecoder(bigEndian ? "utf-16be" : "utf-16le").decode(part);
+  };
+  const rest = bytes.subarray(Math.min(bytes.length, end + (wide ? 2 : 1)));
+  return [decode(bytes.subarray(0, end)), decode(rest)];
+}
+
+/**
+ * The file's section count, from the TXXX frame named by `SECTIONS_TAG` in its ID3v2 tag
+ * (versions 2.3 and 2.4); 1 for a file without one. A count that is no whole number of at
+ * least one is refused: the file's sections could not be found.
+ */
+export function readSectionCount(bytes: ArrayBuffer): number {
+  const data = new DataView(bytes);
+  if (!hasTag(data)) return 1;
+  const version = data.getUint8(3);
+  if (version !== 3 && version !== 4) return 1;
+  const end = Math.min(bytes.byteLength, HEADER_BYTES + syncsafe(data, 6));
+  let at = HEADER_BYTES;
+  if (data.getUint8(5) & 0x40) at += version === 4 ? syncsafe(data, at) : 4 + data.getUint32(at);
+  while (at + HEADER_BYTES <= end) {
+    const id = String.fromCharCode(...new Uint8Array(bytes, at, 4));
+    if (!/^[A-Z0-9]{4}$/.test(id)) break;
+    const size = version === 4 ? syncsafe(data, at + 4) : data.getUint32(at + 4);
+    const body = new Uint8Array(
+      bytes,
+      at + HEADER_BYTES,
+      Math.max(0, Math.min(size, end - at - HEADER_BYTES)),
+    );
+    at += HEADER_BYTES + size;
+    if (id !== "TXXX" || body.length < 2) continue;
+    const [description, value] = splitText(body[0] ?? 0, body.subarray(1));
+    if (description !== SECTIONS_TAG) continue;
+    const text = value.replace(/\0+$/, "").trim();
+    const count = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+    if (!Number.isSafeInteger(count) || count < 1) throw new Error(`a section count of "${value}"`);
+    return count;
+  }
+  return 1;
+}

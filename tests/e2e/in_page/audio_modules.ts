@@ -1,0 +1,23 @@
+/**
+ * The app's own audio modules, bundled for a page that drives them directly: the splice test
+ * and the seam bench use the very code that plays the themes.
+ */
+import { sectionSpan } from "../../../src/platform/audio/audio_loop";
+import { bufferVoices } from "../../../src/platform/audio/buffer_voice";
+import { readSectionCount } from "../../../src/platform/audio/id3";
+import { LoopedSourceBuffer } from "../../../src/platform/audio/looped_source_buffer";
+import { copyPlacement, readMp3Loop } from "../../../src/platform/audio/mp3_loop";
+import { SectionOrder } from "../../../src/platform/audio/section_order";
+
+const modules = {
+  bufferVoices,
+  copyPlacement,
+  LoopedSourceBuffer,
+  readMp3Loop,
+  readSectionCount,
+  SectionOrder,
+  sectionSpan,
+};
+export type AudioModules = typeof modules;
+
+Object.assign(window, { nightloomAudio: modules });
