@@ -1,3 +1,4 @@
+import { useMemo } from "preact/hooks";
 import { useLanguage, useTranslation } from "../i18n/localisation_context";
 import { FormatHelper } from "../utils/format_helper";
 import { minuteOfPlay, timeLeftInWords } from "../utils/time_left_words";
@@ -26,10 +27,14 @@ export function RootRing({ controller, onTap }: RootRingProps) {
     FormatHelper.formattedDuration2(shown(state.elapsed), state.timerDuration),
   );
   const elapsed = controller.playback.state.elapsed;
-  const spoken = timeLeftInWords(minuteOfPlay(elapsed), duration, language, {
-    left: t("player.time_left"),
-    noTimer: t("common.none"),
-  });
+  const minute = minuteOfPlay(elapsed);
+  const left = t("player.time_left");
+  const noTimer = t("common.none");
+  // Made once a minute: the platform's number and list formats are slow to set up.
+  const spoken = useMemo(
+    () => timeLeftInWords(minute, duration, language, { left, noTimer }),
+    [minute, duration, language, left, noTimer],
+  );
   return (
     <ProgressCircle duration={duration} elapsed={shown(elapsed)} spoken={spoken} onTap={onTap} />
   );

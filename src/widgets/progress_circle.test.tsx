@@ -4,7 +4,7 @@ import { FakeLog } from "../platform/log/fake";
 import { FakeKeyValueStore } from "../platform/storage/fake";
 import { SettingsScope } from "../providers/settings_context";
 import { SettingsNotifier } from "../providers/settings_provider";
-import { ProgressCircle } from "./progress_circle";
+import { drawnArc, ProgressCircle } from "./progress_circle";
 
 const MINUTE = 60_000;
 
@@ -40,4 +40,27 @@ describe("the ring's time", () => {
       expect(text.length * scale).toBeLessThanOrEqual(7 + 1e-9);
     },
   );
+});
+
+describe("the ring's arc", () => {
+  const circumference = 2 * Math.PI * 116;
+  const arcAfter = (elapsed: number, duration: number) => drawnArc(elapsed / duration);
+
+  it.each([
+    ["empty at the start", 0, 0],
+    ["whole at the end, not a hair over", 1, circumference],
+    ["halfway, to the half pixel", 0.5, Math.round(circumference) / 2],
+  ])("is %s", (_case, fraction, arc) => {
+    expect(drawnArc(fraction)).toBeCloseTo(arc, 9);
+  });
+
+  it("is not drawn anew for the tenth of a pixel a second of a two-hour timer", () => {
+    const seconds = [10, 11, 12].map((second) => arcAfter(second * 1000, 120 * MINUTE));
+    expect(new Set(seconds).size).toBe(1);
+    expect(arcAfter(5000, 120 * MINUTE)).toBe(0.5);
+  });
+
+  it("moves every second with a five-minute timer", () => {
+    expect(arcAfter(2000, 5 * MINUTE)).toBeGreaterThan(arcAfter(1000, 5 * MINUTE));
+  });
 });

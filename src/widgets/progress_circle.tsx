@@ -35,12 +35,12 @@ export function calculateProgress(elapsedMs: number, durationMs: number | undefi
 }
 
 /**
- * What the ring shows for an elapsed time: its text and its arc to the half pixel. Two
- * times with the same signature draw the same picture, so the second need not be drawn.
+ * The length of arc drawn for a fraction, to the half pixel. Each change of the arc repaints
+ * the whole ring, picture and all; with a long timer the arc moves a tenth of a pixel a
+ * second, which nobody can see, so it is drawn anew only when it has grown by half a pixel.
  */
-export function progressSignature(elapsedMs: number, durationMs: number | undefined): string {
-  const arc = Math.round(calculateProgress(elapsedMs, durationMs) * CIRCUMFERENCE * 2);
-  return `${FormatHelper.formattedDuration2(elapsedMs, durationMs)}|${arc}`;
+export function drawnArc(fraction: number): number {
+  return Math.min(CIRCUMFERENCE, Math.round(fraction * CIRCUMFERENCE * 2) / 2);
 }
 
 interface ProgressCircleProps {
@@ -76,10 +76,10 @@ export function ProgressCircle({ duration, elapsed, spoken, onTap }: ProgressCir
     const frame = requestAnimationFrame(() => setFirstFrameDrawn(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const drawn = firstFrameDrawn ? fraction : 0;
+  const arc = firstFrameDrawn ? drawnArc(fraction) : 0;
   const previous = useRef(0);
-  const animate = Math.abs(drawn - previous.current) * CIRCUMFERENCE >= MIN_ANIMATED_PX;
-  previous.current = drawn;
+  const animate = Math.abs(arc - previous.current) >= MIN_ANIMATED_PX;
+  previous.current = arc;
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a pointer shortcut; the play/stop button is the control for keyboards and screen readers
@@ -113,7 +113,7 @@ export function ProgressCircle({ duration, elapsed, spoken, onTap }: ProgressCir
           stroke-width={STROKE}
           stroke-linecap="butt"
           stroke-dasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-          stroke-dashoffset={CIRCUMFERENCE * (1 - drawn)}
+          stroke-dashoffset={CIRCUMFERENCE - arc}
           transform={`translate(${SIZE} 0) scale(-1 1) rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
       </svg>
