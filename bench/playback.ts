@@ -7,6 +7,7 @@
  *
  *   npm run bench -- playback        (about twenty minutes)
  *   BENCH_JUNCTIONS=22               junctions per theme and path
+ *   BENCH_THEMES=winter,mountain     the seams of these themes only
  *   BENCH_SEAM_SECONDS=360           most real time the buffer path plays each theme
  *   BENCH_SECONDS=15                 shorter CPU measurements
  *   BENCH_NOTIFICATIONS=off          notifications blocked, to see what they cost
@@ -258,6 +259,11 @@ const verdict = (figures: SeamFigures) =>
 const fixed = (value: number | null, digits: number) =>
   value === null ? "n/a" : value.toFixed(digits);
 
+/** The themes whose seams are measured: all, or those `BENCH_THEMES` names. */
+const SEAM_THEMES = THEME_IDS.filter((id) =>
+  (process.env.BENCH_THEMES ?? id).split(",").includes(id),
+);
+
 /** A tab of the build's origin that runs the app's own audio modules. */
 async function audioTab(browser: CdpBrowser, url: string, modules: string): Promise<CdpTab> {
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
@@ -282,14 +288,14 @@ const seams = (tab: CdpTab, theme: string, path: PlaybackPath) =>
  */
 async function seamBench(browser: CdpBrowser, url: string): Promise<boolean> {
   const modules = await audioModulesScript();
-  const bufferTabs = await Promise.all(THEME_IDS.map(() => audioTab(browser, url, modules)));
+  const bufferTabs = await Promise.all(SEAM_THEMES.map(() => audioTab(browser, url, modules)));
   // In front: a hidden page that falls silent between junctions has its timers held back.
   const elementTab = await audioTab(browser, url, modules);
   const buffer = Promise.all(
-    THEME_IDS.map((id, i) => seams(bufferTabs[i] as CdpTab, id, "buffer")),
+    SEAM_THEMES.map((id, i) => seams(bufferTabs[i] as CdpTab, id, "buffer")),
   );
   const element: SeamFigures[] = [];
-  for (const id of THEME_IDS) element.push(await seams(elementTab, id, "element"));
+  for (const id of SEAM_THEMES) element.push(await seams(elementTab, id, "element"));
   const buffered = await buffer;
   console.log(
     "\nJunctions between sections, live output, worst channel and junction, against 20 000 points inside the sections",
@@ -298,7 +304,7 @@ async function seamBench(browser: CdpBrowser, url: string): Promise<boolean> {
     "  theme      sections      inside: step p99.9/max   dB p99.9/max │ path     junctions  step     dB   >p99.9  off     verdict",
   );
   let allSeamless = true;
-  for (const [i, id] of THEME_IDS.entries()) {
+  for (const [i, id] of SEAM_THEMES.entries()) {
     for (const [path, figures] of [
       ["element", element[i]],
       ["buffer", buffered[i]],
