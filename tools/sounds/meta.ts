@@ -30,8 +30,8 @@ export const SECTIONS: Readonly<Record<string, SectionLayout>> = {
   creek: { count: 9, frames: 230 },
 };
 
-/** The section count travels in the file as an ID3v2 TXXX frame of this description. */
-export const SECTIONS_TAG = "sections";
+/** The section count travels in the file as an ID3v2 TXXX frame, named as the player reads it. */
+export { SECTIONS_TAG } from "../../src/platform/audio/audio_loop";
 /** Fewer sections than this and the order would come round again too soon. */
 export const MIN_SECTIONS = 8;
 

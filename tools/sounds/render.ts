@@ -13,6 +13,7 @@ import { pathToFileURL } from "node:url";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 import { decodeMp3 } from "./decode";
 import { rms, SR, type Stereo } from "./dsp";
+import { LAME_ENCODING } from "./lame_encoding";
 import { integratedLoudness, truePeakDb } from "./loudness";
 import { master, monoLows, TARGET_LUFS } from "./master";
 import { AUDIO_DIR, audioPath, layoutOf, SECTIONS_TAG, sectionSamples } from "./meta";
@@ -69,16 +70,7 @@ function lame(input: string, output: string, sections: number): void {
     "--tv",
     `TXXX=${SECTIONS_TAG}=${sections}`,
     "--quiet",
-    "--cbr",
-    // No bit reservoir: every frame holds its own data, so a section appended on its own
-    // (decoded after one frame of preroll) lacks nothing at its junction.
-    "--nores",
-    "-b",
-    "128",
-    "-q",
-    "0",
-    "-m",
-    "j",
+    ...LAME_ENCODING,
     input,
     output,
   ]);
