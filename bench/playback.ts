@@ -239,6 +239,8 @@ interface SeamFigures {
   deviation: number | null;
   /** Element path: junctions whose every recording the machine disturbed (a dropout). */
   disturbed: number;
+  /** Element path: the worst junction, its sections, and how far past the boundary it lies. */
+  worst: { k: number; from: number; to: number; at: number } | null;
 }
 
 /** Junctions measured per theme and path. */
@@ -250,10 +252,13 @@ const BUFFER_SEAM_SECONDS = Number(process.env.BENCH_SEAM_SECONDS ?? 360);
  * No rougher than the inside of the sections: the worst junction is within the largest of
  * 20 000 points inside them (the p99.9 of so many points would be passed by chance somewhere).
  */
-const verdict = (figures: SeamFigures) =>
-  figures.step <= figures.midStepMax && figures.jump <= figures.midJumpMax
+const verdict = (figures: SeamFigures) => {
+  // Beside the junctions the element path's output is the decoded sections themselves.
+  if (figures.deviation !== null && !(figures.deviation < 0.01)) return "WRONG SOUND";
+  return figures.step <= figures.midStepMax && figures.jump <= figures.midJumpMax
     ? "seamless"
     : "STANDS OUT";
+};
 
 /** A figure, or what stands for one the page could not measure (it came back as null). */
 const fixed = (value: number | null, digits: number) =>
@@ -319,6 +324,12 @@ async function seamBench(browser: CdpBrowser, url: string): Promise<boolean> {
           : `${figures.deviation.toFixed(4)}${figures.disturbed ? ` (${figures.disturbed} disturbed)` : ""}`;
       console.log(
         `  ${(path === "element" ? id : "").padEnd(10)} ${(path === "element" ? `${figures.sections} × ${figures.sectionSeconds.toFixed(2)} s` : "").padEnd(13)} ${(path === "element" ? inside : "").padEnd(29)} │ ${path.padEnd(8)} ${String(figures.junctions).padStart(9)}  ${fixed(figures.step, 4)} ${fixed(figures.jump, 2).padStart(5)}  ${String(figures.overStep).padStart(6)}  ${off}  ${seamless}`,
+      );
+    }
+    const worst = element[i]?.worst;
+    if (worst) {
+      console.log(
+        `  ${"".padEnd(10)} worst element junction: #${worst.k}, section ${worst.from} → ${worst.to}, ${worst.at} samples past the boundary`,
       );
     }
   }

@@ -12,9 +12,10 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
   const reference = [decoded.getChannelData(0), decoded.getChannelData(1)];
   const length = (decoded.length - 2 * padding) / sections;
   const span = Math.round(0.05 * rate);
+  // A sample a recording lacks reads as silence: the junction then stands out, as it should.
   const rms = (channel, from) => {
     let sum = 0;
-    for (let i = from; i < from + span; i++) sum += channel[i] ** 2;
+    for (let i = from; i < from + span; i++) sum += (channel[i] ?? 0) ** 2;
     return Math.sqrt(sum / span) + 1e-9;
   };
   /** Step and 50 ms RMS jump between samples `before` and `before + 1`, worst channel. */
@@ -22,7 +23,7 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
     let step = 0;
     let jump = 0;
     for (const channel of channels) {
-      step = Math.max(step, Math.abs(channel[before + 1] - channel[before]));
+      step = Math.max(step, Math.abs((channel[before + 1] ?? 0) - (channel[before] ?? 0)));
       const db = 20 * Math.log10(rms(channel, before + 1) / rms(channel, before - span + 1));
       jump = Math.max(jump, Math.abs(db));
     }
@@ -200,13 +201,14 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
           .appendWindowStart * rate,
       );
       for (const point of new Set([junction, splice])) {
-        figures.push(figuresAt(recorded, point - 1 - shift));
+        const where = { k, from: played[k - 1], to: played[k], at: point - junction };
+        figures.push({ ...figuresAt(recorded, point - 1 - shift), where });
       }
       for (let t = junction - span; t < junction + span; t++) {
         for (const channel of [0, 1]) {
           deviation = Math.max(
             deviation,
-            Math.abs(recorded[channel][t - shift] - expected(channel, t)),
+            Math.abs((recorded[channel][t - shift] ?? 0) - expected(channel, t)),
           );
         }
       }
@@ -225,6 +227,7 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
     midJumpMax: Math.max(...mid.jumps),
     junctions: figures.length,
     step: Math.max(...figures.map((figure) => figure.step)),
+    worst: figures.reduce((a, b) => (b.step > a.step ? b : a)).where ?? null,
     jump: Math.max(...figures.map((figure) => figure.jump)),
     overStep: figures.filter((figure) => figure.step > p999(mid.steps)).length,
     deviation,

@@ -232,3 +232,114 @@ test.describe("the element path's splices", () => {
     });
   }
 });
+
+/**
+ * What each copy of a theme's file plays, a few seconds into its section: the element sought
+ * there, its output recorded and matched against the decoded section the order gave that copy.
+ * Answers, per copy, the largest difference at the best match.
+ */
+function probeCopies(page: Page, theme: string, copies: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ theme, copies }) => {
+      const audio = (window as unknown as { nightloomAudio: AudioModules }).nightloomAudio;
+      const rate = 44_100;
+      const bytes = await (await fetch(`../audio/${theme}.mp3`)).arrayBuffer();
+      const loop = audio.readMp3Loop(bytes);
+      if (!loop) throw new Error("no gapless header");
+      const decoded = await new OfflineAudioContext(2, 1, rate).decodeAudioData(bytes.slice(0));
+      const reference = decoded.getChannelData(0);
+      let seed = 4242;
+      const order = new audio.SectionOrder(loop.sections, () => {
+        seed = (seed * 16807) % 2147483647;
+        return seed / 2147483647;
+      });
+      const played: number[] = [];
+      const next = order.next.bind(order);
+      order.next = () => {
+        const section = next();
+        played.push(section);
+        return section;
+      };
+      const context = new AudioContext({ sampleRate: rate });
+      const recorder = `registerProcessor("copy-recorder", class extends AudioWorkletProcessor {
+        constructor() { super(); this.on = false; this.port.onmessage = (event) => { this.on = event.data; }; }
+        process(inputs) {
+          const input = inputs[0];
+          if (this.on && input?.length) this.port.postMessage(input[0].slice());
+          return true;
+        }
+      });`;
+      await context.audioWorklet.addModule(
+        URL.createObjectURL(new Blob([recorder], { type: "text/javascript" })),
+      );
+      const tap = new AudioWorkletNode(context, "copy-recorder");
+      tap.connect(context.destination);
+      const chunks: Float32Array[] = [];
+      tap.port.onmessage = (event: MessageEvent<Float32Array>) => chunks.push(event.data);
+      const media = new MediaSource();
+      const element = new Audio();
+      element.src = URL.createObjectURL(media);
+      await new Promise((resolve) => media.addEventListener("sourceopen", resolve, { once: true }));
+      const source = new audio.LoopedSourceBuffer(media, element, bytes, loop, order, true);
+      await source.prime();
+      context.createMediaElementSource(element).connect(tap);
+      await context.resume();
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const length = loop.sectionSamples;
+      /** What the timeline holds at sample `t`, as the order placed the sections. */
+      const expected = (t: number) => {
+        const copy = Math.floor(t / length);
+        const section = played[copy] ?? Number.NaN;
+        return reference[4608 + section * length + t - copy * length] ?? Number.NaN;
+      };
+      const worst: number[] = [];
+      for (let copy = 0; copy < copies; copy++) {
+        element.currentTime = (copy * length) / rate + 3;
+        await new Promise((resolve) => element.addEventListener("seeked", resolve, { once: true }));
+        await element.play();
+        await sleep(250);
+        const around = Math.round(element.currentTime * rate);
+        chunks.length = 0;
+        tap.port.postMessage(true);
+        await sleep(150);
+        tap.port.postMessage(false);
+        element.pause();
+        await sleep(50);
+        const heard = chunks.flatMap((chunk) => [...chunk]).slice(0, 4096);
+        // The output lags the playhead by the pipeline's latency: the best match near it.
+        let best = Number.POSITIVE_INFINITY;
+        for (let t = around - rate / 2; t < around + rate / 2; t++) {
+          let largest = 0;
+          for (let i = 0; i < heard.length && largest < best; i++) {
+            largest = Math.max(largest, Math.abs((heard[i] ?? 0) - expected(t + i)));
+          }
+          best = Math.min(best, largest);
+        }
+        worst.push(best);
+      }
+      source.close();
+      await context.close();
+      return worst;
+    },
+    { theme, copies },
+  );
+}
+
+test.describe("the element path's copies", () => {
+  let script = "";
+  test.beforeAll(async () => {
+    script = await audioModulesScript();
+  });
+
+  // A whole file appended for each copy put its later frames over the copy's own section.
+  for (const theme of ["rain", "mountain", "forest"]) {
+    test(`${theme}: every copy plays the section the order gave it`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await page.goto("assets/translations/en.json");
+      await page.addScriptTag({ content: script });
+      const worst = await probeCopies(page, theme, 8);
+      const astray = worst.flatMap((difference, copy) => (difference < 0.01 ? [] : [copy]));
+      expect(astray, `copies heard astray of their sections (differences ${worst})`).toEqual([]);
+    });
+  }
+});

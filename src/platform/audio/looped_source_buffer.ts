@@ -13,9 +13,8 @@ const MIN_CHECK_MS = 1000;
  * Keeps a media source's one SourceBuffer fed with copies of the file, one section each, in
  * the order `order` gives: appends the next copy once what is buffered ahead of the playhead
  * falls to a copy or 15 s, removes what has been played, and ends the stream after the copy
- * under way when looping is turned off. Each copy is the whole file, placed and trimmed to its
- * section by its timestamp offset and append window; the frames outside the window are
- * dropped before they are decoded.
+ * under way when looping is turned off. Each copy is its section's frames of the file, placed
+ * by the timestamp offset and trimmed to the sample by the append window.
  */
 export class LoopedSourceBuffer {
   private readonly buffer: SourceBuffer;
@@ -128,7 +127,12 @@ export class LoopedSourceBuffer {
     buffer.appendWindowStart = placement.appendWindowStart;
     buffer.appendWindowEnd = placement.appendWindowEnd;
     buffer.timestampOffset = placement.timestampOffset;
-    await this.run(() => buffer.appendBuffer(this.bytes));
+    const frames = new Uint8Array(
+      this.bytes,
+      placement.byteStart,
+      placement.byteEnd - placement.byteStart,
+    );
+    await this.run(() => buffer.appendBuffer(frames));
     this.copies++;
     this.lastSection = section;
     this.copyEnds.push(placement.appendWindowEnd);

@@ -21,7 +21,7 @@ describe("readMp3Loop", () => {
   ])(
     "finds the sections of %s as decoding the whole file gives them",
     (_case, path, length, sections) => {
-      expect(readMp3Loop(file(path))).toEqual({
+      expect(readMp3Loop(file(path))).toMatchObject({
         sectionSamples: length,
         sections,
         encoderDelay: 576,
@@ -29,10 +29,21 @@ describe("readMp3Loop", () => {
     },
   );
 
+  it("finds every audio frame of the file, the last one ending where the file does", () => {
+    const bytes = asset("mountain");
+    const frames = readMp3Loop(bytes)?.frameBytes ?? [];
+    // The Info frame, 417 bytes at 128 kbps, comes before the first audio frame.
+    expect(frames[0]).toBe(id3TagBytes(bytes) + 417);
+    const lengths = frames.slice(1).map((end, f) => end - (frames[f] ?? 0));
+    expect(new Set(lengths)).toEqual(new Set([417, 418]));
+    expect(frames.at(-1)).toBe(bytes.byteLength);
+  });
+
   it.each([
     ["an empty file", new ArrayBuffer(0)],
     ["a file cut inside its header", asset("rain").slice(0, 40)],
     ["a file that is no MP3", new TextEncoder().encode("<html>not found</html>".repeat(20)).buffer],
+    ["a file whose download stopped short", asset("rain").slice(0, 600_000)],
   ])("answers nothing for %s", (_case, bytes) => {
     expect(readMp3Loop(bytes as ArrayBuffer)).toBeUndefined();
   });
@@ -63,13 +74,26 @@ function reservoirReaches(bytes: ArrayBuffer): number[] {
 }
 const samples = (seconds: number) => Math.round(seconds * RATE);
 
+/** A file's frames: as many as its content and padding fill, of 417 or 418 bytes each. */
+function withFrames(file: Omit<Mp3Loop, "frameBytes">, encoderPadding: number): Mp3Loop {
+  const samples =
+    file.encoderDelay + 2 * LOOP_PADDING_SAMPLES + file.sections * file.sectionSamples;
+  const frames = Math.ceil((samples + encoderPadding) / FRAME);
+  const frameBytes = Array.from({ length: frames + 1 }, (_, f) => 1_000 + f * 417 + (f >> 2));
+  return { ...file, frameBytes };
+}
+
 /** A file's sections, as lame and other encoders may lay them out, and an order to play them in. */
 const layouts = fc
-  .record({
-    sectionSamples: fc.integer({ min: 2 * FRAME, max: 3_000_000 }),
-    sections: fc.integer({ min: 1, max: 12 }),
-    encoderDelay: fc.integer({ min: 0, max: 2 * FRAME }),
-  })
+  .tuple(
+    fc.record({
+      sectionSamples: fc.integer({ min: 2 * FRAME, max: 3_000_000 }),
+      sections: fc.integer({ min: 1, max: 12 }),
+      encoderDelay: fc.integer({ min: 0, max: 2 * FRAME }),
+    }),
+    fc.integer({ min: 0, max: FRAME - 1 }),
+  )
+  .map(([file, padding]) => withFrames(file, padding))
   .chain((loop: Mp3Loop) =>
     fc.record({
       loop: fc.constant(loop),
@@ -80,7 +104,11 @@ const layouts = fc
 function windows(loop: Mp3Loop, order: number[]) {
   return order.map((section, index) => {
     const placement = copyPlacement({ index, section, after: order[index - 1] }, loop);
-    const offset = samples(placement.timestampOffset);
+    /** The frames appended: the first and one past the last. */
+    const firstFrame = loop.frameBytes.indexOf(placement.byteStart);
+    const endFrame = loop.frameBytes.indexOf(placement.byteEnd);
+    /** Where the file's first audio frame lies on the timeline, as the first appended frame goes. */
+    const offset = samples(placement.timestampOffset) - firstFrame * FRAME;
     const lead = LOOP_PADDING_SAMPLES + loop.encoderDelay;
     /** A timeline sample as a sample of the file's content (its first section's first is 0). */
     const content = (seconds: number) => samples(seconds) - offset - lead;
@@ -91,6 +119,10 @@ function windows(loop: Mp3Loop, order: number[]) {
       content,
       /** A timeline sample's place in its MP3 frame, as the copy's frames lie. */
       intoFrame: (seconds: number) => (((samples(seconds) - offset) % FRAME) + FRAME) % FRAME,
+      /** Where the appended frames begin and end on the timeline, in samples. */
+      appended: { from: offset + firstFrame * FRAME, to: offset + endFrame * FRAME },
+      firstFrame,
+      endFrame,
       placement,
     };
   });
@@ -144,6 +176,27 @@ describe("copyPlacement", () => {
           expect(from).toBeLessThanOrEqual(copy.section * length + MAX_SPLICE_SAMPLES);
           expect(to).toBeGreaterThanOrEqual((copy.section + 1) * length);
           expect(to).toBeLessThanOrEqual((copy.section + 1) * length + MAX_SPLICE_SAMPLES);
+        }
+      }),
+    );
+  });
+
+  it("appends the frames of the window, a whole frame of preroll before it and a frame after it", () => {
+    fc.assert(
+      fc.property(layouts, ({ loop, order }) => {
+        const frames = loop.frameBytes.length - 1;
+        for (const copy of windows(loop, order)) {
+          expect(copy.firstFrame).toBeGreaterThanOrEqual(0);
+          expect(copy.endFrame).toBeGreaterThan(copy.firstFrame);
+          expect(copy.endFrame).toBeLessThanOrEqual(frames);
+          // The frame the window opens in, and the one before it, which primes the decoder.
+          expect(copy.appended.from).toBeLessThanOrEqual(copy.start - FRAME);
+          expect(copy.appended.from).toBeGreaterThan(copy.start - 3 * FRAME);
+          // The frame the window closes in, and the one after it, unless the file ends first.
+          if (copy.endFrame < frames) {
+            expect(copy.appended.to).toBeGreaterThanOrEqual(copy.end + FRAME);
+            expect(copy.appended.to).toBeLessThan(copy.end + 3 * FRAME);
+          } else expect(copy.appended.to).toBeGreaterThanOrEqual(copy.end);
         }
       }),
     );

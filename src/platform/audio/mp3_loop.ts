@@ -11,6 +11,38 @@ export interface Mp3Loop {
   readonly sections: number;
   /** The encoder's lead-in before the first sample of the content. */
   readonly encoderDelay: number;
+  /**
+   * Where each audio frame begins in the file (the one after the "Info" frame is frame 0),
+   * and where the last one ends: frame `f` is the bytes from `frameBytes[f]` to
+   * `frameBytes[f + 1]`.
+   */
+  readonly frameBytes: readonly number[];
+}
+
+const KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const RATES = [44_100, 48_000, 32_000];
+
+/** Bytes of the MPEG-1 Layer III frame whose header is `header`; 0 for a header that is none. */
+function frameLength(header: number): number {
+  const sync = header >>> 21 === 0x7ff && ((header >>> 17) & 0xf) === 0xd;
+  const kbps = KBPS[(header >>> 12) & 0xf] ?? 0;
+  const rate = RATES[(header >>> 10) & 3];
+  if (!sync || !kbps || !rate) return 0;
+  return Math.floor((144_000 * kbps) / rate) + ((header >>> 9) & 1);
+}
+
+/** The byte offsets of the audio frames after the one at `first`, and the end of the last. */
+function audioFrameBytes(data: DataView, first: number): number[] {
+  const starts: number[] = [];
+  let at = first + frameLength(data.getUint32(first));
+  while (at + 4 <= data.byteLength) {
+    const length = frameLength(data.getUint32(at));
+    if (!length || at + length > data.byteLength) break;
+    starts.push(at);
+    at += length;
+  }
+  starts.push(at);
+  return starts;
 }
 
 /**
@@ -25,8 +57,7 @@ export function readMp3Loop(bytes: ArrayBuffer): Mp3Loop | undefined {
   const frame = id3TagBytes(bytes);
   if (frame + 4 > bytes.byteLength) return undefined;
   const header = data.getUint32(frame);
-  const mpeg1LayerIII = header >>> 21 === 0x7ff && ((header >>> 17) & 0xf) === 0xd;
-  if (!mpeg1LayerIII) return undefined;
+  if (!frameLength(header)) return undefined;
   const mono = ((header >>> 6) & 3) === 3;
   let at = frame + 4 + (mono ? 17 : 32);
   const text = (from: number, length: number) =>
@@ -51,11 +82,19 @@ export function readMp3Loop(bytes: ArrayBuffer): Mp3Loop | undefined {
   const sections = readSectionCount(bytes);
   const sectionSamples = contentSamples / sections;
   if (contentSamples <= 0 || !Number.isInteger(sectionSamples)) return undefined;
-  return { sectionSamples, sections, encoderDelay };
+  const frameBytes = audioFrameBytes(data, frame);
+  // A file cut short (a download that stopped) lacks frames its header counts.
+  if (frameBytes.length - 1 < frames) return undefined;
+  return { sectionSamples, sections, encoderDelay, frameBytes: frameBytes.slice(0, frames + 1) };
 }
 
-/** Where one copy of the file goes on the media timeline, in seconds. */
+/**
+ * One copy of the file on the media timeline: the bytes appended (its section's frames, with
+ * a frame either side), where the first of them goes, and the window kept of them, in seconds.
+ */
 export interface CopyPlacement {
+  readonly byteStart: number;
+  readonly byteEnd: number;
   readonly timestampOffset: number;
   readonly appendWindowStart: number;
   readonly appendWindowEnd: number;
@@ -102,17 +141,31 @@ function spliceSamples(section: number, { sectionSamples, encoderDelay }: Mp3Loo
  * decoding a whole file drops, so each copy is placed that much earlier. The copy's append
  * window runs from the splice after the copy before it to the splice after its own section:
  * every copy begins where the last one ends.
+ *
+ * Only the frames the window holds are appended, with the frame before them, which the
+ * media source keeps as preroll for the decoder, and the frame after. MP3 carries no
+ * timestamps: its SourceBuffer is in "sequence" mode, where the first frame of an append goes
+ * at the timestamp offset and the rest follow it. Given the whole file, Chromium placed the
+ * frames past some tens of seconds into it after the copies already buffered, over the
+ * copy's own section.
  */
 export function copyPlacement(copy: Copy, loop: Mp3Loop): CopyPlacement {
   const { index, section, after } = copy;
   const length = loop.sectionSamples;
-  const lead = LOOP_PADDING_SAMPLES + loop.encoderDelay + section * length;
+  const frames = loop.frameBytes.length - 1;
+  // Where the file's first audio frame would go on the timeline, in samples.
+  const fileStart = index * length - (LOOP_PADDING_SAMPLES + loop.encoderDelay + section * length);
+  const windowStart = after === undefined ? 0 : index * length + spliceSamples(after, loop);
+  const windowEnd = (index + 1) * length + spliceSamples(section, loop);
+  const firstFrame = Math.max(0, Math.floor((windowStart - fileStart) / FRAME_SAMPLES) - 1);
+  const endFrame = Math.min(frames, Math.ceil((windowEnd - fileStart) / FRAME_SAMPLES) + 1);
   const seconds = (samples: number) => samples / ASSET_SAMPLE_RATE;
   return {
-    timestampOffset: seconds(index * length - lead),
-    appendWindowStart:
-      after === undefined ? 0 : seconds(index * length + spliceSamples(after, loop)),
-    appendWindowEnd: seconds((index + 1) * length + spliceSamples(section, loop)),
+    byteStart: loop.frameBytes[firstFrame] ?? 0,
+    byteEnd: loop.frameBytes[endFrame] ?? 0,
+    timestampOffset: seconds(fileStart + firstFrame * FRAME_SAMPLES),
+    appendWindowStart: seconds(windowStart),
+    appendWindowEnd: seconds(windowEnd),
   };
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioParam } from "./fake_audio_param";
+import { type Mp3Loop, readMp3Loop } from "./mp3_loop";
 
 /** Where a node of the miniature graph sends its sound, now and ever. */
 class FakeNode {
@@ -161,12 +162,12 @@ class FakeSourceBuffer extends EventTarget {
   appendWindowStart = 0;
   appendWindowEnd = Number.POSITIVE_INFINITY;
   timestampOffset = 0;
-  readonly copies: { timestampOffset: number; appendWindowStart: number }[] = [];
+  readonly copies: { timestampOffset: number; appendWindowStart: number; bytes: Uint8Array }[] = [];
   readonly removed: [number, number][] = [];
 
-  appendBuffer(): void {
+  appendBuffer(bytes: Uint8Array): void {
     const { timestampOffset, appendWindowStart } = this;
-    this.copies.push({ timestampOffset, appendWindowStart });
+    this.copies.push({ timestampOffset, appendWindowStart, bytes });
     this.finishLater();
   }
 
@@ -464,11 +465,17 @@ describe("the element path's media source", () => {
     const buffer = element?.media?.buffer as FakeSourceBuffer;
     // Three sections of 13 824 samples after the padding and lame's lead-in of 576.
     const length = 13_824 / 44_100;
-    const lead = (4608 + 576) / 44_100;
+    const loop = readMp3Loop(
+      SECTIONS.buffer.slice(SECTIONS.byteOffset, SECTIONS.byteOffset + SECTIONS.length),
+    ) as Mp3Loop;
+    const frameStart = (byte: number) => (loop.frameBytes.indexOf(byte) * 1152) / 44_100;
+    // The section a copy plays: where the middle of its frames lies in the file's sections.
     const sections = () =>
-      buffer.copies.map((copy, index) =>
-        Math.round((index * length - lead - copy.timestampOffset) / length),
-      );
+      buffer.copies.map(({ bytes }) => {
+        const middle =
+          (frameStart(bytes.byteOffset) + frameStart(bytes.byteOffset + bytes.length)) / 2;
+        return Math.floor((middle - (4608 + 576) / 44_100) / length);
+      });
     expect(buffer.copies.length).toBe(Math.floor(15 / length) + 1);
     (element as FakeAudioElement).currentTime = 30.5;
     await passes(clock(), 31);
