@@ -7,7 +7,7 @@ import {
   storedSettings,
   waitForSound,
 } from "./support";
-import { keptSounds } from "./support_offline";
+import { keptSounds, waitForControl } from "./support_offline";
 
 // The sounds' downloads, the page's own and the service worker's alike: a context's routes
 // see the requests a service worker makes (not those it answers from its cache).
@@ -71,6 +71,8 @@ test("on a first visit the notification comes at once, while the other sounds st
     .toEqual([expect.stringMatching(/^\u{1F327}/u)]);
   // The played sound is kept first; the others wait for the held download.
   expect(held.count).toBeGreaterThan(0);
+  // Until the worker has kept the app itself, About says nothing is ready offline.
+  await waitForControl(page);
   await openAbout(page);
   await expect(offlineLine(page)).toHaveText(`Sounds available offline: 1 of ${THEME_IDS.length}`);
 });
@@ -81,6 +83,7 @@ test("Settings › About counts the sounds as they download, one at a time, to a
 }) => {
   const held = await HeldSounds.on(context);
   await page.goto("./");
+  await waitForControl(page);
   await openAbout(page);
   await expect(offlineLine(page)).toHaveText(`Sounds available offline: 0 of ${THEME_IDS.length}`);
   const released = new Set<string>();
