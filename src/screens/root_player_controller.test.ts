@@ -70,6 +70,7 @@ async function makeController(
         stillPlaying: () => said.push("still playing"),
         soundFailed: () => said.push("sound failed"),
         interrupted: () => said.push("interrupted"),
+        playbackFailed: () => said.push("playback failed"),
       },
     },
     options.bedside,
@@ -192,6 +193,32 @@ describe("an end the user did not ask for", () => {
     platform.display.setVisible(false);
     platform.display.setVisible(true);
     expect(said).toEqual(["interrupted"]);
+  });
+
+  it.each([
+    ["tells a visible page at once", true],
+    ["tells a hidden page once it shows again", false],
+  ])("a sound that stopped by itself or a failed service %s", async (_case, visible) => {
+    const { platform, controller, said } = await makeController();
+    await controller.start();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    platform.display.setVisible(visible);
+    platform.serviceHost.fail();
+    await vi.waitFor(() => expect(running(controller)).toBe(false));
+    expect(said).toEqual(visible ? ["playback failed"] : []);
+    platform.display.setVisible(true);
+    expect(said).toEqual(["playback failed"]);
+  });
+
+  it("names a service that failed before its sound came out a sound that could not load", async () => {
+    const { platform, controller, said } = await makeController();
+    const release = platform.serviceHost.audio.holdLoads();
+    await controller.start();
+    await vi.waitFor(() => expect(platform.serviceHost.isRunning()).resolves.toBe(true));
+    platform.serviceHost.fail();
+    release();
+    await vi.waitFor(() => expect(controller.playback.state.starting).toBe(false));
+    expect(said).toEqual(["sound failed"]);
   });
 
   it("names a silence that kept a start's first sound from coming out, not a failed load", async () => {

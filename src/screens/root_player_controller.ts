@@ -39,6 +39,8 @@ export interface PlayerMessages {
   soundFailed(): void;
   /** The system kept the sound silent (another app took it, a call) and the service ended. */
   interrupted(): void;
+  /** The sound that played stopped by itself, or the service failed, and nothing plays. */
+  playbackFailed(): void;
 }
 
 export interface PlayerPorts {
@@ -217,12 +219,16 @@ export class PlayerController {
    * What the user is told of an end they did not ask for. A sound the system kept silent is
    * named as such, whether it had played or its first sound was still awaited. A start given
    * up because another page of the app plays is no failure: that page plays, this one offers
-   * Play again. Any other end of a start that was not given up, before its sound, failed.
+   * Play again. Any other end of a start that was not given up, before its sound, failed to
+   * load; a failure after the sound had played stopped the playback.
    */
   private explainEnd(reason: EndReason | undefined, start: PendingStart | undefined): void {
     const { messages } = this.ports;
     if (reason === "silenced") this.tellWhenSeen(() => messages.interrupted());
-    else if (!reason && start && !start.cancelled) this.tellWhenSeen(() => messages.soundFailed());
+    else if (reason === "taken") return;
+    else if (start) {
+      if (!start.cancelled) this.tellWhenSeen(() => messages.soundFailed());
+    } else if (reason === "failed") this.tellWhenSeen(() => messages.playbackFailed());
   }
 
   /**

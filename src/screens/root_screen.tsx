@@ -43,6 +43,7 @@ export function RootScreen() {
   messages.stillPlaying = () => showMessage(t("player.still_playing"));
   messages.soundFailed = () => showMessage(t("player.sound_failed"));
   messages.interrupted = () => showMessage(t("player.interrupted"));
+  messages.playbackFailed = () => showMessage(t("player.playback_failed"));
   // Made with the screen's first drawing, so that it listens before anything is drawn.
   const [controller] = useState(
     () => new PlayerController({ platform, settings: notifier, navigator, isShown, messages }),

@@ -7,7 +7,13 @@ import type { Notifications } from "../notifications/types";
 import type { KeyValueStoreFactory } from "../storage/types";
 import type { WakeLock } from "../wake_lock/types";
 import { MessageListeners } from "./listeners";
-import { type PageToService, type SendArgs, type ServiceToPage, sentArgs } from "./messages";
+import {
+  type EndReason,
+  type PageToService,
+  type SendArgs,
+  type ServiceToPage,
+  sentArgs,
+} from "./messages";
 import type { ServiceConfiguration, ServiceHandle, ServiceHost, ServicePlatform } from "./types";
 
 /** Messages cross contexts later, never within the sender's own turn. */
@@ -101,10 +107,19 @@ export class FakeServiceHost implements ServiceHost {
    * host reports it stopped, as taken; its notification is left for the other page.
    */
   takeSound(): void {
+    this.endUnsaid("taken");
+  }
+
+  /** The service's thread fails, or its sound stops by itself: the host ends it, as failed. */
+  fail(): void {
+    this.endUnsaid("failed");
+  }
+
+  private endUnsaid(reason: EndReason): void {
     const run = this.run;
     if (!run) return;
     this.end(run);
-    deliver(this.toUi, "state", { running: false, reason: "taken" });
+    deliver(this.toUi, "state", { running: false, reason });
     deliver(this.toUi, "update", { elapsed: 0 });
   }
 

@@ -13,14 +13,15 @@ const none: Shape<null> = { expected: "no arguments", holds: (args) => args === 
 /**
  * Why a service ended, where the player has something to tell of it: "silenced", the system
  * kept its sound silent as long as a silence may last (another app took the sound, a call);
- * "taken", another page of the app plays now. A stop, the timer's end, a sound that could not
- * load, the page leaving and a failed thread carry none.
+ * "taken", another page of the app plays now; "failed", its sound stopped by itself or its
+ * thread failed. A stop, the timer's end, a sound that could not load and the page leaving
+ * carry none.
  */
-const endReason = optional(oneOf("silenced", "taken"));
+const endReason = optional(oneOf("silenced", "taken", "failed"));
 
 /** From the service to the page. */
 export const SERVICE_TO_PAGE = {
-  state: record('{ running: boolean, reason?: "silenced" | "taken" }', {
+  state: record('{ running: boolean, reason?: "silenced" | "taken" | "failed" }', {
     running: flag,
     reason: endReason,
   }),

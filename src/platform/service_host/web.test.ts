@@ -214,13 +214,22 @@ describe("the web service host", () => {
     expect(run.updates).toEqual([0]);
   });
 
-  it("a sound that stops by itself while the service runs stops the service", async () => {
+  it("a sound that stops by itself while the service runs ends the service, as a failure", async () => {
     const run = await startHost();
     await run.call("audio.setAsset", "assets/audio/rain.mp3");
     await run.call("audio.play");
+    await run.call("notifications.show", serviceNotification("🌧️ 9:59"));
+    run.worker.send({ method: "state", args: { running: true } });
+    await flush();
     run.audio.players[0]?.loseSound();
-    expect(run.worker.received).toContainEqual({ method: "stop", args: null });
     expect(run.log.lines).toEqual([expect.stringMatching(/stopped by itself/)]);
+    expect(run.worker.terminated).toBe(true);
+    expect(run.notifications.shown.size).toBe(0);
+    expect(run.mediaSession.state).toBe("none");
+    expect(await run.host.isRunning()).toBe(false);
+    // The player says that the playback failed.
+    expect(run.states).toEqual([true, false]);
+    expect(run.ends).toEqual(["failed"]);
   });
 
   it("while the system silences the sound: the service hears of it, the media controls say paused, and their play or the page shown again asks for the sound", async () => {
@@ -253,7 +262,7 @@ describe("the web service host", () => {
     run.worker.dispatchEvent(new Event("error"));
     expect(run.log.lines).toEqual([expect.stringMatching(/thread failed/)]);
     expect(run.states).toEqual([false]);
-    expect(run.ends).toEqual([undefined]);
+    expect(run.ends).toEqual(["failed"]);
     expect(run.updates).toEqual([0]);
     expect(await run.host.isRunning()).toBe(false);
   });

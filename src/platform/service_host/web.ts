@@ -143,7 +143,7 @@ export class WebServiceHost implements ServiceHost {
     );
     worker.addEventListener("error", (event) => {
       this.parts.log.warn("The playback service's thread failed", event.message);
-      this.end(service);
+      this.end(service, { failed: true });
     });
     return true;
   }
@@ -262,17 +262,17 @@ export class WebServiceHost implements ServiceHost {
   };
 
   /**
-   * A sound that stops by itself while the service runs ends the service as a stop does: the
-   * player, the notification and the media controls then say that nothing plays. Whether the
-   * sound is heard goes to the service, which decides how long a silence may last; the media
-   * controls say "paused" while the system silences it.
+   * A sound that stops by itself while the service runs ends the service, as a failure: the
+   * player says why, the notification and the media controls then say that nothing plays.
+   * Whether the sound is heard goes to the service, which decides how long a silence may
+   * last; the media controls say "paused" while the system silences it.
    */
   private playerFor(service: RunningService): AudioPlayer {
     const player = this.parts.audio.createPlayer();
     player.onLost(() => {
       if (service !== this.running) return;
       this.parts.log.warn("The sound stopped by itself; the playback service is stopped");
-      this.invoke("stop");
+      this.end(service, { failed: true });
     });
     player.onHeard((heard) => {
       if (service !== this.running) return;
@@ -287,12 +287,16 @@ export class WebServiceHost implements ServiceHost {
   /**
    * The service has ended: silence it, take its notification and media controls down, end
    * its thread, let the display sleep. A service that ended without saying so (its thread
-   * failed, the page is leaving, another page plays now) is reported stopped, so the player
-   * never shows a sound that no longer plays, with the reason where another page took the
-   * sound (a start given up for it is no failure). The notification is the other page's once
-   * it has taken the sound: closing it would take that page's down.
+   * failed or its sound stopped by itself, the page is leaving, another page plays now) is
+   * reported stopped, so the player never shows a sound that no longer plays, with the reason
+   * where the player tells of it: a failure, or another page taking the sound (a start given
+   * up for it is no failure). The notification is the other page's once it has taken the
+   * sound: closing it would take that page's down.
    */
-  private end(service: RunningService, { leaving = false, taken = false } = {}): void {
+  private end(
+    service: RunningService,
+    { leaving = false, taken = false, failed = false } = {},
+  ): void {
     if (service !== this.running) return;
     this.running = undefined;
     service.player?.stop();
@@ -307,7 +311,8 @@ export class WebServiceHost implements ServiceHost {
       else void this.parts.notifications.cancel(id);
     }
     if (!service.saidStopped) {
-      this.listeners.dispatch("state", { running: false, reason: taken ? "taken" : undefined });
+      const reason = taken ? "taken" : failed ? "failed" : undefined;
+      this.listeners.dispatch("state", { running: false, reason });
       this.listeners.dispatch("update", { elapsed: 0 });
     }
   }
