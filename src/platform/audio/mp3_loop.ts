@@ -48,9 +48,9 @@ function audioFrameBytes(data: DataView, first: number): number[] {
 /**
  * Reads the LAME "Info"/"Xing" header of the first frame: its frame count and the encoder's
  * delay and padding give the content's exact length, which the ID3 tag's section count
- * divides into sections. Answers undefined for a file without one, or whose content does not
- * divide into its sections (no element path for it: the sections could not be placed
- * exactly).
+ * divides into sections; the frames after it are found one by one. Answers undefined for a
+ * file without one, whose content does not divide into its sections, or that lacks frames
+ * its header counts (no element path for it: the sections could not be placed exactly).
  */
 export function readMp3Loop(bytes: ArrayBuffer): Mp3Loop | undefined {
   const data = new DataView(bytes);
