@@ -8,7 +8,7 @@
  *   npm run bench -- playback        (about twenty minutes)
  *   BENCH_JUNCTIONS=22               junctions per theme and path
  *   BENCH_THEMES=winter,mountain     the seams of these themes only
- *   BENCH_SEAM_SECONDS=360           most real time the buffer path plays each theme
+ *   BENCH_SEAM_SECONDS=300           most real time the buffer path plays each theme
  *   BENCH_SECONDS=15                 shorter CPU measurements
  *   BENCH_NOTIFICATIONS=off          notifications blocked, to see what they cost
  *   BENCH_SEAM=off                   CPU and memory only
@@ -245,8 +245,11 @@ interface SeamFigures {
 
 /** Junctions measured per theme and path. */
 const JUNCTIONS = Number(process.env.BENCH_JUNCTIONS ?? 22);
-/** The buffer path plays in real time: at most this long per theme (all themes at once). */
-const BUFFER_SEAM_SECONDS = Number(process.env.BENCH_SEAM_SECONDS ?? 360);
+/**
+ * The buffer path plays in real time: at most this long per theme (all themes at once). By
+ * default long enough for every junction asked for of the longest sections (thunder's 21 s).
+ */
+const BUFFER_SEAM_SECONDS = Number(process.env.BENCH_SEAM_SECONDS ?? (JUNCTIONS + 2) * 21);
 
 /**
  * No rougher than the inside of the sections: the worst junction is within the largest of

@@ -39,22 +39,6 @@ function record(page: Page, base64: string): Promise<Recording> {
     async ({ base64, seconds }) => {
       const audio = (window as unknown as { nightloomAudio: AudioModules }).nightloomAudio;
       const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)).buffer;
-      const loop = audio.readMp3Loop(bytes);
-      if (!loop) throw new Error("no gapless header");
-      // A fixed order, the same on every run.
-      let seed = 12345;
-      const random = () => {
-        seed = (seed * 16807) % 2147483647;
-        return seed / 2147483647;
-      };
-      const order = new audio.SectionOrder(loop.sections, random);
-      const played: number[] = [];
-      const next = order.next.bind(order);
-      order.next = () => {
-        const section = next();
-        played.push(section);
-        return section;
-      };
       const asBase64 = (samples: Float32Array) => {
         const raw = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
         let text = "";
@@ -64,33 +48,9 @@ function record(page: Page, base64: string): Promise<Recording> {
         return btoa(text);
       };
       const reference = await new OfflineAudioContext(2, 1, 44_100).decodeAudioData(bytes.slice(0));
-
-      const context = new AudioContext({ sampleRate: 44_100 });
-      const recorder = `registerProcessor("splice-recorder", class extends AudioWorkletProcessor {
-        constructor() { super(); this.on = false; this.port.onmessage = (event) => { this.on = event.data; }; }
-        process(inputs) {
-          const input = inputs[0];
-          if (this.on && input?.length) this.port.postMessage([input[0].slice(), (input[1] ?? input[0]).slice()]);
-          return true;
-        }
-      });`;
-      await context.audioWorklet.addModule(
-        URL.createObjectURL(new Blob([recorder], { type: "text/javascript" })),
-      );
-      const tap = new AudioWorkletNode(context, "splice-recorder");
-      const chunks: Float32Array[][] = [];
-      tap.port.onmessage = (event: MessageEvent<Float32Array[]>) => chunks.push(event.data);
-
-      const media = new MediaSource();
-      const element = new Audio();
-      element.src = URL.createObjectURL(media);
-      await new Promise((resolve) => media.addEventListener("sourceopen", resolve, { once: true }));
-      const source = new audio.LoopedSourceBuffer(media, element, bytes, loop, order, true);
-      await source.prime();
-      context.createMediaElementSource(element).connect(tap);
-      tap.connect(context.destination);
-      await context.resume();
-      tap.port.postMessage(true);
+      const playback = await audio.startLoopedPlayback(bytes, 12345);
+      const { element } = playback;
+      playback.record(true);
       await element.play();
       await new Promise<void>((resolve) => {
         const done = () => {
@@ -101,23 +61,14 @@ function record(page: Page, base64: string): Promise<Recording> {
         element.addEventListener("timeupdate", done);
       });
       element.pause();
-      tap.port.postMessage(false);
+      playback.record(false);
       await new Promise((resolve) => setTimeout(resolve, 100));
-      source.close();
-      await context.close();
-      const length = chunks.reduce((sum, chunk) => sum + (chunk[0]?.length ?? 0), 0);
-      const recorded = [new Float32Array(length), new Float32Array(length)];
-      let at = 0;
-      for (const [left, right] of chunks) {
-        recorded[0]?.set(left ?? [], at);
-        recorded[1]?.set(right ?? [], at);
-        at += left?.length ?? 0;
-      }
+      await playback.close();
       return {
-        loop,
-        played,
+        loop: playback.loop,
+        played: [...playback.played],
         decoded: [0, 1].map((channel) => asBase64(reference.getChannelData(channel))),
-        recorded: recorded.map(asBase64),
+        recorded: playback.take().map(asBase64),
       };
     },
     { base64, seconds: RECORD_SECONDS },
@@ -244,54 +195,18 @@ function probeCopies(page: Page, theme: string, copies: number): Promise<number[
       const audio = (window as unknown as { nightloomAudio: AudioModules }).nightloomAudio;
       const rate = 44_100;
       const bytes = await (await fetch(`../audio/${theme}.mp3`)).arrayBuffer();
-      const loop = audio.readMp3Loop(bytes);
-      if (!loop) throw new Error("no gapless header");
       const decoded = await new OfflineAudioContext(2, 1, rate).decodeAudioData(bytes.slice(0));
       const reference = decoded.getChannelData(0);
-      let seed = 4242;
-      const order = new audio.SectionOrder(loop.sections, () => {
-        seed = (seed * 16807) % 2147483647;
-        return seed / 2147483647;
-      });
-      const played: number[] = [];
-      const next = order.next.bind(order);
-      order.next = () => {
-        const section = next();
-        played.push(section);
-        return section;
-      };
-      const context = new AudioContext({ sampleRate: rate });
-      const recorder = `registerProcessor("copy-recorder", class extends AudioWorkletProcessor {
-        constructor() { super(); this.on = false; this.port.onmessage = (event) => { this.on = event.data; }; }
-        process(inputs) {
-          const input = inputs[0];
-          if (this.on && input?.length) this.port.postMessage(input[0].slice());
-          return true;
-        }
-      });`;
-      await context.audioWorklet.addModule(
-        URL.createObjectURL(new Blob([recorder], { type: "text/javascript" })),
-      );
-      const tap = new AudioWorkletNode(context, "copy-recorder");
-      tap.connect(context.destination);
-      const chunks: Float32Array[] = [];
-      tap.port.onmessage = (event: MessageEvent<Float32Array>) => chunks.push(event.data);
-      const media = new MediaSource();
-      const element = new Audio();
-      element.src = URL.createObjectURL(media);
-      await new Promise((resolve) => media.addEventListener("sourceopen", resolve, { once: true }));
-      const source = new audio.LoopedSourceBuffer(media, element, bytes, loop, order, true);
-      await source.prime();
-      context.createMediaElementSource(element).connect(tap);
-      await context.resume();
-      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      const length = loop.sectionSamples;
+      const playback = await audio.startLoopedPlayback(bytes, 4242);
+      const { element, played } = playback;
+      const length = playback.loop.sectionSamples;
       /** What the timeline holds at sample `t`, as the order placed the sections. */
       const expected = (t: number) => {
         const copy = Math.floor(t / length);
         const section = played[copy] ?? Number.NaN;
         return reference[4608 + section * length + t - copy * length] ?? Number.NaN;
       };
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       const worst: number[] = [];
       for (let copy = 0; copy < copies; copy++) {
         element.currentTime = (copy * length) / rate + 3;
@@ -299,13 +214,13 @@ function probeCopies(page: Page, theme: string, copies: number): Promise<number[
         await element.play();
         await sleep(250);
         const around = Math.round(element.currentTime * rate);
-        chunks.length = 0;
-        tap.port.postMessage(true);
+        playback.take();
+        playback.record(true);
         await sleep(150);
-        tap.port.postMessage(false);
+        playback.record(false);
         element.pause();
         await sleep(50);
-        const heard = chunks.flatMap((chunk) => [...chunk]).slice(0, 4096);
+        const heard = playback.take()[0].subarray(0, 4096);
         // The output lags the playhead by the pipeline's latency: the best match near it.
         let best = Number.POSITIVE_INFINITY;
         for (let t = around - rate / 2; t < around + rate / 2; t++) {
@@ -317,8 +232,7 @@ function probeCopies(page: Page, theme: string, copies: number): Promise<number[
         }
         worst.push(best);
       }
-      source.close();
-      await context.close();
+      await playback.close();
       return worst;
     },
     { theme, copies },

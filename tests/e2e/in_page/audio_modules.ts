@@ -8,6 +8,7 @@ import { readSectionCount } from "../../../src/platform/audio/id3";
 import { LoopedSourceBuffer } from "../../../src/platform/audio/looped_source_buffer";
 import { copyPlacement, readMp3Loop } from "../../../src/platform/audio/mp3_loop";
 import { SectionOrder } from "../../../src/platform/audio/section_order";
+import { startLoopedPlayback } from "./looped_playback";
 
 const modules = {
   bufferVoices,
@@ -17,6 +18,7 @@ const modules = {
   readSectionCount,
   SectionOrder,
   sectionSpan,
+  startLoopedPlayback,
 };
 export type AudioModules = typeof modules;
 
