@@ -177,37 +177,40 @@ describe("a start that loads its sound", () => {
 });
 
 describe("an end the user did not ask for", () => {
-  it.each([
-    ["tells a visible page at once", true],
-    ["tells a hidden page once it shows again, and only once", false],
-  ])("silenced by the system until the service ends, it %s", async (_case, visible) => {
-    const { platform, controller, said } = await makeController();
-    await controller.start();
-    await vi.waitFor(() => expect(running(controller)).toBe(true));
-    platform.display.setVisible(visible);
-    platform.serviceHost.audio.players[0]?.interrupt();
-    await play(platform, SILENCE_LIMIT_MS);
-    await vi.waitFor(() => expect(running(controller)).toBe(false));
-    expect(said).toEqual(visible ? ["interrupted"] : []);
-    platform.display.setVisible(true);
-    platform.display.setVisible(false);
-    platform.display.setVisible(true);
-    expect(said).toEqual(["interrupted"]);
-  });
-
-  it.each([
-    ["tells a visible page at once", true],
-    ["tells a hidden page once it shows again", false],
-  ])("a sound that stopped by itself or a failed service %s", async (_case, visible) => {
-    const { platform, controller, said } = await makeController();
-    await controller.start();
-    await vi.waitFor(() => expect(running(controller)).toBe(true));
-    platform.display.setVisible(visible);
-    platform.serviceHost.fail();
-    await vi.waitFor(() => expect(running(controller)).toBe(false));
-    expect(said).toEqual(visible ? ["playback failed"] : []);
-    platform.display.setVisible(true);
-    expect(said).toEqual(["playback failed"]);
+  type Platform = Awaited<ReturnType<typeof makeController>>["platform"];
+  /** Ends a playing service without the user: each way, and what the player says of it. */
+  const ends: [string, (platform: Platform) => Promise<void>, string][] = [
+    [
+      "silenced by the system until the service ends",
+      async (platform) => {
+        platform.serviceHost.audio.players[0]?.interrupt();
+        await play(platform, SILENCE_LIMIT_MS);
+      },
+      "interrupted",
+    ],
+    [
+      "its sound stopped by itself or its service failed",
+      async (platform) => platform.serviceHost.fail(),
+      "playback failed",
+    ],
+  ];
+  describe.each(ends)("%s", (_end, end, message) => {
+    it.each([
+      ["tells a visible page at once", true],
+      ["tells a hidden page once it shows again, and only once", false],
+    ])("it %s", async (_case, visible) => {
+      const { platform, controller, said } = await makeController();
+      await controller.start();
+      await vi.waitFor(() => expect(running(controller)).toBe(true));
+      platform.display.setVisible(visible);
+      await end(platform);
+      await vi.waitFor(() => expect(running(controller)).toBe(false));
+      expect(said).toEqual(visible ? [message] : []);
+      platform.display.setVisible(true);
+      platform.display.setVisible(false);
+      platform.display.setVisible(true);
+      expect(said).toEqual([message]);
+    });
   });
 
   it("names a service that failed before its sound came out a sound that could not load", async () => {
