@@ -4,7 +4,6 @@ import {
   audioElements,
   audioSources,
   installAudioTap,
-  notificationTitles,
   seedStore,
   storedSettings,
   waitForSilence,
@@ -151,44 +150,4 @@ test("with no network, every theme plays through the media element", async ({ pa
     await waitForSilence(page);
     expect((await audioSources(page)).started, `${theme} after ${index} others`).toBe(1);
   }
-});
-
-test("a sound that fails while it plays ends the playback, and the player says so", async ({
-  page,
-}) => {
-  // The page's media sources, for the test to break the one that plays.
-  await page.addInitScript(() => {
-    const sources: MediaSource[] = [];
-    window.MediaSource = class extends MediaSource {
-      constructor() {
-        super();
-        sources.push(this);
-      }
-    };
-    Object.assign(window, { __mediaSources: sources });
-  });
-  await page.goto("./");
-  await play(page).tap();
-  await waitForSound(page);
-  await expect.poll(() => notificationTitles(page)).toHaveLength(1);
-  // The browser's own failure of a stream it cannot decode.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const [source] = (window as unknown as { __mediaSources: MediaSource[] }).__mediaSources;
-        try {
-          source?.endOfStream("decode");
-          return true;
-        } catch {
-          return false; // a copy still being appended
-        }
-      }),
-    )
-    .toBe(true);
-  await expect(
-    page.getByText("Playback stopped: the sound could not go on playing."),
-  ).toBeVisible();
-  await expect(play(page)).toBeVisible();
-  await waitForSilence(page);
-  await expect.poll(() => notificationTitles(page)).toEqual([]);
 });

@@ -82,18 +82,41 @@ test.describe("leaving while a sound plays", () => {
   });
 });
 
-test("a sound whose media fails while it plays ends playback: play again, no notification", async ({
+test("a sound whose media fails while it plays ends playback: the player says so, play again, no notification", async ({
   page,
 }) => {
+  // The page's media sources, for the test to break the one that plays.
+  await page.addInitScript(() => {
+    const sources: MediaSource[] = [];
+    window.MediaSource = class extends MediaSource {
+      constructor() {
+        super();
+        sources.push(this);
+      }
+    };
+    Object.assign(window, { __mediaSources: sources });
+  });
   await openControlled(page);
   await playUntilNotified(page);
-  // What a decode error or a media source the browser gives up does to the element.
-  await page.evaluate(() => {
-    const [element] = (window as unknown as { __audioElements: HTMLMediaElement[] })
-      .__audioElements;
-    element?.dispatchEvent(new Event("error"));
-  });
+  // The browser's own failure of a stream it cannot decode.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const [source] = (window as unknown as { __mediaSources: MediaSource[] }).__mediaSources;
+        try {
+          source?.endOfStream("decode");
+          return true;
+        } catch {
+          return false; // a section still being appended
+        }
+      }),
+    )
+    .toBe(true);
+  await expect(
+    page.getByText("Playback stopped: the sound could not go on playing."),
+  ).toBeVisible();
   await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  await waitForSilence(page);
   await expect.poll(() => notificationTitles(page)).toEqual([]);
 });
 

@@ -24,10 +24,10 @@ async function load(path: string, signal: AbortSignal): Promise<ElementAsset> {
 const RELEASE_MARGIN_MS = 50;
 
 /**
- * One <audio> element whose source is a MediaSource fed copy after copy of the file, each
- * trimmed to the next section of a random order, routed through the gain stage. Chrome gives a playing element its media card (lock
- * screen, headset buttons) and its foreground media service; the buffer holds a few copies
- * of the compressed file instead of the decoded sound.
+ * One <audio> element whose source is a MediaSource fed the file's sections one after
+ * another, in a random order, routed through the gain stage. Chrome gives a playing element
+ * its media card (lock screen, headset buttons) and its foreground media service; the buffer
+ * holds some seconds of the compressed sound instead of the decoded file.
  */
 class ElementVoice implements Voice {
   private readonly element = new Audio();
