@@ -147,9 +147,8 @@ test.describe("a notification closed by hand while the sound plays", () => {
           // A synthetic event cannot extend the worker's life; the handler has run.
         }
       }, type);
-      // Posted again at the service's next tick; the margin is for a machine under load (a
-      // fresh CI machine running four browsers once took over 3 s).
-      await expect.poll(() => notificationTitles(page), { timeout: 10_000 }).toEqual(["🌊"]);
+      // Posted again at the service's next tick; the margin is for a machine under load.
+      await expect.poll(() => notificationTitles(page), { timeout: 3_000 }).toEqual(["🌊"]);
     });
   }
 });
