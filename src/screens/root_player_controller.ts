@@ -225,10 +225,9 @@ export class PlayerController {
   private explainEnd(reason: EndReason | undefined, start: PendingStart | undefined): void {
     const { messages } = this.ports;
     if (reason === "silenced") this.tellWhenSeen(() => messages.interrupted());
-    else if (reason === "taken") return;
-    else if (start) {
-      if (!start.cancelled) this.tellWhenSeen(() => messages.soundFailed());
-    } else if (reason === "failed") this.tellWhenSeen(() => messages.playbackFailed());
+    else if (reason !== "taken" && start && !start.cancelled)
+      this.tellWhenSeen(() => messages.soundFailed());
+    else if (reason === "failed" && !start) this.tellWhenSeen(() => messages.playbackFailed());
   }
 
   /**
