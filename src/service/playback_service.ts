@@ -3,7 +3,7 @@ import type { Theme } from "../models/theme";
 import type { TimerHandle } from "../platform/clock";
 import type { LocalNotification } from "../platform/notifications";
 import type { EndReason, ServicePlatform } from "../platform/service_host";
-import { getAudioAsset } from "../utils/asset_helper";
+import { getSoundAsset } from "../utils/asset_helper";
 import { FormatHelper } from "../utils/format_helper";
 import { SettingsHelper } from "../utils/settings_helper";
 import { getThemeOrFirst } from "../utils/theme_helper";
@@ -72,7 +72,7 @@ class PlaybackRun {
     // An id outside the catalogue plays the first theme; the stored record is left alone.
     this.theme = getThemeOrFirst(settings.theme);
     try {
-      await this.player.setAsset(getAudioAsset(this.theme.id));
+      await this.player.setSound(getSoundAsset(this.theme.id));
     } catch (error) {
       this.platform.log.warn(`The sound ${this.theme.id} could not be loaded`, error);
       // Nothing would ever stop a service that never started its sound: end it now.

@@ -1,6 +1,7 @@
 import { sectionSpan } from "./audio_loop";
 import { audioContext } from "./context";
 import { readSectionCount } from "./id3";
+import { latestOnly } from "./latest_only";
 import { SectionOrder } from "./section_order";
 import type { Voice, VoiceEvents, VoiceKind } from "./voice";
 
@@ -9,8 +10,6 @@ export interface BufferAsset {
   readonly buffer: AudioBuffer;
   readonly sections: number;
 }
-
-const decoded = new Map<string, Promise<BufferAsset>>();
 
 async function decode(path: string): Promise<BufferAsset> {
   const response = await fetch(path);
@@ -22,18 +21,10 @@ async function decode(path: string): Promise<BufferAsset> {
 }
 
 /**
- * Decoded assets are kept, so a second play of the same theme starts at once; a load that
- * is abandoned goes on for the next play.
+ * The theme that plays stays decoded, so a second play of it starts at once, and a load that
+ * is abandoned goes on for the next play; another theme's decoded sound is let go.
  */
-function load(path: string): Promise<BufferAsset> {
-  let asset = decoded.get(path);
-  if (!asset) {
-    asset = decode(path);
-    decoded.set(path, asset);
-    asset.catch(() => decoded.delete(path));
-  }
-  return asset;
-}
+const load = latestOnly(decode);
 
 /**
  * Half the crossfade between two sections. Around every junction both hold the same joint

@@ -1,4 +1,4 @@
-import type { AudioOutput, AudioPlayer } from "./types";
+import type { AudioOutput, AudioPlayer, SoundAsset } from "./types";
 
 /** How the fake system treats a player's sound. */
 export interface FakeSoundSystem {
@@ -15,7 +15,10 @@ export interface FakeSoundSystem {
  * sound (`interrupt`), let it come out (`hear`), or lose it (`loseSound`).
  */
 export class FakeAudioPlayer implements AudioPlayer {
+  /** The bed's path, once the sound has loaded. */
   asset: string | undefined;
+  /** The whole sound it was given, its layers and all. */
+  sound: SoundAsset | undefined;
   looping = false;
   playing = false;
   /** Whether its sound comes out now. */
@@ -31,10 +34,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     private readonly loading: () => Promise<void>,
   ) {}
 
-  async setAsset(path: string): Promise<void> {
+  async setSound(sound: SoundAsset): Promise<void> {
+    this.sound = sound;
     await this.loading();
-    if (this.system.missing.has(path)) throw new Error(`cannot load ${path}`);
-    this.asset = path;
+    if (this.system.missing.has(sound.bed)) throw new Error(`cannot load ${sound.bed}`);
+    this.asset = sound.bed;
   }
 
   setLooping(looping: boolean): void {

@@ -32,15 +32,14 @@ function splitText(encoding: number, bytes: Uint8Array): [string, string] {
 }
 
 /**
- * The file's section count, from the TXXX frame named by `SECTIONS_TAG` in its ID3v2 tag
- * (versions 2.3 and 2.4); 1 for a file without one. A count that is no whole number of at
- * least one is refused: the file's sections could not be found.
+ * The value of the TXXX frame described as `description` in the file's ID3v2 tag (versions
+ * 2.3 and 2.4), trailing terminators removed; undefined for a file without one.
  */
-export function readSectionCount(bytes: ArrayBuffer): number {
+export function readUserText(bytes: ArrayBuffer, description: string): string | undefined {
   const data = new DataView(bytes);
-  if (!hasTag(data)) return 1;
+  if (!hasTag(data)) return undefined;
   const version = data.getUint8(3);
-  if (version !== 3 && version !== 4) return 1;
+  if (version !== 3 && version !== 4) return undefined;
   const end = Math.min(bytes.byteLength, HEADER_BYTES + syncsafe(data, 6));
   let at = HEADER_BYTES;
   if (data.getUint8(5) & 0x40) at += version === 4 ? syncsafe(data, at) : 4 + data.getUint32(at);
@@ -55,12 +54,22 @@ export function readSectionCount(bytes: ArrayBuffer): number {
     );
     at += HEADER_BYTES + size;
     if (id !== "TXXX" || body.length < 2) continue;
-    const [description, value] = splitText(body[0] ?? 0, body.subarray(1));
-    if (description !== SECTIONS_TAG) continue;
-    const text = value.replace(/\0+$/, "").trim();
-    const count = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-    if (!Number.isSafeInteger(count) || count < 1) throw new Error(`a section count of "${value}"`);
-    return count;
+    const [found, value] = splitText(body[0] ?? 0, body.subarray(1));
+    if (found === description) return value.replace(/\0+$/, "");
   }
-  return 1;
+  return undefined;
+}
+
+/**
+ * The file's section count, from the TXXX frame named by `SECTIONS_TAG`; 1 for a file
+ * without one. A count that is no whole number of at least one is refused: the file's
+ * sections could not be found.
+ */
+export function readSectionCount(bytes: ArrayBuffer): number {
+  const value = readUserText(bytes, SECTIONS_TAG);
+  if (value === undefined) return 1;
+  const text = value.trim();
+  const count = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`a section count of "${value}"`);
+  return count;
 }

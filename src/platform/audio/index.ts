@@ -1,1 +1,1 @@
-export type { AudioOutput, AudioPlayer } from "./types";
+export type { AudioOutput, AudioPlayer, SoundAsset } from "./types";

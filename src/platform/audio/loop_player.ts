@@ -1,3 +1,4 @@
+import type { Log } from "../log/types";
 import {
   audioContext,
   audioTimeHeardAt,
@@ -5,18 +6,32 @@ import {
   voiceEnded,
   voiceStarted,
 } from "./context";
+import { EventLayer, type LoadedBank } from "./event_layer";
 import { fadeEnded, fadeStarted, whenNothingFades } from "./fade_gate";
 import { GainEnvelope } from "./gain_envelope";
-import type { AudioPlayer } from "./types";
+import type { Random } from "./section_order";
+import type { AudioPlayer, SoundAsset } from "./types";
 import type { Voice, VoiceKind } from "./voice";
 
 const FADE_IN_SECONDS = 0.6;
 const STOP_FADE_SECONDS = 0.15;
+/** A bank that could not be had is asked for again after this, then twice as long each time. */
+const BANK_RETRY_MS = 60_000;
+const BANK_RETRY_MAX_MS = 15 * 60_000;
+
+/** Where a player's event banks come from, and where it notes that one could not be had. */
+export interface EventBanks {
+  load(path: string): Promise<LoadedBank>;
+  readonly log: Log;
+  readonly random?: Random;
+}
 
 interface Playing {
   readonly gain: GainNode;
   readonly level: GainEnvelope;
   voice: Voice | undefined;
+  /** The events over the bed, once the bed sounds and the bank is there. */
+  events: EventLayer | undefined;
   /** Its sound has reached the gain stage, faded in. */
   sounding: boolean;
   /** Stopped, and fading out until the voice ends. */
@@ -28,13 +43,20 @@ interface Playing {
 }
 
 /**
- * The player of the contract, for either kind of voice: fades in when the sound arrives,
- * fades out on stop and at the sleep timer's end, all on the audio clock through one gain
- * stage, and starts a new sound only once the last one's stop fade has ended.
+ * The player of the contract, for either kind of voice: the mix of a theme's bed and its
+ * events, both through one gain stage. It fades in when the bed's sound arrives, fades out
+ * on stop and at the sleep timer's end, all on the audio clock, and starts a new sound only
+ * once the last one's stop fade has ended. The events join the bed as soon as their bank is
+ * there; without it the bed plays alone, and the bank is asked for again later.
  */
 export class LoopPlayer<Asset> implements AudioPlayer {
   private asset: Asset | undefined;
   private loading: AbortController | undefined;
+  private bankPath: string | undefined;
+  private bank: LoadedBank | undefined;
+  private bankLoading = false;
+  private bankRetry: ReturnType<typeof setTimeout> | undefined;
+  private bankRetryMs = BANK_RETRY_MS;
   private looping = false;
   private playing: Playing | undefined;
   /** Set while a play waits for an earlier sound's fade; cancels that start. */
@@ -46,15 +68,24 @@ export class LoopPlayer<Asset> implements AudioPlayer {
   /** What the listener was last told: whether the sound comes out. */
   private heard = false;
 
-  constructor(private readonly kind: VoiceKind<Asset>) {}
+  constructor(
+    private readonly kind: VoiceKind<Asset>,
+    private readonly banks: EventBanks,
+  ) {}
 
   /** A load that a stop abandons settles without error and leaves nothing to play. */
-  async setAsset(path: string): Promise<void> {
+  async setSound(sound: SoundAsset): Promise<void> {
     this.loading?.abort();
     const loading = new AbortController();
     this.loading = loading;
+    if (sound.events !== this.bankPath) {
+      this.bankPath = sound.events;
+      this.bank = undefined;
+      this.bankRetryMs = BANK_RETRY_MS;
+    }
+    this.fetchBank();
     try {
-      const asset = await this.kind.load(path, loading.signal);
+      const asset = await this.kind.load(sound.bed, loading.signal);
       if (!loading.signal.aborted) this.asset = asset;
     } catch (error) {
       if (!loading.signal.aborted) throw error;
@@ -68,8 +99,44 @@ export class LoopPlayer<Asset> implements AudioPlayer {
     this.playing?.voice?.setLooping(looping);
   }
 
+  /** Asks for the bank unless it is there or on its way; once there, its events join the bed. */
+  private fetchBank(): void {
+    const path = this.bankPath;
+    if (path === undefined || this.bank || this.bankLoading) return;
+    clearTimeout(this.bankRetry);
+    this.bankRetry = undefined;
+    this.bankLoading = true;
+    this.banks.load(path).then(
+      (bank) => {
+        this.bankLoading = false;
+        if (path !== this.bankPath) return this.fetchBank();
+        this.bank = bank;
+        const playing = this.playing;
+        if (playing?.sounding) this.startEvents(playing, playing.gain.context.currentTime);
+      },
+      (error: unknown) => {
+        this.bankLoading = false;
+        if (path !== this.bankPath) return this.fetchBank();
+        this.banks.log.warn(
+          `The events of ${path} could not be loaded; the bed plays alone`,
+          error,
+        );
+        // Asked for again later (a stop leaves it to the next play), less often each time.
+        this.bankRetry = setTimeout(() => this.fetchBank(), this.bankRetryMs);
+        this.bankRetryMs = Math.min(2 * this.bankRetryMs, BANK_RETRY_MAX_MS);
+      },
+    );
+  }
+
+  private startEvents(playing: Playing, from: number): void {
+    if (!this.bank || playing.events || playing.fading) return;
+    playing.events = new EventLayer(this.bank, playing.gain, from, this.banks.random);
+    if (playing.held) playing.events.hold(true);
+  }
+
   play(): void {
     if (this.asset === undefined || this.playing || this.cancelWaitingStart) return;
+    if (this.bankRetry === undefined) this.fetchBank();
     const asset = this.asset;
     this.cancelWaitingStart = whenNothingFades(() => {
       this.cancelWaitingStart = undefined;
@@ -87,6 +154,7 @@ export class LoopPlayer<Asset> implements AudioPlayer {
       gain,
       level: new GainEnvelope(gain.gain),
       voice: undefined,
+      events: undefined,
       sounding: false,
       fading: false,
       held: false,
@@ -102,13 +170,16 @@ export class LoopPlayer<Asset> implements AudioPlayer {
         const fade = this.pendingFade;
         this.pendingFade = undefined;
         if (fade) this.scheduleFade(playing, fade[0], fade[1]);
+        this.startEvents(playing, time);
         this.followHeard();
       },
       held: (paused) => {
         playing.held = paused;
+        playing.events?.hold(paused);
         this.followHeard();
       },
       ended: () => {
+        playing.events?.endAt(audio.currentTime);
         playing.unwatch();
         gain.disconnect();
         // Not stopped, yet gone while it should loop: it could not go on playing.
@@ -128,6 +199,8 @@ export class LoopPlayer<Asset> implements AudioPlayer {
     this.cancelWaitingStart?.();
     this.cancelWaitingStart = undefined;
     this.pendingFade = undefined;
+    clearTimeout(this.bankRetry);
+    this.bankRetry = undefined;
     // A stop is no silencing by the system: the listener hears of neither.
     this.heard = false;
     const playing = this.playing;
@@ -138,6 +211,7 @@ export class LoopPlayer<Asset> implements AudioPlayer {
     playing.fading = true;
     fadeStarted();
     playing.voice?.endAt(now + STOP_FADE_SECONDS);
+    playing.events?.endAt(now + STOP_FADE_SECONDS);
   }
 
   onLost(listener: () => void): void {

@@ -1,8 +1,20 @@
-/** A player of one packaged sound asset. */
+/**
+ * A theme's sound, a mix of layers: its bed, a looping track, and where it has them, the
+ * bank of one-shot events that the player places at random over the bed.
+ */
+export interface SoundAsset {
+  readonly bed: string;
+  readonly events?: string;
+}
+
+/** A player of one theme's sound: every layer through one gain stage. */
 export interface AudioPlayer {
-  /** Loads and decodes the asset; rejects when it cannot be loaded or decoded. */
-  setAsset(path: string): Promise<void>;
-  /** Repeat the loaded track without end (gapless). */
+  /**
+   * Loads the sound. Rejects when the bed cannot be loaded or decoded; an event bank that
+   * cannot be had leaves the bed to play alone (the log says why) and is tried again later.
+   */
+  setSound(sound: SoundAsset): Promise<void>;
+  /** Repeat the bed without end (gapless), its events placed over it. */
   setLooping(looping: boolean): void;
   play(): void;
   /** Stops the sound with a short fade, so the stop never clicks. */

@@ -329,8 +329,8 @@ afterEach(() => {
 async function twoLoadedPlayers(first: string, second: string) {
   const output = await freshOutput();
   const players = [output.createPlayer(), output.createPlayer()] as const;
-  await players[0].setAsset(`assets/audio/${first}.mp3`);
-  await players[1].setAsset(`assets/audio/${second}.mp3`);
+  await players[0].setSound({ bed: `assets/audio/${first}.mp3` });
+  await players[1].setSound({ bed: `assets/audio/${second}.mp3` });
   return players;
 }
 
@@ -374,7 +374,7 @@ describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) 
       vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
     );
     const player = output.createPlayer();
-    const loading = player.setAsset("assets/audio/rain.mp3");
+    const loading = player.setSound({ bed: "assets/audio/rain.mp3" });
     player.stop();
     answer(new Response(RAIN));
     await expect(loading).resolves.toBeUndefined();
@@ -456,7 +456,7 @@ describe("the element path's media source", () => {
     );
     const output = await freshOutput();
     const player = output.createPlayer();
-    await player.setAsset("assets/audio/rain.mp3");
+    await player.setSound({ bed: "assets/audio/rain.mp3" });
     player.setLooping(true);
     player.play();
     // Each append takes a turn of its own.
@@ -493,7 +493,9 @@ describe("the element path's media source", () => {
       vi.fn(async () => new Response(new ArrayBuffer(8))),
     );
     const player = (await freshOutput()).createPlayer();
-    await expect(player.setAsset("assets/audio/rain.mp3")).rejects.toThrow(/gapless header/);
+    await expect(player.setSound({ bed: "assets/audio/rain.mp3" })).rejects.toThrow(
+      /gapless header/,
+    );
   });
 });
 
@@ -506,7 +508,7 @@ describe("the buffer path's sections", () => {
       vi.fn(async () => new Response(SECTIONS)),
     );
     const player = (await freshOutput()).createPlayer();
-    await player.setAsset("assets/audio/rain.mp3");
+    await player.setSound({ bed: "assets/audio/rain.mp3" });
     player.setLooping(true);
     player.play();
     await flush();

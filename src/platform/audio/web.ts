@@ -1,4 +1,7 @@
+import { webLog } from "../log/web";
+import { bankLoader } from "./bank_loader";
 import { bufferVoices } from "./buffer_voice";
+import { audioContext } from "./context";
 import { elementVoices } from "./element_voice";
 import { LoopPlayer } from "./loop_player";
 import type { AudioOutput, AudioPlayer } from "./types";
@@ -8,7 +11,11 @@ export function elementPathSupported(): boolean {
   return typeof MediaSource !== "undefined" && MediaSource.isTypeSupported("audio/mpeg");
 }
 
+const banks = { load: bankLoader(audioContext), log: webLog };
+
 export const webAudioOutput = {
   createPlayer: (): AudioPlayer =>
-    elementPathSupported() ? new LoopPlayer(elementVoices) : new LoopPlayer(bufferVoices),
+    elementPathSupported()
+      ? new LoopPlayer(elementVoices, banks)
+      : new LoopPlayer(bufferVoices, banks),
 } satisfies AudioOutput;

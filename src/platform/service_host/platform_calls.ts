@@ -46,6 +46,8 @@ const channel = record("NotificationChannel", {
   enableLights: flag,
 });
 
+const sound = record("SoundAsset", { bed: text, events: optional(text) });
+
 const timerPosition = record("TimerPosition", { durationMs: finite, elapsedMs: finite });
 
 /** No answer but that it is done. */
@@ -58,7 +60,7 @@ function call<const A extends ArgShapes, R>(args: A, result: Shape<R>) {
 export const PLATFORM_CALLS = {
   "service.isForeground": call([], flag),
   "service.stopSelf": call([], done),
-  "audio.setAsset": call([["path", text]], done),
+  "audio.setSound": call([["sound", sound]], done),
   "audio.setLooping": call([["looping", flag]], done),
   "audio.play": call([], done),
   "audio.stop": call([], done),

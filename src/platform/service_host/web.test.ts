@@ -103,7 +103,7 @@ async function startHost({
 
 /** A page's service that plays its sound and shows its notification. */
 async function playing(run: Awaited<ReturnType<typeof startHost>>, title: string) {
-  await run.call("audio.setAsset", "assets/audio/rain.mp3");
+  await run.call("audio.setSound", { bed: "assets/audio/rain.mp3" });
   await run.call("audio.play");
   await flush();
   run.worker.send({ method: "state", args: { running: true } });
@@ -151,7 +151,7 @@ describe("two pages of the app on one device", () => {
 describe("the web service host", () => {
   it("tells the media controls what plays once, as it starts, and the timer on their bar", async () => {
     const run = await startHost();
-    await run.call("audio.setAsset", "assets/audio/ocean.mp3");
+    await run.call("audio.setSound", { bed: "assets/audio/ocean.mp3" });
     await run.call("audio.play");
     run.worker.send({ method: "state", args: { running: true } });
     await run.call("media.showTimer", { durationMs: 1_200_000, elapsedMs: 400 });
@@ -179,7 +179,7 @@ describe("the web service host", () => {
 
   it("when the service ends by itself: silence, no controls, no notification, the display may sleep", async () => {
     const run = await startHost();
-    await run.call("audio.setAsset", "assets/audio/rain.mp3");
+    await run.call("audio.setSound", { bed: "assets/audio/rain.mp3" });
     await run.call("audio.play");
     await run.call("notifications.show", serviceNotification("🌧️ 9:59"));
     run.worker.send({ method: "state", args: { running: false, reason: "silenced" } });
@@ -198,7 +198,7 @@ describe("the web service host", () => {
 
   it("a page that goes away takes the sound and the notification with it", async () => {
     const run = await startHost();
-    await run.call("audio.setAsset", "assets/audio/rain.mp3");
+    await run.call("audio.setSound", { bed: "assets/audio/rain.mp3" });
     await run.call("audio.play");
     await run.call("notifications.show", serviceNotification("🌧️ 9:59"));
     run.worker.send({ method: "state", args: { running: true } });
@@ -216,7 +216,7 @@ describe("the web service host", () => {
 
   it("a sound that stops by itself while the service runs ends the service, as a failure", async () => {
     const run = await startHost();
-    await run.call("audio.setAsset", "assets/audio/rain.mp3");
+    await run.call("audio.setSound", { bed: "assets/audio/rain.mp3" });
     await run.call("audio.play");
     await run.call("notifications.show", serviceNotification("🌧️ 9:59"));
     run.worker.send({ method: "state", args: { running: true } });
@@ -235,7 +235,7 @@ describe("the web service host", () => {
   it("while the system silences the sound: the service hears of it, the media controls say paused, and their play or the page shown again asks for the sound", async () => {
     const run = await startHost();
     run.audio.allowsResume = false;
-    await run.call("audio.setAsset", "assets/audio/rain.mp3");
+    await run.call("audio.setSound", { bed: "assets/audio/rain.mp3" });
     await run.call("audio.play");
     await flush();
     const player = run.audio.players[0];

@@ -218,10 +218,10 @@ export class WebServiceHost implements ServiceHost {
       this.end(service);
       return null;
     },
-    "audio.setAsset": async (service, path) => {
+    "audio.setSound": async (service, sound) => {
       service.player ??= this.playerFor(service);
-      service.nowPlaying = { ...this.parts.nowPlayingOf(path), artist: this.parts.appName };
-      await service.player.setAsset(path);
+      service.nowPlaying = { ...this.parts.nowPlayingOf(sound.bed), artist: this.parts.appName };
+      await service.player.setSound(sound);
       return null;
     },
     "audio.setLooping": (service, looping) => {

@@ -64,8 +64,8 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
   };
 
   const player: AudioPlayer = {
-    setAsset: async (path) => {
-      await call("audio.setAsset", path);
+    setSound: async (sound) => {
+      await call("audio.setSound", sound);
     },
     setLooping: (looping) => send("audio.setLooping", looping),
     play: () => send("audio.play"),

@@ -1,0 +1,151 @@
+/**
+ * Where and how the events of a bank sound over a night. Each class is a renewal process of
+ * its own: the time from one start to the next is its least interval plus a gamma-distributed
+ * part with the class's mean and spread, so no two nights and no two stretches of one night
+ * keep the same time, and nothing falls on a grid. The density of each class drifts slowly
+ * (an Ornstein–Uhlenbeck walk of its logarithm, held within bounds), so a night has busier
+ * and quieter stretches, a storm comes and goes. No clip follows itself, nor any of the last
+ * few of its class; gain, stereo position and playback rate are drawn anew for every event.
+ * Pure: the random source is given, so a seeded one plays the same night every time.
+ */
+import type { EventClass } from "./event_bank";
+import type { Random } from "./section_order";
+
+/** One event to start: which clip of which class, when on the audio clock, and how. */
+export interface PlannedEvent {
+  readonly classIndex: number;
+  readonly clip: number;
+  readonly time: number;
+  /** Linear gain, at most 1 (the clip's own level). */
+  readonly gain: number;
+  readonly pan: number;
+  readonly rate: number;
+}
+
+/** The drift of the density's logarithm stays within this many of its spreads. */
+export const DRIFT_BOUND = 2.5;
+
+interface ClassState {
+  readonly source: EventClass;
+  /** Audio-clock time of the class's next start. */
+  next: number;
+  /** The drift's state, in spreads (0 the class's average density). */
+  drift: number;
+  /** When the drift was last moved on. */
+  driftAt: number;
+  /** The clips played last, most recent at the end. */
+  readonly recent: number[];
+}
+
+/** A standard normal from two uniforms (Box–Muller). */
+function gauss(random: Random): number {
+  const u = 1 - random();
+  const v = random();
+  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+}
+
+/** Gamma with shape `k` and scale 1 (Marsaglia and Tsang; boosted below shape 1). */
+function gamma(k: number, random: Random): number {
+  if (k < 1) return gamma(k + 1, random) * (1 - random()) ** (1 / k);
+  const d = k - 1 / 3;
+  const c = 1 / Math.sqrt(9 * d);
+  for (;;) {
+    const x = gauss(random);
+    const v = (1 + c * x) ** 3;
+    if (v <= 0) continue;
+    const u = 1 - random();
+    if (Math.log(u) < 0.5 * x * x + d - d * v + d * Math.log(v)) return d * v;
+  }
+}
+
+export class EventScheduler {
+  private readonly classes: ClassState[];
+
+  /** Events from audio-clock `origin` on. */
+  constructor(
+    classes: readonly EventClass[],
+    origin: number,
+    private readonly random: Random = Math.random,
+  ) {
+    this.classes = classes.map((source) => {
+      const state: ClassState = {
+        source,
+        next: origin,
+        drift: this.clampDrift(gauss(random)),
+        driftAt: origin,
+        recent: [],
+      };
+      // Somewhere in its first interval, as if the night had been going on already.
+      state.next = origin + random() * this.interval(state);
+      return state;
+    });
+  }
+
+  /** The events that start before `time`, in order of their start. */
+  until(time: number): PlannedEvent[] {
+    const planned: PlannedEvent[] = [];
+    for (const [index, state] of this.classes.entries()) {
+      while (state.next < time) {
+        planned.push(this.plan(index, state));
+        state.next += this.interval(state);
+      }
+    }
+    return planned.sort((a, b) => a.time - b.time);
+  }
+
+  /**
+   * Leaves out what would have started before `time` (the sound was held meanwhile): each
+   * class starts again somewhere in an interval from then.
+   */
+  skipTo(time: number): void {
+    for (const state of this.classes) {
+      if (state.next >= time) continue;
+      state.next = time + this.random() * this.interval(state);
+    }
+  }
+
+  /** The density of class `index` now, as a factor of its average. */
+  density(index: number): number {
+    const state = this.classes[index];
+    return state ? Math.exp(state.source.schedule.drift * state.drift) : 1;
+  }
+
+  private clampDrift(v: number): number {
+    return Math.max(-DRIFT_BOUND, Math.min(DRIFT_BOUND, v));
+  }
+
+  /** Moves the drift on to the class's next start and draws the interval after it. */
+  private interval(state: ClassState): number {
+    const { meanSeconds, minSeconds, cv, drift, driftMinutes } = state.source.schedule;
+    const elapsed = state.next - state.driftAt;
+    if (drift > 0 && elapsed > 0) {
+      const keep = Math.exp(-elapsed / (driftMinutes * 60));
+      state.drift = this.clampDrift(
+        state.drift * keep + Math.sqrt(1 - keep * keep) * gauss(this.random),
+      );
+    }
+    state.driftAt = state.next;
+    const density = Math.exp(drift * state.drift);
+    const mean = (meanSeconds - minSeconds) / density;
+    const part = cv > 0 ? gamma(1 / (cv * cv), this.random) * mean * cv * cv : mean;
+    return minSeconds + part;
+  }
+
+  private plan(classIndex: number, state: ClassState): PlannedEvent {
+    const { clips, schedule } = state.source;
+    const memory = Math.min(clips.length - 1, Math.max(1, Math.floor(clips.length / 2)));
+    const fresh = clips.map((_, i) => i).filter((i) => !state.recent.includes(i));
+    const clip = fresh[Math.floor(this.random() * fresh.length)] ?? 0;
+    state.recent.push(clip);
+    while (state.recent.length > memory) state.recent.shift();
+    const uniform = () => 2 * this.random() - 1;
+    return {
+      classIndex,
+      clip,
+      time: state.next,
+      gain: 10 ** ((-schedule.gainDb * this.random()) / 20),
+      pan: schedule.pan * uniform(),
+      rate: 1 + schedule.rate * uniform(),
+    };
+  }
+}
