@@ -43,7 +43,35 @@ function keyMatches(given, expected) {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The feedback record in the app's member order, or undefined when the shape is wrong. */
+/**
+ * The names of the members of the JSON object `text`, as written, a name given twice listed
+ * twice (where parsing keeps only its last value). `text` must be valid JSON.
+ */
+function memberNames(text) {
+  const names = [];
+  let depth = 0;
+  let nameNext = false;
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text[at];
+    if (char === '"') {
+      let end = at + 1;
+      while (text[end] !== '"') end += text[end] === "\\" ? 2 : 1;
+      if (nameNext) names.push(JSON.parse(text.slice(at, end + 1)));
+      nameNext = false;
+      at = end;
+    } else if (char === "{" || char === "[") {
+      depth += 1;
+      nameNext = depth === 1;
+    } else if (char === "}" || char === "]") depth -= 1;
+    else if (char === ",") nameNext = depth === 1;
+  }
+  return names;
+}
+
+/**
+ * The feedback record in the app's member order, or undefined when the shape is wrong. A
+ * member given twice is refused: only one of its values could be stored.
+ */
 export function parseFeedback(text) {
   let value;
   try {
@@ -53,6 +81,7 @@ export function parseFeedback(text) {
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
   const names = Object.keys(value);
+  if (memberNames(text).length !== names.length) return undefined;
   const allowed = new Set([...REQUIRED, ...OPTIONAL]);
   if (names.some((name) => !allowed.has(name))) return undefined;
   if (REQUIRED.some((name) => !names.includes(name))) return undefined;
@@ -68,7 +97,19 @@ const TOO_LARGE = Symbol("too large");
 const GONE = Symbol("gone");
 
 /**
- * Reads the body: its text, TOO_LARGE as soon as it passes the limit (without waiting for
+ * The body's text, or undefined when it is not well-formed UTF-8: decoding would store U+FFFD
+ * in place of what was sent. A byte order mark is kept, and so refused as JSON.
+ */
+function utf8Text(bytes) {
+  try {
+    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the body: its bytes, TOO_LARGE as soon as it passes the limit (without waiting for
  * the rest), or GONE when the client went away or the request timed out first.
  */
 function readBody(request) {
@@ -84,7 +125,7 @@ function readBody(request) {
       }
     };
     request.on("data", onData);
-    request.once("end", () => done(Buffer.concat(chunks).toString("utf8")));
+    request.once("end", () => done(Buffer.concat(chunks)));
     request.once("close", () => done(GONE));
   });
 }
@@ -228,7 +269,9 @@ export function createFeedbackServer({
     if (body === GONE) return undefined;
     if (body === TOO_LARGE) return answer(413, "Body too large", { Connection: "close" });
     if (!isJsonType(request.headers["content-type"])) return answer(400, "Expected JSON");
-    const record = parseFeedback(body);
+    const text = utf8Text(body);
+    if (text === undefined) return answer(400, "Expected UTF-8");
+    const record = parseFeedback(text);
     if (record === undefined) return answer(400, "Unexpected shape");
 
     try {

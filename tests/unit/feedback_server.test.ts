@@ -35,7 +35,7 @@ function send(
   method: string,
   path: string,
   headers: Record<string, string>,
-  body?: string | string[],
+  body?: string | string[] | Buffer,
 ): Promise<Answer> {
   return new Promise((done, fail) => {
     const call = request({ host: "127.0.0.1", port, method, path, headers }, (response) => {
@@ -52,13 +52,23 @@ function send(
   });
 }
 
-const post = (body: string | string[], headers: Record<string, string> = {}) =>
+const post = (body: string | string[] | Buffer, headers: Record<string, string> = {}) =>
   send(
     "POST",
     "/feedback",
     { "Api-Key": KEY, "Content-Type": "application/json", ...headers },
     body,
   );
+
+/** A feedback body whose message is `text` followed by the raw `bytes`. */
+function utf8Body(text: string, bytes: number[]): Buffer {
+  const [head, tail] = FEEDBACK.split("Lovely rain");
+  return Buffer.concat([
+    Buffer.from(`${head}${text}`),
+    Buffer.from(bytes),
+    Buffer.from(tail ?? ""),
+  ]);
+}
 
 const storedLines = () => {
   try {
@@ -99,6 +109,14 @@ describe("feedback receiver", () => {
     ]);
   });
 
+  it("stores a message whose text holds quotes, commas and braces exactly as sent", async () => {
+    const before = storedLines().length;
+    const body =
+      '{"version":"1.0.0","feedback":"a \\"b\\": {c, [d]} \\\\","store":"google","app":"app.test"}';
+    expect((await post(body)).status).toBe(201);
+    expect(storedLines().slice(before)).toEqual([body]);
+  });
+
   it.each([
     { name: "a wrong key", key: "TestKey0123456789abcdefghijklmnX", status: 401 },
     { name: "a key of another length", key: "short", status: 401 },
@@ -137,6 +155,20 @@ describe("feedback receiver", () => {
       "a member too many",
       '{"version":"1.0.0","feedback":"Hi","store":"google","app":"app.test","extra":"x"}',
     ],
+    [
+      "a member given twice",
+      '{"version":"1.0.0","feedback":"Hi","feedback":"Bye","store":"google","app":"app.test"}',
+    ],
+    [
+      "a member given twice, once escaped",
+      '{"version":"1.0.0","feedback":"Hi","store":"google","app":"app.test","\\u0061pp":"x"}',
+    ],
+    // Decoded, each would be stored with U+FFFD in place of what was sent.
+    ["a byte that is not UTF-8", utf8Body("Caf", [0xe9])],
+    ["a sequence cut short", utf8Body("Rain ", [0xe2, 0x9c])],
+    ["an overlong encoding", utf8Body("", [0xc0, 0xaf])],
+    ["an encoded surrogate", utf8Body("", [0xed, 0xa0, 0x80])],
+    ["a byte order mark", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(FEEDBACK)])],
   ])("refuses %s with 400", async (_name, body) => {
     const before = storedLines().length;
     expect((await post(body)).status).toBe(400);
