@@ -8,6 +8,7 @@ export interface ReceiverLimits {
   keepAliveMs: number;
   connections: number;
   idleGraceMs: number;
+  bodyGraceMs: number;
 }
 export const LIMITS: ReceiverLimits;
 export const APP_PORT: number;

@@ -20,7 +20,8 @@ const OPTIONAL = ["email"];
 /**
  * What one client may take: complete headers within 10 s, the whole request within 15 s, an
  * idle connection kept 5 s (Node adds a second of grace); 64 connections at once, of which
- * one that has done nothing for 1 s may give its place to a newcomer.
+ * one that has done nothing for 1 s, or whose body has not all come 2 s after its headers,
+ * may give its place to a newcomer. A phone sends a message of at most 16 KB in one go.
  */
 export const LIMITS = {
   headersMs: 10_000,
@@ -28,6 +29,7 @@ export const LIMITS = {
   keepAliveMs: 5_000,
   connections: 64,
   idleGraceMs: 1_000,
+  bodyGraceMs: 2_000,
 };
 /** How often Node looks for requests past their time. */
 const TIMEOUT_CHECK_MS = 200;
@@ -205,7 +207,12 @@ export function createFeedbackServer({
     handle,
   );
   server.once("close", () => claim.release());
-  const connections = limitConnections(server, limits.connections, limits.idleGraceMs);
+  const connections = limitConnections(
+    server,
+    limits.connections,
+    limits.idleGraceMs,
+    limits.bodyGraceMs,
+  );
   sendOnEveryAnswer(server, SECURITY_HEADERS);
   const order = keepAnswersInOrder(server, answerClientError);
 

@@ -4,9 +4,10 @@ import { request } from "node:http";
 import type { AddressInfo, Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFeedbackServer, LIMITS } from "../../scripts/feedback_server.mjs";
 import { securityHeaders } from "../../scripts/security_headers.mjs";
+import { fileHandleMethods } from "./failing_disk";
 import { feedbackHead, headersOf, lowerCaseNames, type RawClient, rawClient } from "./raw_client";
 
 const KEY = "TestKey0123456789abcdefghijklmno";
@@ -18,6 +19,7 @@ const SHORT = {
   keepAliveMs: 1000,
   connections: 4,
   idleGraceMs: 200,
+  bodyGraceMs: 300,
 };
 /** Time Node may take beyond a limit before it notices. */
 const LATE_MS = 600;
@@ -99,6 +101,7 @@ describe("the receiver's time limits", () => {
       keepAliveMs: 5_000,
       connections: 64,
       idleGraceMs: 1_000,
+      bodyGraceMs: 2_000,
     });
   });
 
@@ -153,7 +156,7 @@ describe("the receiver's time limits", () => {
 });
 
 describe("the receiver's connections", () => {
-  it("turns a newcomer away with 503 and Retry-After while every connection is busy", async () => {
+  it("turns a newcomer away with 503 and Retry-After while every body is within its grace", async () => {
     const busy = await Promise.all(Array.from({ length: SHORT.connections }, stalledBody));
     await settle(50);
     const refused = await client();
@@ -167,6 +170,38 @@ describe("the receiver's connections", () => {
     busy[0]?.socket.destroy();
     await settle(50);
     expect(await validPost()).toBe("HTTP/1.1 201 Created");
+  });
+
+  it("makes room by closing the connection whose body has been coming in for longest", async () => {
+    const slow: RawClient[] = [];
+    for (let i = 0; i < SHORT.connections; i++) {
+      slow.push(await stalledBody());
+      await settle(20);
+    }
+    await settle(SHORT.bodyGraceMs);
+    expect(await validPost()).toBe("HTTP/1.1 201 Created");
+    await settle(50);
+    expect(slow.map((c) => c.socket.destroyed)).toEqual([true, false, false, false]);
+    expect(stored()).toBe(`${FEEDBACK}\n`);
+  });
+
+  it("never closes a connection whose whole request is in, while it is answered", async () => {
+    // The store is slow: four complete posts wait for it, past every grace.
+    let freeDisk = () => {};
+    const diskFree = new Promise<void>((done) => {
+      freeDisk = done;
+    });
+    const handles = await fileHandleMethods(folder);
+    const slowDisk = vi.spyOn(handles, "datasync").mockImplementation(() => diskFree);
+    try {
+      const answered = Array.from({ length: SHORT.connections }, validPost);
+      await settle(SHORT.bodyGraceMs + SHORT.idleGraceMs);
+      expect(await validPost()).toBe("HTTP/1.1 503 Service Unavailable");
+      freeDisk();
+      expect(await Promise.all(answered)).toEqual(Array(4).fill("HTTP/1.1 201 Created"));
+    } finally {
+      slowDisk.mockRestore();
+    }
   });
 
   it("answers every client of a burst beyond the limit, with 201 or a 503 it can read", async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The receiver under load, on loopback and bounded: many posts at once, and a crowd of slow
-// clients that must not lock a real one out.
+// The receiver under load, on loopback and bounded: many posts at once, and crowds of slow
+// clients (slow with their headers, or with their bodies) that must not lock a real one out.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -8,11 +8,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFeedbackServer, LIMITS } from "../../scripts/feedback_server.mjs";
-import { type RawClient, rawClient } from "./raw_client";
+import { feedbackHead, type RawClient, rawClient } from "./raw_client";
 
 const KEY = "TestKey0123456789abcdefghijklmno";
 const POSTS = 2000;
 const SLOW_CLIENTS = 200;
+/** More than the receiver's connections, each sending whole headers and then a trickle. */
+const SLOW_BODIES = 80;
+const REAL_POSTS = 50;
 
 let folder: string;
 let server: Server;
@@ -84,6 +87,43 @@ describe("the receiver under load", () => {
       const began = performance.now();
       expect(await post("through the crowd", false)).toBe(201);
       expect(performance.now() - began).toBeLessThan(1000);
+    } finally {
+      clearInterval(drip);
+      for (const c of slow) c.socket.destroy();
+    }
+  }, 30_000);
+
+  it(`stores ${REAL_POSTS} posts sent while ${SLOW_BODIES} clients dribble out their bodies`, async () => {
+    const body = JSON.stringify({ version: "1.0.0", feedback: "slow", store: "google", app: "a" });
+    const slow: RawClient[] = [];
+    const dripping = new Map<RawClient, number>();
+    const opened = async () => {
+      const c = await rawClient(port);
+      c.socket.write(feedbackHead(KEY, [`Content-Length: ${body.length}`]));
+      dripping.set(c, 0);
+      slow.push(c);
+    };
+    for (let i = 0; i < SLOW_BODIES; i++) await opened();
+    // A byte each half second: the body would take far longer than the request may.
+    const drip = setInterval(() => {
+      for (const [c, sent] of dripping) {
+        if (c.socket.destroyed) {
+          dripping.delete(c);
+          // Whoever was pushed out comes back at once, as an attacker would.
+          void opened();
+        } else {
+          c.socket.write(body.charAt(sent));
+          dripping.set(c, sent + 1);
+        }
+      }
+    }, 500);
+    try {
+      await new Promise((done) => setTimeout(done, LIMITS.bodyGraceMs));
+      const marks = Array.from({ length: REAL_POSTS }, (_, i) => `real ${i}`);
+      const statuses = await Promise.all(marks.map((mark) => post(mark, false)));
+      expect(statuses.filter((status) => status !== 201)).toEqual([]);
+      const stored = readFileSync(dataFile(), "utf8");
+      for (const mark of marks) expect(stored).toContain(`"${mark}"`);
     } finally {
       clearInterval(drip);
       for (const c of slow) c.socket.destroy();
