@@ -2,8 +2,18 @@
 // through it, by cutting the file to where that line began; with a second receiver appending
 // to the same file, that cut would take the other's acknowledged line with it. So a receiver
 // holds the file for as long as it runs, through a lock file next to it naming its process;
-// a lock left by a process that is gone (a crash, a kill -9) is taken over.
-import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+// a lock left by a process that is gone (a crash, a kill -9) is taken over, and so is one
+// written before the process it names had started: that number was given to another process
+// since (after a reboot, or a container's restart), and it is no receiver of this file.
+import {
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname } from "node:path";
 
 /** The locks this process holds: a second receiver in the same process is refused too. */
@@ -23,13 +33,24 @@ export function claimDataFile(file) {
       return { release: () => release(lock) };
     }
     const holder = holderOf(lock);
+    const elsewhere = "give this one a file of its own with FEEDBACK_DATA_FILE=…";
+    if (held.has(lock)) {
+      throw new Error(`another receiver (process ${holder}) is writing to ${file}: ${elsewhere}`);
+    }
     // A lock naming this process that is not held here was left by an earlier process with
     // the same number (as a container's first process has after every restart): stale.
-    const another = holder !== undefined && holder !== process.pid && isRunning(holder);
-    if (held.has(lock) || another) {
+    const named = holder !== undefined && holder !== process.pid && isRunning(holder);
+    const writtenByHolder = named ? lockWrittenBy(lock, holder) : false;
+    if (writtenByHolder === true) {
       throw new Error(
-        `another receiver (process ${holder}) is writing to ${file}: stop it, or give this one ` +
-          "a file of its own with FEEDBACK_DATA_FILE=…",
+        `another receiver (process ${holder}) is writing to ${file}: stop it, or ${elsewhere}`,
+      );
+    }
+    if (writtenByHolder === undefined) {
+      throw new Error(
+        `the lock ${lock} names process ${holder}, which is running, and this system cannot ` +
+          `tell whether it is a receiver: if no receiver writes to ${file}, remove the lock; ` +
+          `or ${elsewhere}`,
       );
     }
     removeStale(lock, holder);
@@ -60,6 +81,40 @@ function holderOf(lock) {
   try {
     const pid = Number(readFileSync(lock, "utf8").trim());
     return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A lock is written a moment after its process starts; clocks may differ by this much. */
+const START_SLACK_MS = 2000;
+
+/**
+ * Whether `lock` can have been written by the running process `pid`: false when it was
+ * written before that process started, undefined where the system does not tell when a
+ * process started.
+ */
+function lockWrittenBy(lock, pid) {
+  const started = startedAt(pid);
+  if (started === undefined) return undefined;
+  try {
+    return statSync(lock).mtimeMs >= started - START_SLACK_MS;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * When the process `pid` started, in milliseconds since the epoch, from Linux's /proc (its
+ * start in clock ticks of 1/100 s since the boot); undefined where there is none.
+ */
+function startedAt(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The fields after the name, which is bracketed and may hold spaces, begin at the third.
+    const ticks = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[22 - 3]);
+    const boot = Number(/^btime (\d+)$/m.exec(readFileSync("/proc/stat", "utf8"))?.[1]);
+    return Number.isFinite(ticks) && Number.isFinite(boot) ? boot * 1000 + ticks * 10 : undefined;
   } catch {
     return undefined;
   }

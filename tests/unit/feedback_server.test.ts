@@ -1,6 +1,14 @@
 // @vitest-environment node
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { request } from "node:http";
 import { type AddressInfo, createServer as createNetServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -293,6 +301,38 @@ describe("one receiver per data file", () => {
     const taken = createFeedbackServer({ apiKey: KEY, dataFile: file, allowedOrigins: [] });
     expect(readFileSync(`${file}.lock`, "utf8")).toBe(`${process.pid}\n`);
     await new Promise((done) => taken.close(done));
+  });
+
+  describe.runIf(existsSync("/proc/self/stat"))("with a lock naming a running process", () => {
+    /** A process that is not a receiver, running until the test ends it. */
+    let other: ChildProcess;
+    beforeAll(async () => {
+      other = spawn(process.execPath, ["-e", "setTimeout(() => {}, 60_000)"]);
+      await new Promise((done) => other.once("spawn", done));
+    });
+    afterAll(() => other.kill());
+
+    it("takes it over when the lock was written before that process started", async () => {
+      const file = join(folder, "reused", "feedback.jsonl");
+      mkdirSync(join(folder, "reused"));
+      writeFileSync(`${file}.lock`, `${other.pid}\n`);
+      // Left by a receiver before a reboot that gave its number to another process.
+      const anHourAgo = new Date(Date.now() - 3_600_000);
+      utimesSync(`${file}.lock`, anHourAgo, anHourAgo);
+      const taken = createFeedbackServer({ apiKey: KEY, dataFile: file, allowedOrigins: [] });
+      expect(readFileSync(`${file}.lock`, "utf8")).toBe(`${process.pid}\n`);
+      await new Promise((done) => taken.close(done));
+    });
+
+    it("refuses, naming it, when it may have written the lock", () => {
+      const file = join(folder, "held", "feedback.jsonl");
+      mkdirSync(join(folder, "held"));
+      writeFileSync(`${file}.lock`, `${other.pid}\n`);
+      expect(() =>
+        createFeedbackServer({ apiKey: KEY, dataFile: file, allowedOrigins: [] }),
+      ).toThrow(`another receiver (process ${other.pid}) is writing to ${file}`);
+      expect(readFileSync(`${file}.lock`, "utf8")).toBe(`${other.pid}\n`);
+    });
   });
 });
 
