@@ -179,3 +179,9 @@ export function truePeakDb(channels: Channels): number {
   for (const x of channels) peak = Math.max(peak, truePeakLinear(x));
   return 20 * Math.log10(peak);
 }
+
+/** The loudest 3 s short-term loudness (LUFS) of the channels, blocks every 100 ms. */
+export function maxShortTermLoudness(channels: Channels, rate: number): number {
+  const blocks = blockPowers(channels, rate, 3, 0.1);
+  return toLufs(blocks.reduce((a, b) => Math.max(a, b), 0));
+}

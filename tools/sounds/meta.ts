@@ -11,23 +11,24 @@ export interface SectionLayout {
 }
 
 /**
- * Sections of about 6 s for dense textures (rain, waterfall, creek), 8–9 s where each holds a
- * gust, a wave or a few songs, 21 s for thunder (one peal and its roll in each). At least
- * eight apiece, so an order drawn at random never settles into a pattern, and all eleven
- * files within the offline budget.
+ * Every bed in nine sections of about 6 s (230 frames): a bed holds only its texture, which a
+ * listener cannot place in time, and nine let an order drawn at random never settle into a
+ * pattern; the events over it, drawn anew all night, are what one could recognise. All
+ * beds and banks together within the offline budget.
  */
+const BED: SectionLayout = { count: 9, frames: 230 };
 export const SECTIONS: Readonly<Record<string, SectionLayout>> = {
-  rain: { count: 9, frames: 230 },
-  forest: { count: 9, frames: 345 },
-  ocean: { count: 9, frames: 345 },
-  bonfire: { count: 9, frames: 306 },
-  waterfall: { count: 9, frames: 230 },
-  leaves: { count: 9, frames: 306 },
-  mountain: { count: 9, frames: 306 },
-  lava: { count: 9, frames: 306 },
-  thunder: { count: 8, frames: 804 },
-  winter: { count: 9, frames: 306 },
-  creek: { count: 9, frames: 230 },
+  rain: BED,
+  forest: BED,
+  ocean: BED,
+  bonfire: BED,
+  waterfall: BED,
+  leaves: BED,
+  mountain: BED,
+  lava: BED,
+  thunder: BED,
+  winter: BED,
+  creek: BED,
 };
 
 /** The section count travels in the file as an ID3v2 TXXX frame, named as the player reads it. */
@@ -58,6 +59,7 @@ export function fileSamples(id: string): number {
 
 export const AUDIO_DIR = "public/assets/audio";
 export const audioPath = (id: string) => `${AUDIO_DIR}/${id}.mp3`;
+export const bankPath = (id: string) => `${AUDIO_DIR}/${id}.events.mp3`;
 
 export const LOUDNESS_TARGET = -20;
 export const LOUDNESS_TOLERANCE = 1;

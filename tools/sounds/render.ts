@@ -11,15 +11,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
+import { type ClassClips, encodeBank, packBank } from "./bank";
 import { decodeMp3 } from "./decode";
-import { rms, SR, type Stereo } from "./dsp";
+import { rms, SR, type Stereo, scale } from "./dsp";
 import { LAME_ENCODING } from "./lame_encoding";
-import { integratedLoudness, truePeakDb } from "./loudness";
-import { master, monoLows, TARGET_LUFS } from "./master";
-import { AUDIO_DIR, audioPath, layoutOf, SECTIONS_TAG, sectionSamples } from "./meta";
+import { integratedLoudness, maxShortTermLoudness, truePeakDb } from "./loudness";
+import { limit, master, monoLows, TARGET_LUFS } from "./master";
+import { AUDIO_DIR, audioPath, bankPath, layoutOf, SECTIONS_TAG, sectionSamples } from "./meta";
+import { type DecodedBank, type DecodedBed, mixNight } from "./night_mix";
 import { createRng } from "./rng";
-import { assemble, eventRoom, jointSamples, NO_EVENTS, type Sections } from "./sections";
+import { assemble, jointSamples, type Sections, TEXTURE_ROOM } from "./sections";
 import { type Theme, themeById } from "./themes";
+import { wav } from "./wav";
 
 /**
  * tail(P) + loop + head(P), interleaved 16-bit with seeded TPDF dither: the tail is what
@@ -45,24 +48,6 @@ export function paddedPcm(loop: Stereo, seed: number, period = loop[0].length): 
   return pcm;
 }
 
-export function wav(pcm: Buffer): Buffer {
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0);
-  header.writeUInt32LE(36 + pcm.length, 4);
-  header.write("WAVE", 8);
-  header.write("fmt ", 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(2, 22);
-  header.writeUInt32LE(SR, 24);
-  header.writeUInt32LE(SR * 4, 28);
-  header.writeUInt16LE(4, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36);
-  header.writeUInt32LE(pcm.length, 40);
-  return Buffer.concat([header, pcm]);
-}
-
 function lame(input: string, output: string, sections: number): void {
   const result = spawnSync("lame", [
     "--id3v2-only",
@@ -79,14 +64,15 @@ function lame(input: string, output: string, sections: number): void {
 }
 
 /**
- * The sections in their natural order: the bodies from one take, events inside them only;
- * the joint from the middle of a take of the bed alone, a section long.
+ * The bed's sections in their natural order: the bodies from one take of the bed, the joint
+ * from another, a section long, at a typical place of it. A bed holds only its texture: the
+ * events one could pick out are the player's, placed over it at random.
  */
 export function renderSections(theme: Theme, layout: Sections): Stereo {
   const rng = createRng(theme.seed);
   const { count, length } = layout;
-  const body = theme.render(count * length, rng.fork("body"), eventRoom(layout));
-  const bed = theme.render(length, rng.fork("joint"), NO_EVENTS);
+  const body = theme.render(count * length, rng.fork("body"), TEXTURE_ROOM);
+  const bed = theme.render(length, rng.fork("joint"), TEXTURE_ROOM);
   const split = ordinaryPoint(bed, typicalPlace(bed, body, layout), Math.round(0.5 * SR));
   const from = split - jointSamples(layout) / 2;
   const joint = bed.map((x) => x.slice(from, from + jointSamples(layout))) as Stereo;
@@ -169,6 +155,44 @@ function ordinaryPoint(x: Stereo, around: number, reach: number): number {
   return best;
 }
 
+/** The clips of every class of the theme's events, as the theme renders them. */
+export function renderClips(theme: Theme): ClassClips[] {
+  const rng = createRng(theme.seed).fork("events");
+  return (theme.events ?? []).map((sound) => ({
+    name: sound.name,
+    schedule: sound.schedule,
+    clips: Array.from({ length: sound.clips }, (_, i) =>
+      sound.render(rng.fork(`${sound.name} ${i}`), i),
+    ),
+  }));
+}
+
+/** The loop with the padding the player skips either side, as the decoder gives it back. */
+const padded = (loop: Stereo): Float32Array[] =>
+  loop.map((x) => {
+    const out = new Float32Array(x.length + 2 * LOOP_PADDING_SAMPLES);
+    out.set(x, LOOP_PADDING_SAMPLES);
+    return out;
+  });
+
+/** Seconds of a night the loudness of the mix is set from, and the seed of that night. */
+export const CALIBRATION_SECONDS = 300;
+export const CALIBRATION_SEED = 20_260_101;
+
+/** The mix's figures over a calibration night: what the check holds it to. */
+export function mixFigures(bed: DecodedBed, bank: DecodedBank | undefined) {
+  const { mix } = mixNight(bed, bank, CALIBRATION_SECONDS, CALIBRATION_SEED);
+  const lufs = integratedLoudness(mix, bed.sampleRate);
+  return {
+    lufs,
+    truePeak: truePeakDb(mix),
+    loudest: maxShortTermLoudness(mix, bed.sampleRate) - lufs,
+  };
+}
+
+/** The events' sample peaks at most this at first, mono, before the panner takes 1–3 dB off. */
+const CLIP_CEILING_DB = -0.5;
+
 export async function renderTheme(id: string): Promise<Record<string, number | string>> {
   const theme = themeById(id);
   const layout: Sections = {
@@ -179,39 +203,102 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
   const started = Date.now();
   const loop = renderSections(theme, layout);
   monoLows(loop);
+  const classes = renderClips(theme);
+  const sections = { sections: layout.count, sampleRate: SR };
+  // The bed's and the events' levels as the theme made them, both moved by one gain so that
+  // the mix, not the bed alone, is at the target loudness.
+  const raw = mixFigures(
+    { channels: padded(loop), ...sections },
+    classes.length > 0 ? packBank(classes) : undefined,
+  );
+  let offset = TARGET_LUFS - raw.lufs;
+  const bedLufs = integratedLoudness(loop, SR);
   const work = mkdtempSync(join(tmpdir(), `nightloom-${id}-`));
   mkdirSync(AUDIO_DIR, { recursive: true });
-  let ceiling = -3;
-  let target = TARGET_LUFS;
   let result: Record<string, number | string> = {};
+  let clipCeiling = CLIP_CEILING_DB;
   try {
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const mastered = master(loop, ceiling, target, theme.release, theme.softClip);
-      const input = join(work, `${id}.wav`);
-      writeFileSync(input, wav(paddedPcm(loop, theme.seed, layout.length)));
-      lame(input, audioPath(id), layout.count);
+    for (let round = 0; round < 4; round++) {
+      const bedTp = await encodeBed(theme, loop, layout, bedLufs + offset, work);
+      let bank: DecodedBank | undefined;
+      if (classes.length > 0) {
+        const packed = packBank(scaledClips(classes, 10 ** (offset / 20), clipCeiling));
+        encodeBank(packed, join(work, `${id}.events.wav`), bankPath(id));
+        const decoded = await decodeMp3(bankPath(id));
+        bank = { samples: decoded.channels[0]!, toc: packed.toc };
+      }
       const decoded = await decodeMp3(audioPath(id));
-      const tp = truePeakDb(decoded.channels);
-      const lufs = integratedLoudness(decoded.channels, decoded.sampleRate);
+      const mix = mixFigures({ channels: decoded.channels, ...sections }, bank);
       result = {
         id,
-        lufs: +lufs.toFixed(2),
-        truePeak: +tp.toFixed(2),
-        masteredTp: +mastered.truePeak.toFixed(2),
-        ceiling,
-        bytes: statSync(audioPath(id)).size,
+        lufs: +mix.lufs.toFixed(2),
+        truePeak: +mix.truePeak.toFixed(2),
+        loudest3s: +mix.loudest.toFixed(1),
+        bedTruePeak: +bedTp.toFixed(2),
+        bytes: statSync(audioPath(id)).size + (bank ? statSync(bankPath(id)).size : 0),
         seconds: +((Date.now() - started) / 1000).toFixed(1),
       };
-      // The encoder drops the top octave and moves peaks: aim again from what was decoded.
-      const loudOk = Math.abs(lufs - TARGET_LUFS) <= 0.15;
-      if (tp <= -2.3 && loudOk) break;
-      if (tp > -2.3) ceiling -= tp + 2.3 + 0.2;
-      target += TARGET_LUFS - lufs;
+      console.error(JSON.stringify({ round, offset, clipCeiling, ...result }));
+      const loudOk = Math.abs(mix.lufs - TARGET_LUFS) <= 0.2;
+      if (loudOk && mix.truePeak <= MIX_TRUE_PEAK_AIM) break;
+      // Two events together, or one over a loud bed, went over: lower the events' peaks.
+      if (mix.truePeak > MIX_TRUE_PEAK_AIM) clipCeiling -= mix.truePeak - MIX_TRUE_PEAK_AIM + 0.3;
+      offset += TARGET_LUFS - mix.lufs;
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
   return result;
+}
+
+/** The mix's true peak aimed under, a little below the check's limit. */
+const MIX_TRUE_PEAK_AIM = -1.5;
+
+/** Clips moved by `gain`, each then held under `ceilingDb` by the limiter. */
+function scaledClips(
+  classes: readonly ClassClips[],
+  gain: number,
+  ceilingDb: number,
+): ClassClips[] {
+  const ceiling = 10 ** (ceilingDb / 20);
+  return classes.map((c) => ({
+    ...c,
+    clips: c.clips.map((clip) => {
+      const x = scale(Float32Array.from(clip), gain);
+      limit([x, x], ceiling, 2, 60);
+      return x;
+    }),
+  }));
+}
+
+/**
+ * Masters the bed to `target` LUFS and encodes it; answers its decoded true peak. The encoder
+ * drops the top octave and moves peaks: aimed again from what was decoded.
+ */
+async function encodeBed(
+  theme: Theme,
+  loop: Stereo,
+  layout: Sections,
+  target: number,
+  work: string,
+): Promise<number> {
+  const id = theme.id;
+  let ceiling = -3;
+  let aim = target;
+  let tp = 0;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    master(loop, ceiling, aim, theme.release, theme.softClip);
+    const input = join(work, `${id}.wav`);
+    writeFileSync(input, wav(paddedPcm(loop, theme.seed, layout.length)));
+    lame(input, audioPath(id), layout.count);
+    const decoded = await decodeMp3(audioPath(id));
+    tp = truePeakDb(decoded.channels);
+    const lufs = integratedLoudness(decoded.channels, decoded.sampleRate);
+    if (tp <= -2.3 && Math.abs(lufs - target) <= 0.15) break;
+    if (tp > -2.3) ceiling -= tp + 2.3 + 0.2;
+    aim += target - lufs;
+  }
+  return tp;
 }
 
 // Run as a script (not when imported): `render.ts <id>`.

@@ -48,6 +48,18 @@ export const NO_EVENTS: EventRoom = {
   nextLoose: () => undefined,
 };
 
+/**
+ * A bed's room: none for events one could pick out (those are the player's, placed at
+ * random over the bed), all of it for the small events of a texture (drops, crackles,
+ * gurgles), which are the bed's own grain and sound everywhere, the joint's take included.
+ */
+export const TEXTURE_ROOM: EventRoom = {
+  fits: () => false,
+  loose: () => true,
+  next: () => undefined,
+  nextLoose: (at) => at,
+};
+
 /** The room inside every section of `layout`, `margin` samples clear of each joint's fade. */
 export function eventRoom({ count, length, fade }: Sections, margin = 0): EventRoom {
   const clear = P + fade + margin;

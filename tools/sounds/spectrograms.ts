@@ -12,8 +12,8 @@ import { fileURLToPath } from "node:url";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { decodeMp3, freeDecoder } from "./decode";
 import { audioPath, layoutOf, loopSamples } from "./meta";
-import { wav } from "./render";
 import { themeById } from "./themes";
+import { wav } from "./wav";
 
 /** The decoded file as 16-bit WAV (this sox may read no MP3), gapless as mpg123 decodes it. */
 async function decodedWav(id: string, dir: string): Promise<string> {

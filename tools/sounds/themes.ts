@@ -6,6 +6,7 @@
  * (master.ts) sets loudness and peaks afterwards.
  */
 
+import type { EventSchedule } from "../../src/platform/audio/event_bank";
 import { chorus, FAR, NEAR } from "./birds";
 import {
   addAt,
@@ -49,7 +50,27 @@ export interface Theme {
   release?: number;
   /** Round crackle peaks off with a soft knee before the limiter. */
   softClip?: boolean;
+  /**
+   * A stereo stretch of `n` samples of the bed: its texture, the small events of its grain
+   * where `room` allows them loosely, none that one could pick out.
+   */
   render(n: number, rng: Rng, room: EventRoom): Stereo;
+  /** The events that the player places over the bed; none for a bed alone. */
+  events?: readonly EventSound[];
+}
+
+/** One class of a theme's events: its clips, and how the player spreads them over a night. */
+export interface EventSound {
+  name: string;
+  /** How many clips to render, each its own: at least two, so that none follows itself. */
+  clips: number;
+  /**
+   * Clip `index`, mono, at the loudest level it may have in the mix, in the scale of the bed
+   * that `render` gives (the master moves both by one gain). It should begin and end in
+   * silence; the bank fades its ends over 4 ms all the same.
+   */
+  render(rng: Rng, index: number): Signal;
+  schedule: EventSchedule;
 }
 
 /** a + g·b as a new event as long as the longer of the two. */
@@ -762,6 +783,30 @@ const thunder: Theme = {
     mixStereo(out, roll, 0.25);
     return out;
   },
+  events: [
+    { name: "peal-near", near: true, gain: 1 },
+    { name: "peal-far", near: false, gain: 0.6 },
+  ].map(({ name, near, gain }) => ({
+    name,
+    clips: 6,
+    render: (rng: Rng) => {
+      const seconds = rng.range(9, 15);
+      const dry = new Float32Array(Math.round((seconds + PEAL_TAIL) * SR));
+      dry.set(peal(rng, near, seconds));
+      const wet = reverb(dry, 2.2, 0.7, near ? 0 : 31);
+      return scale(mix(dry, wet, 0.6), 0.25 * gain);
+    },
+    schedule: {
+      meanSeconds: near ? 55 : 40,
+      minSeconds: 8,
+      cv: 0.9,
+      gainDb: 8,
+      pan: 0.6,
+      rate: 0.05,
+      drift: 0.8,
+      driftMinutes: 4,
+    },
+  })),
 };
 
 export const THEMES: readonly Theme[] = [

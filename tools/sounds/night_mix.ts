@@ -1,0 +1,83 @@
+// biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
+/**
+ * A night as the player plays it, computed offline: the bed's sections one after another in
+ * the order the player draws, and the bank's events where the player's own scheduler puts
+ * them, each at its gain, stereo position (the equal-power law of a stereo panner fed mono)
+ * and playback rate. The same code as the app's decides the order and the events, so what
+ * this mix measures is what a night sounds like, seed for seed.
+ */
+import { sectionSpan } from "../../src/platform/audio/audio_loop";
+import type { EventBank } from "../../src/platform/audio/event_bank";
+import { EventScheduler, type PlannedEvent } from "../../src/platform/audio/event_scheduler";
+import { SectionOrder } from "../../src/platform/audio/section_order";
+import type { Stereo } from "./dsp";
+import { createRng } from "./rng";
+
+export interface DecodedBed {
+  /** The decoded file, padding and all. */
+  readonly channels: readonly Float32Array[];
+  readonly sections: number;
+  readonly sampleRate: number;
+}
+
+export interface DecodedBank {
+  readonly samples: Float32Array;
+  readonly toc: EventBank;
+}
+
+export interface Night {
+  readonly mix: Stereo;
+  readonly events: readonly PlannedEvent[];
+}
+
+/** Adds one event, resampled linearly to its rate, panned as a stereo panner pans mono. */
+function addEvent(mix: Stereo, bank: DecodedBank, event: PlannedEvent, rate: number): void {
+  const clip = bank.toc.classes[event.classIndex]!.clips[event.clip]!;
+  const x = (event.pan + 1) / 2;
+  const gains = [
+    Math.cos((x * Math.PI) / 2) * event.gain,
+    Math.sin((x * Math.PI) / 2) * event.gain,
+  ];
+  const at = event.time * rate;
+  const length = Math.floor(clip.length / event.rate);
+  const first = Math.ceil(at);
+  for (let k = 0; first + k < mix[0].length && k < length; k++) {
+    const pos = (first + k - at) * event.rate;
+    const i = Math.floor(pos);
+    if (i + 1 >= clip.length) break;
+    const v =
+      bank.samples[clip.start + i]! * (1 - (pos - i)) +
+      bank.samples[clip.start + i + 1]! * (pos - i);
+    mix[0][first + k]! += gains[0]! * v;
+    mix[1][first + k]! += gains[1]! * v;
+  }
+}
+
+/** `seconds` of a night from `seed`: the bed in the player's order, the events over it. */
+export function mixNight(
+  bed: DecodedBed,
+  bank: DecodedBank | undefined,
+  seconds: number,
+  seed: number,
+): Night {
+  const rate = bed.sampleRate;
+  const n = Math.round(seconds * rate);
+  const mix: Stereo = [new Float32Array(n), new Float32Array(n)];
+  const random = createRng(seed);
+  const order = new SectionOrder(bed.sections, () => random.next());
+  const duration = bed.channels[0]!.length / rate;
+  for (let at = 0; at < n; ) {
+    const span = sectionSpan(duration, bed.sections, order.next());
+    const from = Math.round(span.start * rate);
+    const length = Math.round(span.end * rate) - from;
+    for (let c = 0; c < 2; c++) {
+      const source = bed.channels[Math.min(c, bed.channels.length - 1)]!;
+      mix[c]!.set(source.subarray(from, from + Math.min(length, n - at)), at);
+    }
+    at += length;
+  }
+  if (!bank || bank.toc.classes.length === 0) return { mix, events: [] };
+  const events = new EventScheduler(bank.toc.classes, 0, () => random.next()).until(seconds);
+  for (const event of events) addEvent(mix, bank, event, rate);
+  return { mix, events };
+}
