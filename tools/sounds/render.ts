@@ -168,7 +168,7 @@ export function renderClips(theme: Theme): ClassClips[] {
 }
 
 /** The loop with the padding the player skips either side, as the decoder gives it back. */
-const padded = (loop: Stereo): Float32Array[] =>
+export const padded = (loop: Stereo): Float32Array[] =>
   loop.map((x) => {
     const out = new Float32Array(x.length + 2 * LOOP_PADDING_SAMPLES);
     out.set(x, LOOP_PADDING_SAMPLES);
