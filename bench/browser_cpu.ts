@@ -36,17 +36,28 @@ function cpuSeconds(pid: number): number {
 }
 
 /**
- * The CPU that the whole browser (every process under its root) uses during `seconds`, in
- * percent of one core. Processes that start or end meanwhile count for their share.
+ * A meter of the CPU that the whole browser (every process under its root) uses from now
+ * on: `read` answers the percent of one core since the meter started. Processes that start
+ * or end meanwhile count for their share.
  */
-export async function measureBrowserCpu(rootPid: number, seconds: number): Promise<number> {
+export function startCpuMeter(rootPid: number): { read(): number } {
   const before = new Map(processTree(rootPid).map((pid) => [pid, cpuSeconds(pid)]));
   const started = performance.now();
+  return {
+    read() {
+      const elapsed = (performance.now() - started) / 1000;
+      let used = 0;
+      for (const pid of new Set([...before.keys(), ...processTree(rootPid)])) {
+        used += cpuSeconds(pid) - (before.get(pid) ?? 0);
+      }
+      return (100 * used) / elapsed;
+    },
+  };
+}
+
+/** The CPU of the whole browser during `seconds`, in percent of one core. */
+export async function measureBrowserCpu(rootPid: number, seconds: number): Promise<number> {
+  const meter = startCpuMeter(rootPid);
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  const elapsed = (performance.now() - started) / 1000;
-  let used = 0;
-  for (const pid of new Set([...before.keys(), ...processTree(rootPid)])) {
-    used += cpuSeconds(pid) - (before.get(pid) ?? 0);
-  }
-  return (100 * used) / elapsed;
+  return meter.read();
 }

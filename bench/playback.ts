@@ -3,7 +3,9 @@
  * every sound, on both paths, recorded live from the app's own code; the CPU of the whole browser while the app plays, page visible and
  * hidden, with a sleep timer and without, against a bare page looping the same file the
  * same way, and against the fair floor of the app with a timer (that loop plus a notification
- * posted once a second); and the renderer's memory after a minute of playback.
+ * posted once a second, its badge a data: URL read once, as the app posts it) in four windows:
+ * hidden, lit (before the player dims), the dimming itself, and dimmed; and the renderer's
+ * memory after a minute of playback.
  *
  *   npm run bench -- playback        (about twenty minutes)
  *   BENCH_JUNCTIONS=22               junctions per theme and path
@@ -14,15 +16,16 @@
  *   BENCH_SEAM=off                   CPU and memory only
  *   BENCH_CPU=floor                  of the CPU runs, only the app with a timer against the floor
  *   BENCH_CPU=off                    the seams only
- *   BENCH_ROUNDS=3                   the floor and the app measured in turn three times, medians
+ *   BENCH_ROUNDS=5                   the floor and the app measured in turn (three times by default)
  *   BENCH_PAGES=hidden               of the floor runs, only the hidden (or visible) page
  *   BENCH_PORT=…                     another port for the served build
  */
 import { readFileSync } from "node:fs";
+import { BEDSIDE_IDLE_MS } from "../src/screens/root_bedside_display";
 import { THEME_IDS } from "../src/utils/theme_helper";
 import { audioModulesScript } from "../tests/e2e/support_bundle";
 import { type PlaybackPath, playBareLoop, playFloor } from "./bare_loop";
-import { measureBrowserCpu } from "./browser_cpu";
+import { measureBrowserCpu, startCpuMeter } from "./browser_cpu";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
 import { rendererMemory } from "./renderer_memory";
 import { seedSettings } from "./seed_settings";
@@ -35,7 +38,7 @@ const inPage = (name: string) =>
     .trim();
 const SECTION_SEAMS = inPage("section_seams.js");
 const MEASURE_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 /** The pages of the floor runs: both, or the one `BENCH_PAGES` names. */
 const PAGES = (["visible", "hidden"] as const).filter(
   (page) => (process.env.BENCH_PAGES ?? page) === page,
@@ -70,8 +73,15 @@ async function setNotificationPermission(browser: CdpBrowser, url: string): Prom
 /** The service worker's install fetches every file of the app: not what is measured. */
 const SERVICE_WORKER_READY = "navigator.serviceWorker.ready.then(() => true)";
 
-/** Opens the app in a fresh browser, on the path given, and starts playback as a tap does. */
-async function playApp(browser: CdpBrowser, url: string, scenario: Scenario): Promise<CdpTab> {
+/**
+ * Opens the app in a fresh browser, on the path given, and starts playback as a tap does.
+ * Answers the tab and when the player first showed that the sound plays.
+ */
+async function playApp(
+  browser: CdpBrowser,
+  url: string,
+  scenario: Scenario,
+): Promise<{ tab: CdpTab; playing: number }> {
   await setNotificationPermission(browser, url);
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
   await tab.waitFor(`document.readyState === "complete"`);
@@ -85,8 +95,9 @@ async function playApp(browser: CdpBrowser, url: string, scenario: Scenario): Pr
   await tab.waitFor(`document.querySelector('nav [aria-label="Play"]')`);
   await tab.evaluate(`document.querySelector('nav [aria-label="Play"]').click()`);
   await tab.waitFor(`document.querySelector('nav [aria-label="Stop"]')`);
+  const playing = Date.now();
   await tab.evaluate(SERVICE_WORKER_READY);
-  return tab;
+  return { tab, playing };
 }
 
 /** A tab in front hides the page, as switching away or locking the phone does. */
@@ -95,7 +106,8 @@ async function hide(browser: CdpBrowser, tab: CdpTab): Promise<void> {
   await tab.waitFor(`document.visibilityState === "hidden"`);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 3000));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const settle = () => sleep(3000);
 const label = ({ path, hidden, timer }: Scenario) =>
   `${path.padEnd(8)} ${(hidden ? "hidden" : "visible").padEnd(8)} ${timer ? "timer   " : "no timer"}`;
 
@@ -103,7 +115,7 @@ async function appCpu(url: string, scenario: Scenario): Promise<{ cpu: number; m
   const browser = await CdpBrowser.launch();
   try {
     const started = Date.now();
-    const app = await playApp(browser, url, scenario);
+    const { tab: app } = await playApp(browser, url, scenario);
     if (scenario.hidden) await hide(browser, app);
     await settle();
     const cpu = await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
@@ -183,40 +195,104 @@ function median(values: readonly number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-/** The app with a timer on the path in use, each page right after its floor, round by round. */
+/** The median of some rounds' figures and their spread, as "1.02 (0.98–1.07)". */
+function withSpread(values: readonly number[], digits: number): string {
+  if (values.length === 0) return "n/a";
+  const figure = (value: number) => value.toFixed(digits);
+  const spread =
+    values.length > 1 ? ` (${figure(Math.min(...values))}–${figure(Math.max(...values))})` : "";
+  return `${figure(median(values))}${spread}`;
+}
+
+/** How long the dimming itself is given: its step, and whatever the browser does after it. */
+const DIMMING_SECONDS = 5;
+/** The lit window ends this long before the player is due to dim. */
+const LIT_MARGIN_MS = 1500;
+
+/** The windows of the app's playback that the floor is held against. */
+type AppWindow = "hidden" | "lit" | "dimming" | "dimmed";
+const WINDOWS: readonly AppWindow[] = ["hidden", "lit", "dimming", "dimmed"];
+const GOALS: Record<AppWindow, number> = { hidden: 1.0, lit: 1.05, dimming: 1.3, dimmed: 1.05 };
+
+/**
+ * The visible app's three windows in one playback: lit from the settling until just before
+ * the player dims (it dims once it has been left alone for its idle time after the sound
+ * came), the dimming itself, then dimmed.
+ */
+async function appVisibleCpu(url: string): Promise<Record<"lit" | "dimming" | "dimmed", number>> {
+  const browser = await CdpBrowser.launch();
+  try {
+    const { tab: app, playing } = await playApp(browser, url, {
+      path: PATH_IN_USE,
+      hidden: false,
+      timer: true,
+    });
+    await settle();
+    const lit = startCpuMeter(browser.pid);
+    await sleep(Math.max(1000, playing + BEDSIDE_IDLE_MS - LIT_MARGIN_MS - Date.now()));
+    const litCpu = lit.read();
+    const dimming = startCpuMeter(browser.pid);
+    await app.waitFor(`document.querySelector(".root-dim")`);
+    await sleep(DIMMING_SECONDS * 1000);
+    const dimmingCpu = dimming.read();
+    const dimmed = await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
+    return { lit: litCpu, dimming: dimmingCpu, dimmed };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The app with a timer on the path in use against the fair floor, round by round, each of
+ * the app's runs right after the floor's of the same page, so that a machine busy with other
+ * work weighs on both alike. Each ratio is a round's app over that round's floor.
+ */
 async function floorBench(url: string): Promise<void> {
-  const runs = {
-    floor: { visible: [] as number[], hidden: [] as number[] },
-    app: { visible: [] as number[], hidden: [] as number[] },
-  };
+  const app: Record<AppWindow, number[]> = { hidden: [], lit: [], dimming: [], dimmed: [] };
+  const floor = { visible: [] as number[], hidden: [] as number[] };
+  const ratios: Record<AppWindow, number[]> = { hidden: [], lit: [], dimming: [], dimmed: [] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const page of PAGES) {
-      const hidden = page === "hidden";
-      runs.floor[page].push(await floorCpu(url, hidden));
-      runs.app[page].push((await appCpu(url, { path: PATH_IN_USE, hidden, timer: true })).cpu);
+      const floorCpuNow = await floorCpu(url, page === "hidden");
+      floor[page].push(floorCpuNow);
+      const windows =
+        page === "hidden"
+          ? {
+              hidden: (await appCpu(url, { path: PATH_IN_USE, hidden: true, timer: true })).cpu,
+            }
+          : await appVisibleCpu(url);
+      for (const [name, cpu] of Object.entries(windows) as [AppWindow, number][]) {
+        app[name].push(cpu);
+        ratios[name].push(cpu / floorCpuNow);
+      }
     }
   }
-  const floor = { visible: median(runs.floor.visible), hidden: median(runs.floor.hidden) };
-  const app = { visible: median(runs.app.visible), hidden: median(runs.app.hidden) };
   console.log(
-    `\nThe app with a timer (${PATH_IN_USE} path) over the fair floor: the same loop and a notification a second`,
+    `\nThe app with a timer (${PATH_IN_USE} path) over the fair floor: the same loop and a notification a second, its badge a data: URL read once`,
   );
   console.log(
-    `  page       app   floor   (percent of one core, over ${MEASURE_SECONDS} s, median of ${ROUNDS})`,
+    `  percent of one core, median of ${ROUNDS} (min–max); hidden and dimmed over ${MEASURE_SECONDS} s, lit until ${LIT_MARGIN_MS / 1000} s before the player dims, the dimming ${DIMMING_SECONDS} s from it`,
   );
-  for (const page of PAGES) {
+  console.log(`  ${"window".padEnd(8)} ${"app".padEnd(18)} ${"floor".padEnd(18)} ratio`);
+  for (const name of WINDOWS) {
+    if (app[name].length === 0) continue;
+    const floorOf = name === "hidden" ? floor.hidden : floor.visible;
     console.log(
-      `  ${page.padEnd(8)} ${app[page].toFixed(1).padStart(5)}  ${floor[page].toFixed(1).padStart(6)}`,
+      `  ${name.padEnd(8)} ${withSpread(app[name], 1).padEnd(18)} ${withSpread(floorOf, 1).padEnd(18)} ${withSpread(ratios[name], 2)}`,
     );
   }
-  if (PAGES.includes("hidden")) {
-    console.log(`  ratio hidden/floor ${(app.hidden / floor.hidden).toFixed(2)}   (goal ≤ 1.0)`);
+  for (const name of WINDOWS) {
+    if (ratios[name].length === 0) continue;
+    const page = name === "hidden" ? "hidden" : "visible";
+    const label = name === "hidden" || name === "dimming" ? name : `${page} ${name}`;
     console.log(
-      `  CPU-seconds per hour hidden: app ${perHour(app.hidden)}, floor ${perHour(floor.hidden)}`,
+      `  ratio ${label}/floor ${withSpread(ratios[name], 2)}   (goal ≤ ${GOALS[name].toFixed(2)})`,
     );
   }
-  if (PAGES.includes("visible")) {
-    console.log(`  ratio visible/floor ${(app.visible / floor.visible).toFixed(2)}  (goal ≤ 1.1)`);
+  if (app.hidden.length > 0) {
+    console.log(
+      `  CPU-seconds per hour hidden: app ${perHour(median(app.hidden))}, floor ${perHour(median(floor.hidden))}`,
+    );
   }
 }
 
