@@ -99,7 +99,7 @@ describe("the player's playback state", () => {
     await vi.waitFor(() => expect(running(controller)).toBe(true));
     expect(platform.wakeLock.awake).toBe(true);
     await play(platform, 2000);
-    await vi.waitFor(() => expect(controller.playback.state.elapsed).toBeGreaterThanOrEqual(1750));
+    await vi.waitFor(() => expect(controller.playback.state.elapsed).toBeGreaterThanOrEqual(1000));
     controller.stop();
     expect(platform.wakeLock.awake).toBe(false);
     await vi.waitFor(() =>
@@ -107,7 +107,7 @@ describe("the player's playback state", () => {
     );
   });
 
-  it("keeps a hidden page's elapsed time back and brings it when the page shows again", async () => {
+  it("is told nothing while its page is hidden, and the time of now once it shows again", async () => {
     const { platform, controller } = await makeController();
     await controller.start();
     await vi.waitFor(() => expect(running(controller)).toBe(true));
@@ -119,7 +119,11 @@ describe("the player's playback state", () => {
     expect(changes).not.toHaveBeenCalled();
     expect(controller.playback.state.elapsed).toBe(before);
     platform.display.setVisible(true);
-    expect(controller.playback.state.elapsed).toBeGreaterThanOrEqual(before + 2750);
+    await vi.waitFor(() =>
+      expect(controller.playback.state.elapsed).toBeGreaterThanOrEqual(before + 3000),
+    );
+    // Once: the last time it was told, not a time from before it was hidden.
+    expect(changes).toHaveBeenCalledTimes(1);
     off();
   });
 

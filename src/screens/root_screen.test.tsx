@@ -56,7 +56,7 @@ describe("RootScreen", () => {
     const { platform } = await renderApp(<RootScreen />, { store: stored({ timer: 5 }) });
     play();
     await screen.findByRole("button", { name: "Stop" });
-    await advance(platform, 1000);
+    await advance(platform, 1250);
     await waitFor(() => expect(ringText()).toBe("04 58"));
     await advance(platform, 5 * 60_000);
     await screen.findByRole("button", { name: "Play" });
@@ -174,7 +174,7 @@ describe("RootScreen", () => {
     play();
     await screen.findByRole("button", { name: "Stop" });
     await act(() => elsewhere.update({ theme: "creek", timer: 60 }));
-    await advance(platform, 1000);
+    await advance(platform, 1250);
     await waitFor(() => expect(ringText()).toBe("29 58"));
     expect(screen.getByRole("heading", { name: "Lava" })).toBeTruthy();
     expect(platform.serviceHost.audio.players.at(-1)?.asset).toMatch(/lava\.mp3$/);

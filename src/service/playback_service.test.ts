@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Settings } from "../models/settings";
 import { FakeClock } from "../platform/clock/fake";
+import { FakeDisplay } from "../platform/display/fake";
 import { FakeLog } from "../platform/log/fake";
 import { FakeNotifications } from "../platform/notifications/fake";
 import { FakeServiceHost } from "../platform/service_host/fake";
@@ -20,6 +21,8 @@ interface Options {
   readonly holdLoads?: boolean;
   /** The sound does not come out after its play until the test says so. */
   readonly heldSound?: boolean;
+  /** The player's page, shown or hidden; shown throughout without one. */
+  readonly page?: FakeDisplay;
 }
 
 /** Every message the service sends the user interface, with an end's reason where it has one. */
@@ -46,6 +49,7 @@ async function startService(options: Options = {}) {
     store: options.store ?? kv.factory(),
     foreground: options.foreground,
     log,
+    page: options.page,
   });
   host.audio.heldSound = options.heldSound ?? false;
   const messages = recordMessages(host);
@@ -91,20 +95,11 @@ describe("the playback service", () => {
     expect(run.titles()).toEqual(["\u{1F3DE}\u{FE0F} 9:59"]);
   });
 
-  it("ticks every 250 ms with the elapsed milliseconds and the time left", async () => {
+  it("ticks in the first millisecond of each second of a timer: elapsed and the time left", async () => {
     const run = await startService();
-    await run.advance(1000);
-    expect(run.messages).toEqual([
-      "state true",
-      "update 250",
-      "update 500",
-      "update 750",
-      "update 1000",
-    ]);
-    // The title changes once a second; the notification is posted only when it does.
-    expect(run.titles()).toEqual(["🌧️ 9:59"]);
-    await run.advance(1000);
-    expect(run.titles()).toEqual(["🌧️ 9:59", "🌧️ 9:58"]);
+    await run.advance(3000);
+    expect(run.messages).toEqual(["state true", "update 1", "update 1001", "update 2001"]);
+    expect(run.titles()).toEqual(["🌧️ 9:59", "🌧️ 9:58", "🌧️ 9:57"]);
     expect(run.notifications.posts[0]).toMatchObject({
       id: 1000,
       channelId: "playback_status",
@@ -114,13 +109,13 @@ describe("the playback service", () => {
     });
   });
 
-  it("stops at the first tick at or past the timer: state false, then update 0", async () => {
+  it("stops within a millisecond of the timer's end: state false, then update 0", async () => {
     const run = await startService({ settings: Settings.defaults().copyWith({ timer: 5 }) });
     await run.advance(5 * 60_000 - 250);
     expect(await run.host.isRunning()).toBe(true);
     expect(run.titles().at(-1)).toBe("🌧️ 0:00");
-    expect(run.messages.at(-1)).toBe("update 299750");
-    await run.advance(250);
+    expect(run.messages.at(-1)).toBe("update 299001");
+    await run.advance(250 + 1);
     expect(run.messages.slice(-2)).toEqual(["state false", "update 0"]);
     expect(await run.host.isRunning()).toBe(false);
     expect(run.player?.playing).toBe(false);
@@ -227,14 +222,61 @@ describe("the playback service", () => {
 
   it("posts no notification when the host does not confirm foreground mode", async () => {
     const run = await startService({ foreground: false });
-    await run.advance(750);
+    await run.advance(2000);
     expect(run.notifications.posts).toEqual([]);
-    expect(run.messages).toEqual(["state true", "update 250", "update 500", "update 750"]);
+    expect(run.messages).toEqual(["state true", "update 1", "update 1001"]);
   });
 
   it("plays the first theme for a stored id outside the catalogue", async () => {
     const run = await startService({ settings: Settings.defaults().copyWith({ theme: "sea" }) });
     expect(run.player?.asset).toBe("assets/audio/rain.mp3");
+  });
+});
+
+describe("what the service does while nobody looks", () => {
+  it("tells a hidden page nothing of its progress, and the time of now once it shows again", async () => {
+    const page = new FakeDisplay();
+    const run = await startService({ page });
+    await run.advance(2_000);
+    page.setVisible(false);
+    const told = run.messages.length;
+    await run.advance(5 * 60_000 + 500);
+    expect(run.messages.slice(told)).toEqual([]);
+    // The notification counts down all the same: a title for each of the 303 seconds begun.
+    expect(run.titles()).toHaveLength(303);
+    expect(run.titles().at(-1)).toBe("🌧️ 4:57");
+    page.setVisible(true);
+    await flush();
+    expect(run.messages.slice(told)).toEqual(["update 302500"]);
+    await run.advance(1_000);
+    expect(run.messages.slice(told)).toEqual(["update 302500", "update 303001"]);
+  });
+
+  it("hidden with nothing to post, it wakes only to end at the timer, on time", async () => {
+    const page = new FakeDisplay();
+    page.visible = false;
+    const run = await startService({
+      page,
+      foreground: false,
+      settings: Settings.defaults().copyWith({ timer: 5 }),
+    });
+    await run.advance(5 * 60_000 - 250);
+    expect(await run.host.isRunning()).toBe(true);
+    expect(run.clock.fired).toBeLessThanOrEqual(2);
+    await run.advance(250);
+    expect(run.messages).toEqual(["state true", "state false", "update 0"]);
+    expect(await run.host.isRunning()).toBe(false);
+  });
+
+  it("without a timer nothing is due: an hour passes without a tick, shown or not", async () => {
+    const run = await startService({ settings: Settings.defaults().copyWith({ timer: 0 }) });
+    run.clock.advance(60 * 60_000);
+    await flush();
+    expect(run.clock.fired).toBe(1);
+    expect(run.messages).toEqual(["state true", "update 1"]);
+    run.host.invoke("status");
+    await flush();
+    expect(run.messages.slice(-2)).toEqual(["state true", `update ${60 * 60_000}`]);
   });
 });
 
@@ -244,10 +286,10 @@ describe("a sound that is not heard", () => {
     expect(run.player?.playing).toBe(true);
     run.host.invoke("status");
     await run.advance(500);
-    expect(run.messages).toEqual(["update 250", "update 500"]);
+    expect(run.messages).toEqual(["update 1"]);
     run.player?.hear();
     await flush();
-    expect(run.messages.slice(2)).toEqual(["state true"]);
+    expect(run.messages.slice(1)).toEqual(["state true"]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { SettingsHelper } from "../utils/settings_helper";
 import { getThemeOrFirst } from "../utils/theme_helper";
 import { NOTIFICATION_CHANNEL_ID, SERVICE_NOTIFICATION_ID } from "./service_config";
 
-export const TICK_MS = 250;
+const MS_PER_SECOND = 1000;
 /** With a sleep timer the sound fades out over its last half minute. */
 export const SLEEP_FADE_MS = 30_000;
 const MICROS_PER_MINUTE = 60_000_000;
@@ -19,6 +19,11 @@ const MICROS_PER_MINUTE = 60_000_000;
  * the player, the notification and the media controls never say it plays over silence.
  */
 export const SILENCE_LIMIT_MS = 10_000;
+
+/** The remainder of `value` by `divisor`, from 0 up to `divisor`, also for a negative value. */
+function floorModulo(value: number, divisor: number): number {
+  return ((value % divisor) + divisor) % divisor;
+}
 
 /** The service's notification with this title (the emoji, and the time left with a timer). */
 export function serviceNotification(title: string): LocalNotification {
@@ -39,7 +44,9 @@ export function serviceNotification(title: string): LocalNotification {
 /** The whole run: one per service context, made by `onStart`. */
 class PlaybackRun {
   private elapsedMicros = 0;
+  /** The next tick, while the service plays. */
   private tick: TimerHandle | undefined;
+  private ticking = false;
   private foreground = false;
   private startMicros = 0;
   private settings: Settings | undefined;
@@ -85,7 +92,7 @@ class PlaybackRun {
     this.player.play();
     this.scheduleSleepFade();
     this.showTimer();
-    this.tick = this.generateTimer();
+    this.generateTimer();
   }
 
   /**
@@ -98,6 +105,8 @@ class PlaybackRun {
     // The lock screen's bar stood still while the system kept the sound silent.
     if (heard && this.announced && this.silentSinceMicros !== undefined) this.showTimer();
     this.silentSinceMicros = heard ? undefined : this.platform.clock.nowMicros();
+    // A silence has a deadline of its own.
+    if (!heard) this.scheduleTick();
     if (!heard || this.announced) return;
     this.announced = true;
     this.platform.service.invoke("state", { running: true });
@@ -132,12 +141,56 @@ class PlaybackRun {
     });
   }
 
-  private generateTimer(): TimerHandle {
-    return this.platform.clock.every(TICK_MS, () => this.onTick());
+  /**
+   * The first tick runs at once, the next only when something is due: with a timer, in the
+   * first millisecond of every second of play, when the notification's title and the ring's
+   * figures change (the timer ends at the last of them); and at the end of a silence's grace.
+   * A hidden page is told nothing of the progress (it is told again once it shows), so with
+   * nothing to post and nobody looking, only the deadlines remain. A timer that fires a moment
+   * early (the clock is read coarsely) finds nothing changed and waits for the rest.
+   */
+  private generateTimer(): void {
+    this.ticking = true;
+    this.platform.service.onPageShownChange((shown) => {
+      if (!shown || this.stopped) return;
+      this.sendUpdate();
+      this.scheduleTick();
+    });
+    // Not in the very first millisecond: no title says that the whole timer is left.
+    const elapsedMs = (this.platform.clock.nowMicros() - this.startMicros) / 1000;
+    this.tick = this.platform.clock.after(Math.max(0, 1 - elapsedMs), () => this.onTick());
+  }
+
+  private scheduleTick(): void {
+    if (!this.ticking || this.stopped) return;
+    this.tick?.cancel();
+    const dueInMs = this.nextTickInMs();
+    this.tick =
+      dueInMs === undefined ? undefined : this.platform.clock.after(dueInMs, () => this.onTick());
+  }
+
+  /** How long until the next moment the tick is for, if any is coming. */
+  private nextTickInMs(): number | undefined {
+    const nowMicros = this.platform.clock.nowMicros();
+    const due: number[] = [];
+    if ((this.settings?.timer ?? 0) >= 1) {
+      const elapsedMs = (nowMicros - this.startMicros) / 1000;
+      // Each second's title is posted, or each second's figures are shown; else only the end.
+      const everySecond = this.foreground || this.platform.service.isPageShown();
+      due.push(
+        everySecond
+          ? MS_PER_SECOND - floorModulo(elapsedMs - 1, MS_PER_SECOND)
+          : Math.max(0, this.timerMicros / 1000 - elapsedMs),
+      );
+    }
+    if (this.silentSinceMicros !== undefined) {
+      due.push(Math.max(0, SILENCE_LIMIT_MS - (nowMicros - this.silentSinceMicros) / 1000));
+    }
+    return due.length === 0 ? undefined : Math.min(...due);
   }
 
   private onTick(): void {
-    const { clock, service } = this.platform;
+    const { clock } = this.platform;
     this.elapsedMicros = clock.nowMicros() - this.startMicros;
     const timer = this.settings?.timer ?? 0;
     if (timer >= 1 && Math.trunc(this.elapsedMicros / MICROS_PER_MINUTE) >= timer) {
@@ -154,7 +207,14 @@ class PlaybackRun {
       return;
     }
     if (this.foreground) this.postNotification();
-    service.invoke("update", { elapsed: this.elapsedMs() });
+    if (this.platform.service.isPageShown()) this.sendUpdate();
+    this.scheduleTick();
+  }
+
+  /** The elapsed time now, to the page. */
+  private sendUpdate(): void {
+    this.elapsedMicros = this.platform.clock.nowMicros() - this.startMicros;
+    this.platform.service.invoke("update", { elapsed: this.elapsedMs() });
   }
 
   /**
@@ -179,10 +239,10 @@ class PlaybackRun {
     return Math.trunc(this.elapsedMicros / 1000);
   }
 
+  /** Whether it plays, and how long it has: the time of now, not of the last tick. */
   private statusReply(): void {
-    const { service } = this.platform;
-    service.invoke("state", { running: this.tick?.active ?? false });
-    service.invoke("update", { elapsed: this.elapsedMs() });
+    this.platform.service.invoke("state", { running: this.ticking });
+    this.sendUpdate();
   }
 
   /**
@@ -192,6 +252,7 @@ class PlaybackRun {
   private stop(reason?: EndReason): void {
     const { service } = this.platform;
     this.stopped = true;
+    this.tick?.cancel();
     this.player.stop();
     service.invoke("state", { running: false, reason });
     service.invoke("update", { elapsed: 0 });

@@ -41,12 +41,14 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
   const clock = new FakeClock();
   const wakeLock = new FakeWakeLock();
   const log = new FakeLog();
+  const display = new FakeDisplay();
   const serviceHost = new FakeServiceHost(onStart, {
     notifications,
     store: kv.factory(),
     clock,
     wakeLock,
     log,
+    page: display,
   });
   return {
     kv,
@@ -56,7 +58,7 @@ export function createFakePlatform(initialStore: Record<string, string> = {}): F
     notifications,
     permissions: new FakePermissions(),
     wakeLock,
-    display: new FakeDisplay(),
+    display,
     appInfo: new FakeAppInfo(),
     locale: new FakeLocale(),
     launcher: new FakeLauncher(),

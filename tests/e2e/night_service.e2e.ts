@@ -163,6 +163,86 @@ test.describe("a sound the system silences", () => {
   }
 });
 
+test.describe("a hidden page", () => {
+  /** Every "update" the page is sent by the service's thread, with whether the page was hidden. */
+  async function recordUpdates(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const updates: { elapsed: number; hidden: boolean; at: number }[] = [];
+      Object.defineProperty(window, "__updates", { value: updates });
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          this.addEventListener("message", ({ data }) => {
+            if (data?.method !== "update") return;
+            const hidden = document.visibilityState === "hidden";
+            updates.push({ elapsed: data.args.elapsed, hidden, at: performance.now() });
+          });
+        }
+      };
+    });
+  }
+
+  const updates = (page: Page) =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __updates: { elapsed: number; hidden: boolean; at: number }[] })
+          .__updates,
+    );
+
+  /** The page hidden or shown, as when the user leaves the app or comes back. */
+  const setShown = (page: Page, shown: boolean) =>
+    page.evaluate((visible) => {
+      const state = visible ? "visible" : "hidden";
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
+      Object.defineProperty(document, "hidden", { configurable: true, value: !visible });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, shown);
+
+  /** Seconds left as the ring shows them ("09 54"). */
+  const ringSecondsLeft = async (page: Page) => {
+    const [minutes, seconds] = (await page.locator(".progress-time").innerText())
+      .split(" ")
+      .map(Number);
+    return (minutes ?? 0) * 60 + (seconds ?? 0);
+  };
+
+  test("is sent no update while hidden, and shows the true time left once shown again", async ({
+    page,
+  }) => {
+    await recordUpdates(page);
+    await openControlled(page, storedSettings({ timer: 10 }));
+    await play(page).tap();
+    await waitForSound(page);
+    await expect.poll(async () => (await updates(page)).length).toBeGreaterThan(1);
+    const [first] = await updates(page);
+    if (!first) throw new Error("no update");
+    await setShown(page, false);
+    const hiddenAt = Date.now();
+    // The notification still counts down meanwhile.
+    const titleBefore = (await notificationTitles(page))[0];
+    await page.waitForTimeout(4_000);
+    await expect.poll(async () => (await notificationTitles(page))[0]).not.toBe(titleBefore);
+    expect((await updates(page)).filter((update) => update.hidden)).toEqual([]);
+    const told = (await updates(page)).length;
+    await setShown(page, true);
+    await expect.poll(async () => (await updates(page)).length).toBeGreaterThan(told);
+    expect(Date.now() - hiddenAt).toBeGreaterThan(4_000);
+    // The time of now: what has elapsed since the first update, on the page's own clock.
+    const { trueElapsed, told: elapsed } = await page.evaluate((start) => {
+      const all = (window as unknown as { __updates: { elapsed: number; at: number }[] }).__updates;
+      const last = all[all.length - 1] as { elapsed: number; at: number };
+      return { trueElapsed: start.elapsed + (last.at - start.at), told: last.elapsed };
+    }, first);
+    expect(Math.abs(elapsed - trueElapsed)).toBeLessThan(250);
+    const expectedLeft = 600 - (Math.floor(elapsed / 1000) + 1);
+    expect(Math.abs((await ringSecondsLeft(page)) - expectedLeft)).toBeLessThanOrEqual(1);
+    // And the ring goes on counting down.
+    const left = await ringSecondsLeft(page);
+    await expect.poll(() => ringSecondsLeft(page)).toBeLessThan(left);
+  });
+});
+
 test.describe("two pages of the app", () => {
   test("a play in the second ends the first's: one sound, one notification; a stop leaves none, and the first plays again with its own", async ({
     page,

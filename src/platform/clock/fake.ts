@@ -1,14 +1,11 @@
 import type { Clock, TimerHandle } from "./types";
 
-/** A clock that moves only when told; periodic callbacks fire as time passes. */
+/** A clock that moves only when told; callbacks fire as time passes. */
 export class FakeClock implements Clock {
   private micros: number;
-  private readonly timers: {
-    next: number;
-    period: number;
-    callback: () => void;
-    active: boolean;
-  }[] = [];
+  /** How many callbacks have run: each one is a wake-up of the thread that set it. */
+  fired = 0;
+  private readonly timers: { due: number; callback: () => void; active: boolean }[] = [];
 
   constructor(startMicros = 1_700_000_000_000_000) {
     this.micros = startMicros;
@@ -18,13 +15,8 @@ export class FakeClock implements Clock {
     return this.micros;
   }
 
-  every(periodMs: number, callback: () => void): TimerHandle {
-    const timer = {
-      next: this.micros + periodMs * 1000,
-      period: periodMs * 1000,
-      callback,
-      active: true,
-    };
+  after(delayMs: number, callback: () => void): TimerHandle {
+    const timer = { due: this.micros + Math.max(0, delayMs) * 1000, callback, active: true };
     this.timers.push(timer);
     return {
       cancel: () => {
@@ -41,13 +33,15 @@ export class FakeClock implements Clock {
     const end = this.micros + ms * 1000;
     for (;;) {
       const due = this.timers
-        .filter((timer) => timer.active && timer.next <= end)
-        .sort((a, b) => a.next - b.next)[0];
+        .filter((timer) => timer.active && timer.due <= end)
+        .sort((a, b) => a.due - b.due)[0];
       if (!due) break;
-      this.micros = due.next;
-      due.next += due.period;
+      this.micros = Math.max(this.micros, due.due);
+      due.active = false;
+      this.fired++;
       due.callback();
     }
+    this.timers.splice(0, this.timers.length, ...this.timers.filter((timer) => timer.active));
     this.micros = end;
   }
 }

@@ -2,12 +2,15 @@ import type { Clock, TimerHandle } from "./types";
 
 export const webClock = {
   nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
-  every(periodMs: number, callback: () => void): TimerHandle {
-    const id = setInterval(callback, periodMs);
+  after(delayMs: number, callback: () => void): TimerHandle {
     let active = true;
+    const id = setTimeout(() => {
+      active = false;
+      callback();
+    }, delayMs);
     return {
       cancel() {
-        clearInterval(id);
+        clearTimeout(id);
         active = false;
       },
       get active() {

@@ -1,5 +1,6 @@
 import { FakeAudioOutput } from "../audio/fake";
 import type { Clock, TimerHandle } from "../clock/types";
+import type { Display } from "../display/types";
 import { FakeLog } from "../log/fake";
 import type { Log } from "../log/types";
 import { FakeMediaSession } from "../media_session/fake";
@@ -34,6 +35,8 @@ export interface FakeServiceEnvironment {
   readonly log?: Log;
   /** Foreground mode as the host reports it. */
   foreground?: boolean | undefined;
+  /** The page whose being shown the host tells the service; shown throughout without one. */
+  readonly page?: Pick<Display, "isVisible" | "onVisibilityChange">;
 }
 
 /**
@@ -71,12 +74,13 @@ export class FakeServiceHost implements ServiceHost {
     // The context's timers end with it, as a terminated worker's do.
     const runClock: Clock = {
       nowMicros: () => clock.nowMicros(),
-      every: (periodMs, callback) => {
-        const handle = clock.every(periodMs, callback);
+      after: (delayMs, callback) => {
+        const handle = clock.after(delayMs, callback);
         run.timers.push(handle);
         return handle;
       },
     };
+    const { page } = this.environment;
     const service: ServiceHandle = {
       isForegroundService: async () => this.environment.foreground ?? true,
       invoke: (method, args) => {
@@ -88,6 +92,14 @@ export class FakeServiceHost implements ServiceHost {
         this.end(run);
         const id = this.configuration?.foregroundServiceNotificationId;
         if (id !== undefined) void notifications.cancel(id);
+      },
+      isPageShown: () => page?.isVisible() ?? true,
+      onPageShownChange: (listener) => {
+        const off = page?.onVisibilityChange(() => {
+          // Told as a message is, never within the page's own turn.
+          if (this.run === run) queueMicrotask(() => listener(page.isVisible()));
+        });
+        return off ?? (() => undefined);
       },
     };
     void this.entry({

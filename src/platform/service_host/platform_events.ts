@@ -1,13 +1,15 @@
 import { type ArgsType, flag, readArgs } from "./shapes";
 
 /**
- * What the page tells the service's thread, unasked, about the sound it plays for it: the
- * thread's player hands each event to its listener. Declared once, like the calls: the
+ * What the page tells the service's thread, unasked: about the sound it plays for it, and
+ * whether the player is shown. Each event goes to its listener in the thread. Declared once, like the calls: the
  * table gives both the events' types and the check made where they arrive.
  */
 export const PLATFORM_EVENTS = {
   /** The sound comes out (true), or the system has silenced it (false). */
   "audio.heard": [["heard", flag]],
+  /** The player's page is shown (true), or hidden (false). */
+  "page.shown": [["shown", flag]],
 } as const;
 
 type Table = typeof PLATFORM_EVENTS;

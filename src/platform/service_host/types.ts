@@ -61,6 +61,13 @@ export interface ServiceHandle {
   ): () => void;
   /** Ends the service: the host stops its sound and notification and ends the context. */
   stopSelf(): void;
+  /**
+   * Whether anyone can see the player now (its page is shown): what the service tells of
+   * its progress matters only then. True until the host says otherwise.
+   */
+  isPageShown(): boolean;
+  /** Follows the page being hidden and shown again; returns the unsubscribe. */
+  onPageShownChange(listener: (shown: boolean) => void): () => void;
 }
 
 /** Everything the service's entry is given. */

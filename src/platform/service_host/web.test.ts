@@ -173,8 +173,26 @@ describe("the web service host", () => {
   it("stops as the player's stop does when the media controls stop or pause", async () => {
     const run = await startHost();
     expect(run.mediaSession.press()).toBe(true);
-    expect(run.worker.received).toEqual([{ method: "stop", args: null }]);
+    expect(run.worker.received.filter((data) => Object.hasOwn(Object(data), "method"))).toEqual([
+      { method: "stop", args: null },
+    ]);
     expect(run.wakeLock.awake).toBe(false);
+  });
+
+  it("tells the service whether its page is shown: as it starts, and at each change", async () => {
+    const run = await startHost({ start: false });
+    run.page.setVisible(false);
+    // Nothing to tell while no service runs.
+    run.page.setVisible(true);
+    await run.host.start();
+    const worker = run.workers[0] as FakeWorker;
+    run.page.setVisible(false);
+    run.page.setVisible(true);
+    expect(worker.received).toEqual([
+      { event: "page.shown", args: [true] },
+      { event: "page.shown", args: [false] },
+      { event: "page.shown", args: [true] },
+    ]);
   });
 
   it("when the service ends by itself: silence, no controls, no notification, the display may sleep", async () => {

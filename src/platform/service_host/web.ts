@@ -93,9 +93,11 @@ export class WebServiceHost implements ServiceHost {
     parts.page.onLeave(() => {
       if (this.running) this.end(this.running, { leaving: true });
     });
-    // The system may let a silenced sound play again once the user is back.
+    // The system may let a silenced sound play again once the user is back. The service
+    // tells a hidden page nothing of its progress, and tells it again once it shows.
     parts.page.onVisibilityChange(() => {
       if (parts.page.isVisible()) this.running?.player?.resume();
+      if (this.running) this.tellPageShown(this.running);
     });
     // The page that played let go without closing its notification when it crashed or was
     // killed: any other page of the app still open closes it then, unless one plays again.
@@ -145,7 +147,16 @@ export class WebServiceHost implements ServiceHost {
       this.parts.log.warn("The playback service's thread failed", event.message);
       this.end(service, { failed: true });
     });
+    this.tellPageShown(service);
     return true;
+  }
+
+  private tellPageShown(service: RunningService): void {
+    const event: PlatformEventEnvelope = {
+      event: "page.shown",
+      args: [this.parts.page.isVisible()],
+    };
+    service.worker.postMessage(event);
   }
 
   async isRunning(): Promise<boolean> {

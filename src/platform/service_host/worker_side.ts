@@ -21,6 +21,9 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const listeners = new MessageListeners<PageToService>();
   let heardListener: ((heard: boolean) => void) | undefined;
+  // The page that starts the service is shown: a tap on play started it.
+  let pageShown = true;
+  const pageShownListeners = new Set<(shown: boolean) => void>();
 
   scope.addEventListener("message", (event: MessageEvent<unknown>) => {
     const reply = asPlatformReply(event.data);
@@ -32,8 +35,13 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
       return;
     }
     const platformEvent = asPlatformEvent(event.data);
-    if (platformEvent) {
+    if (platformEvent?.event === "audio.heard") {
       heardListener?.(...platformEvent.args);
+      return;
+    }
+    if (platformEvent?.event === "page.shown") {
+      [pageShown] = platformEvent.args;
+      for (const listener of [...pageShownListeners]) listener(pageShown);
       return;
     }
     const envelope = asServiceMessage(event.data);
@@ -61,6 +69,11 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
       scope.postMessage({ method, args }),
     on: (method, listener) => listeners.add(method, listener),
     stopSelf: () => send("service.stopSelf"),
+    isPageShown: () => pageShown,
+    onPageShownChange: (listener) => {
+      pageShownListeners.add(listener);
+      return () => pageShownListeners.delete(listener);
+    },
   };
 
   const player: AudioPlayer = {
