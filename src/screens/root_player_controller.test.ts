@@ -6,7 +6,11 @@ import { SILENCE_LIMIT_MS } from "../service/playback_service";
 import { createFakePlatform, type FakePlatform } from "../test_support/fake_platform";
 import { encodeStoredSettings } from "../utils/settings_helper";
 import { BedsideDisplay } from "./root_bedside_display";
-import { LOADING_SHOWS_AFTER_MS, PlayerController } from "./root_player_controller";
+import {
+  LOADING_SHOWS_AFTER_MS,
+  PlayerController,
+  SAME_INTENT_MS,
+} from "./root_player_controller";
 
 /** A page stack that holds its pages until told to close them, and records back guards. */
 function fakeNavigator() {
@@ -47,6 +51,7 @@ const made: PlayerController[] = [];
 afterEach(() => {
   for (const controller of made.splice(0)) controller.dispose();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function makeController(
@@ -314,6 +319,62 @@ describe("the bedside display", () => {
     await play(platform, 61_000);
     await vi.waitFor(() => expect(running(controller)).toBe(false));
     expect(bedside.store.state.dim).toBe(true);
+  });
+});
+
+describe("a press just after the play/stop control changed", () => {
+  /** The wall clock the controller reads, moved by hand. */
+  function handClock() {
+    let now = 1_000_000;
+    vi.spyOn(Date, "now").mockImplementation(() => now);
+    return (ms: number) => {
+      now += ms;
+    };
+  }
+
+  it.each([
+    { after: SAME_INTENT_MS - 1, plays: true, as: "the second tap of a double tap on play" },
+    { after: SAME_INTENT_MS, plays: false, as: "a stop" },
+  ])("$after ms after it turned to stop counts as $as", async ({ after, plays }) => {
+    const wait = handClock();
+    const { controller, platform } = await makeController();
+    controller.playOrStop();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    wait(after);
+    controller.playOrStop();
+    await play(platform, 500);
+    expect(running(controller)).toBe(plays);
+    expect(platform.serviceHost.startCount).toBe(1);
+  });
+
+  it.each([
+    { after: SAME_INTENT_MS - 1, starts: 1, as: "the second tap of a double tap on stop" },
+    { after: SAME_INTENT_MS, starts: 2, as: "a play" },
+  ])("$after ms after it turned to play counts as $as", async ({ after, starts }) => {
+    const wait = handClock();
+    const { controller, platform } = await makeController();
+    controller.playOrStop();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    wait(SAME_INTENT_MS);
+    controller.playOrStop();
+    await vi.waitFor(() => expect(running(controller)).toBe(false));
+    wait(after);
+    controller.playOrStop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.serviceHost.startCount).toBe(starts);
+  });
+
+  it("does nothing when aimed at the stop control that the timer's end has just changed", async () => {
+    const wait = handClock();
+    const { controller, platform } = await makeController({ timer: 1 });
+    controller.playOrStop();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    await play(platform, 61_000);
+    await vi.waitFor(() => expect(running(controller)).toBe(false));
+    wait(100);
+    controller.playOrStop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.serviceHost.startCount).toBe(1);
   });
 });
 

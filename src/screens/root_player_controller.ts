@@ -11,6 +11,11 @@ import { BedsideDisplay } from "./root_bedside_display";
 export const LOADING_SHOWS_AFTER_MS = 300;
 /** How long a second back press counts as "stop and leave": as long as the message shows. */
 export const SECOND_BACK_MS = 4000;
+/**
+ * A press on play/stop this soon after the control changed was aimed at it as it was: the
+ * second tap of a sleepy double tap, or a tap begun just before the timer ran out.
+ */
+export const SAME_INTENT_MS = 500;
 
 /** What the player shows of playback. Only the controller writes it. */
 export interface PlaybackState {
@@ -81,6 +86,8 @@ export class PlayerController {
   /** Counts the times the player was left for another page; a start from before gives up. */
   private departures = 0;
   private keptAwake = false;
+  /** When the play/stop control last changed, and whether it was a stop control before. */
+  private controlChange = { at: Number.NEGATIVE_INFINITY, wasStop: false };
   private backGuard: { release?: () => void; end(): void } | undefined;
   /** Why playback ended while the page was hidden, told once it shows again. */
   private untold: (() => void) | undefined;
@@ -129,10 +136,18 @@ export class PlayerController {
     if (await serviceHost.isRunning()) serviceHost.invoke("status");
   }
 
-  /** Play, or stop what plays. Never refused: a second press before the sound starts again. */
+  /**
+   * Play, or stop what plays, as the control showed when the press was aimed: one that comes
+   * just after the control changed does what the control did before, and so nothing more
+   * where that is done already. Never refused: a second press before the sound starts again.
+   */
   playOrStop(): void {
-    if (this.playback.state.running) this.stop();
-    else void this.start();
+    const { running } = this.playback.state;
+    const { at, wasStop } = this.controlChange;
+    const asStop = Date.now() - at < SAME_INTENT_MS ? wasStop : running;
+    if (asStop) {
+      if (running) this.stop();
+    } else if (!running) void this.start();
   }
 
   async start(): Promise<void> {
@@ -206,6 +221,8 @@ export class PlayerController {
 
   /** The service's "state": what the player shows, the end of a start's wait, and why. */
   private reported(running: boolean, reason: EndReason | undefined): void {
+    const wasStop = this.playback.state.running;
+    if (running !== wasStop) this.controlChange = { at: Date.now(), wasStop };
     this.playback.set({ running });
     this.followSettings();
     const start = this.settleLoading();

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { Settings } from "../models/settings";
 import { SettingsNotifier } from "../providers/settings_provider";
 import { createFakePlatform } from "../test_support/fake_platform";
 import { renderApp } from "../test_support/render_app";
 import { encodeStoredSettings } from "../utils/settings_helper";
+import { SAME_INTENT_MS } from "./root_player_controller";
 import { RootScreen } from "./root_screen";
 
 const stored = (changes: Partial<ReturnType<Settings["toMap"]>>) => ({
@@ -12,6 +13,16 @@ const stored = (changes: Partial<ReturnType<Settings["toMap"]>>) => ({
 });
 
 const play = () => fireEvent.click(screen.getByRole("button", { name: "Play" }));
+/**
+ * A deliberate stop: pressed once the control has shown Stop for longer than a double tap's
+ * second press may follow (the wall clock is moved on for it).
+ */
+function stop() {
+  const now = Date.now.bind(Date);
+  const spy = vi.spyOn(Date, "now").mockImplementation(() => now() + SAME_INTENT_MS);
+  fireEvent.click(screen.getByRole("button", { name: "Stop" }));
+  spy.mockRestore();
+}
 const ringText = () => document.querySelector(".progress-time")?.textContent;
 
 async function advance(platform: ReturnType<typeof createFakePlatform>, ms: number) {
@@ -46,7 +57,7 @@ describe("RootScreen", () => {
     await screen.findByRole("button", { name: "Stop" });
     expect(platform.serviceHost.audio.playingCount).toBe(1);
     expect(platform.wakeLock.awake).toBe(true);
-    fireEvent.click(screen.getByRole("button", { name: "Stop" }));
+    stop();
     await screen.findByRole("button", { name: "Play" });
     expect(platform.serviceHost.audio.playingCount).toBe(0);
     expect(platform.wakeLock.awake).toBe(false);
@@ -179,7 +190,7 @@ describe("RootScreen", () => {
     expect(screen.getByRole("heading", { name: "Lava" })).toBeTruthy();
     expect(platform.serviceHost.audio.players.at(-1)?.asset).toMatch(/lava\.mp3$/);
 
-    fireEvent.click(screen.getByRole("button", { name: "Stop" }));
+    stop();
     await screen.findByRole("heading", { name: "Creek" });
     expect(ringText()).toBe("60 00");
   });

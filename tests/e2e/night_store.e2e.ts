@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { notificationTitles, readStore, seedStore, storedSettings } from "./support";
+import { notificationTitles, readStore, seedStore, storedSettings, tapStop } from "./support";
 
 /** How long the slow store below takes to answer: well past the app's 3 s deadline. */
 const SLOW_STORE_MS = 8000;
@@ -51,7 +51,7 @@ test.describe("a stored timer out of range counts as a malformed record", () => 
       await expect
         .poll(() => notificationTitles(page), { timeout: 5_000 })
         .toEqual([expect.stringMatching(/^\u{1F327}\u{FE0F} [0-9]:[0-5][0-9]$/u)]);
-      await page.getByRole("button", { name: "Stop" }).tap();
+      await tapStop(page);
       await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
       // Nothing was changed, so the record stays as it was stored.
       expect(await readStore(page, "settings")).toBe(storedSettings({ timer, theme: "ocean" }));
@@ -214,7 +214,7 @@ test.describe("a choice the store cannot keep", () => {
       .poll(() => notificationTitles(page), { timeout: 5_000 })
       .toEqual([expect.stringMatching(/^\u{1F30A} \d{1,2}:[0-5]\d$/u)]);
     await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible();
-    await page.getByRole("button", { name: "Stop" }).tap();
+    await tapStop(page);
     await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
   });
 });

@@ -5,6 +5,7 @@ import {
   readStore,
   seedStore,
   storedSettings,
+  tapStop,
   waitForSilence,
   waitForSound,
 } from "./support";
@@ -43,11 +44,46 @@ test("play sounds, shows stop and the notification; stop silences", async ({ pag
     .poll(() => notificationTitles(page), { timeout: 5_000 })
     .toEqual([expect.stringMatching(/^\u{1F327}\u{FE0F} [0-9]:[0-5][0-9]$/u)]);
   await expect(page.locator(".progress-time")).toHaveText(/^09 5[0-9]$/);
-  await page.getByRole("button", { name: "Stop" }).tap();
+  await tapStop(page);
   await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
   await waitForSilence(page);
   await expect.poll(() => notificationTitles(page)).toEqual([]);
   await expect(page.locator(".progress-time")).toHaveText("10 00");
+});
+
+/**
+ * Taps play/stop, and again the instant its label turns to `to`: the second tap of a sleepy
+ * double tap that lands just after the control changed.
+ */
+async function doubleTap(page: Page, to: "Play" | "Stop"): Promise<void> {
+  await page.evaluate((label) => {
+    const armed = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        const control = document.querySelector<HTMLElement>(`button[aria-label="${label}"]`);
+        if (!control) return;
+        observer.disconnect();
+        control.click();
+        resolve();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    Object.assign(window, { __secondTap: armed });
+  }, to);
+  await page.getByRole("button", { name: to === "Stop" ? "Play" : "Stop" }).tap();
+  await page.evaluate(() => (window as unknown as { __secondTap: Promise<void> }).__secondTap);
+  // Whatever the second tap did has had its time to show.
+  await page.waitForTimeout(1_500);
+}
+
+test("a double tap on play plays, and a double tap on stop stops", async ({ page, context }) => {
+  await context.grantPermissions(["notifications"]);
+  await seedStore(page, { settings: storedSettings({ timer: 0 }) });
+  await doubleTap(page, "Stop");
+  await expect(page.getByRole("button", { name: "Stop" })).toBeVisible();
+  await waitForSound(page);
+  await doubleTap(page, "Play");
+  await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  await waitForSilence(page);
 });
 
 test("without a timer the ring shows infinity and the notification the emoji alone", async ({

@@ -8,6 +8,7 @@ import {
   installAudioTap,
   seedStore,
   storedSettings,
+  tapStop,
   waitForSilence,
   waitForSound,
 } from "./support";
@@ -133,7 +134,7 @@ test.describe("offline", () => {
       );
       await page.getByRole("button", { name: "Play" }).tap();
       await waitForSound(page);
-      await page.getByRole("button", { name: "Stop" }).tap();
+      await tapStop(page);
       await waitForSilence(page);
     });
   }

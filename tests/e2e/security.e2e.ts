@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
-import { installAudioTap, waitForSilence, waitForSound } from "./support";
+import { installAudioTap, tapStop, waitForSilence, waitForSound } from "./support";
 
 const FEEDBACK_ORIGIN = new URL(
   loadEnv("production", process.cwd(), "VITE_").VITE_FEEDBACK_SERVICE_URL ?? "",
@@ -50,7 +50,7 @@ test("the server sends the policy, and nothing the app does while playing and mo
   // Playback: the playback worker, decoding, the notification through the service worker.
   await page.getByRole("button", { name: "Play" }).tap();
   await waitForSound(page);
-  await page.getByRole("button", { name: "Stop" }).tap();
+  await tapStop(page);
   await waitForSilence(page);
 
   // The choosers, a theme of its own picture and sound, the rate screen with its confetti.

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 
 /**
  * Installs, before any page script runs, a tap on every Web Audio graph: whatever is
@@ -211,3 +211,17 @@ export function storedSettings(values: {
 
 export const DEFAULT_STORED_SETTINGS =
   '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false}"';
+
+/**
+ * Taps Stop as a person does, until Play shows. A tap in the instant after Stop appeared is
+ * taken for the second tap of the press on Play and does nothing; a tap just after Play came
+ * back is taken for one more on Stop, so tapping again is safe.
+ */
+export async function tapStop(page: Page): Promise<void> {
+  const play = page.getByRole("button", { name: "Play" });
+  await expect(async () => {
+    if (await play.isVisible()) return;
+    await page.getByRole("button", { name: "Stop" }).tap({ timeout: 1_000 });
+    await expect(play).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
