@@ -53,6 +53,8 @@ beforeAll(async () => {
 beforeEach(() => {
   clients.matchAll.mockReset();
   clients.openWindow.mockReset();
+  getNotifications.mockReset();
+  getNotifications.mockResolvedValue([]);
 });
 
 describe("a tap on the notification", () => {
@@ -79,6 +81,26 @@ describe("a tap on the notification", () => {
         tag: "1000",
       });
     }
+  });
+
+  it("tells the pages only once the closed notification is gone, so a post of theirs stands", async () => {
+    const page = appWindow();
+    clients.matchAll.mockResolvedValue([page]);
+    // The close is still on its way for the first two looks.
+    const closing = { tag: "1000", close: vi.fn() };
+    getNotifications.mockReset();
+    getNotifications
+      .mockResolvedValueOnce([closing])
+      .mockResolvedValueOnce([closing])
+      .mockResolvedValue([]);
+    let told = false;
+    page.postMessage.mockImplementation(() => {
+      told = true;
+      expect(getNotifications).toHaveBeenCalledTimes(3);
+    });
+    await dispatch("notificationclick", { notification: closing });
+    expect(getNotifications).toHaveBeenCalledWith({ tag: "1000" });
+    expect(told).toBe(true);
   });
 
   it("opens the app at its start when no window of it is left", async () => {

@@ -48,6 +48,22 @@ self.addEventListener("notificationclose", (event) => {
   event.waitUntil(tellPagesClosed(event.notification));
 });
 
+/** How long a close may take to be done before the pages are told all the same. */
+const CLOSE_SETTLES_MS = 2000;
+const CLOSE_CHECK_MS = 25;
+
+/**
+ * Settles once no notification with this tag is listed, or after CLOSE_SETTLES_MS. A close
+ * is carried out after it returns: a page's new post of the same tag that came first would
+ * be closed with it, and without a timer nothing would post it again.
+ */
+async function closeDone(tag: string): Promise<void> {
+  const giveUp = Date.now() + CLOSE_SETTLES_MS;
+  while ((await self.registration.getNotifications({ tag })).length > 0 && Date.now() < giveUp) {
+    await new Promise((resolve) => setTimeout(resolve, CLOSE_CHECK_MS));
+  }
+}
+
 // A page that goes away takes its notification with it; only this worker outlives the page.
 self.addEventListener("message", (event) => {
   const message = asNotificationMessage(event.data);
@@ -55,7 +71,9 @@ self.addEventListener("message", (event) => {
   event.waitUntil(closeNotifications(message.tag));
 });
 
+/** Tells the pages that the user closed it, once it is gone, so that their posts stand. */
 async function tellPagesClosed(notification: Notification): Promise<void> {
+  await closeDone(notification.tag).catch(() => undefined);
   const message: NotificationMessage = {
     type: "nightloom:notification-closed",
     tag: notification.tag,

@@ -121,6 +121,46 @@ test("a sound whose media fails while it plays ends playback: the player says so
 });
 
 test.describe("a notification closed by hand while the sound plays", () => {
+  /**
+   * What the system does when the user taps or swipes: the notification goes, and the
+   * service worker hears of it. With `closeTakesMs`, a tap leaves the closing to the worker,
+   * whose close is carried out that late, as on a loaded phone.
+   */
+  async function closeByHand(context: BrowserContext, eventType: string, closeTakesMs = 0) {
+    const [worker] = context.serviceWorkers();
+    if (!worker) throw new Error("no service worker");
+    await worker.evaluate(
+      async ({ eventType, closeTakesMs }) => {
+        const scope = globalThis as unknown as {
+          registration: ServiceWorkerRegistration;
+          Notification: typeof Notification;
+          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+          dispatchEvent(event: Event): boolean;
+        };
+        const [notification] = await scope.registration.getNotifications();
+        if (!notification) throw new Error("no notification");
+        if (closeTakesMs > 0) {
+          const close = scope.Notification.prototype.close;
+          scope.Notification.prototype.close = function (this: Notification) {
+            setTimeout(() => close.call(this), closeTakesMs);
+          };
+        } else {
+          // The system's own close is done before it tells the worker.
+          notification.close();
+          while ((await scope.registration.getNotifications()).length > 0) {
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+        }
+        try {
+          scope.dispatchEvent(new scope.NotificationEvent(eventType, { notification }));
+        } catch {
+          // A synthetic event cannot extend the worker's life; the handler has run.
+        }
+      },
+      { eventType, closeTakesMs },
+    );
+  }
+
   for (const [how, type] of [
     ["a tap", "notificationclick"],
     ["a swipe", "notificationclose"],
@@ -128,29 +168,26 @@ test.describe("a notification closed by hand while the sound plays", () => {
     test(`comes back after ${how}`, async ({ page, context }) => {
       await openControlled(page, storedSettings({ timer: 0, theme: "ocean" }));
       await playUntilNotified(page);
-      const [worker] = context.serviceWorkers();
-      if (!worker) throw new Error("no service worker");
-      // What the system does when the user taps or swipes: the notification goes, and the
-      // service worker hears of it.
-      await worker.evaluate(async (eventType) => {
-        const scope = globalThis as unknown as {
-          registration: ServiceWorkerRegistration;
-          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-          dispatchEvent(event: Event): boolean;
-        };
-        const [notification] = await scope.registration.getNotifications();
-        if (!notification) throw new Error("no notification");
-        notification.close();
-        try {
-          scope.dispatchEvent(new scope.NotificationEvent(eventType, { notification }));
-        } catch {
-          // A synthetic event cannot extend the worker's life; the handler has run.
-        }
-      }, type);
-      // Posted again at the service's next tick; the margin is for a machine under load.
+      await closeByHand(context, type);
+      // Posted again by the page as soon as the worker tells it: without a timer its title
+      // never changes, so nothing else would. The margin is for a machine under load.
       await expect.poll(() => notificationTitles(page), { timeout: 3_000 }).toEqual(["🌊"]);
     });
   }
+
+  test("comes back after a tap whose close is carried out late, without a timer", async ({
+    page,
+    context,
+  }) => {
+    await openControlled(page, storedSettings({ timer: 0, theme: "ocean" }));
+    await playUntilNotified(page);
+    // The worker's own close of the tapped notification lands after the page could post.
+    await closeByHand(context, "notificationclick", 400);
+    await expect.poll(() => notificationTitles(page), { timeout: 3_000 }).toEqual(["🌊"]);
+    // And it stands.
+    await page.waitForTimeout(1_000);
+    expect(await notificationTitles(page)).toEqual(["🌊"]);
+  });
 });
 
 /** Counts the screen wake locks the page holds, in place of the real display. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { serviceNotification } from "../../service/playback_service";
 import { FakeLog } from "../log/fake";
-import { RETRY_MS, WebNotifications } from "./web";
+import { RETRY_MS, STANDS_CHECK_MS, VANISHED_POSTS_LIMIT, WebNotifications } from "./web";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -12,14 +12,22 @@ const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
  */
 function browser({ failures = 0, permission = "granted" as NotificationPermission } = {}) {
   const posts: { title: string; options: NotificationOptions }[] = [];
+  /** What stands, by tag. */
+  const standing = new Map<string, string>();
   let refused = 0;
   let permissionReads = 0;
+  let closesOnTheirWay = 0;
   const registration = {
     showNotification: async (title: string, options: NotificationOptions) => {
       if (refused++ < failures) throw new TypeError("No active registration");
       posts.push({ title, options });
+      const tag = options.tag ?? "";
+      // The post lands, and a close of the same tag that was on its way takes it away.
+      if (closesOnTheirWay > 0) closesOnTheirWay--;
+      else standing.set(tag, title);
     },
-    getNotifications: async () => [],
+    getNotifications: async ({ tag }: { tag: string }) =>
+      standing.has(tag) ? [{ tag, title: standing.get(tag) }] : [],
   };
   const fromWorker = new EventTarget();
   const status = new EventTarget();
@@ -59,9 +67,15 @@ function browser({ failures = 0, permission = "granted" as NotificationPermissio
     },
     /** The user taps or swipes the notification away; the service worker tells the page. */
     closeByUser(tag: string) {
+      standing.delete(tag);
       const data = { type: "nightloom:notification-closed", tag };
       fromWorker.dispatchEvent(new MessageEvent("message", { data }));
     },
+    /** The next `count` posts are taken away by closes carried out after them. */
+    closeOnItsWay(count = 1) {
+      closesOnTheirWay = count;
+    },
+    standing: () => [...standing.values()],
   };
 }
 
@@ -139,6 +153,30 @@ describe("WebNotifications", () => {
     expect(page.titles()).toEqual(["🌊"]);
     await notifications.show(serviceNotification("🌊"));
     expect(page.titles()).toEqual(["🌊", "🌊"]);
+  });
+
+  it("posts it again when a close on its way took the post away, and gives up on a post that keeps vanishing", async () => {
+    vi.useFakeTimers();
+    const page = browser();
+    const log = new FakeLog();
+    const notifications = new WebNotifications(log);
+    page.closeOnItsWay();
+    await notifications.show(serviceNotification("🌊"));
+    expect(page.standing()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(STANDS_CHECK_MS);
+    expect(page.titles()).toEqual(["🌊", "🌊"]);
+    expect(page.standing()).toEqual(["🌊"]);
+    // Standing, it is not posted again.
+    await vi.advanceTimersByTimeAsync(10 * STANDS_CHECK_MS);
+    expect(page.titles()).toHaveLength(2);
+
+    page.closeOnItsWay(10);
+    page.closeByUser("1000");
+    await vi.advanceTimersByTimeAsync(10 * STANDS_CHECK_MS);
+    expect(page.titles()).toHaveLength(2 + VANISHED_POSTS_LIMIT);
+    expect(log.lines).toEqual([
+      `A notification vanished after each of ${VANISHED_POSTS_LIMIT} posts; not posted again`,
+    ]);
   });
 
   it("tries a refused post again at the next show, though the title is the same, and logs once", async () => {

@@ -25,6 +25,10 @@ function notificationPermission(): NotificationPermission {
 
 /** How long a refused post waits before it is tried again, when nothing posts meanwhile. */
 export const RETRY_MS = 2000;
+/** How long after a post the page looks whether it still stands. */
+export const STANDS_CHECK_MS = 500;
+/** Posts that vanish one after another before the page stops posting them again. */
+export const VANISHED_POSTS_LIMIT = 3;
 
 /**
  * Notifications through the service worker registration (the only way a page may post one
@@ -42,6 +46,9 @@ export class WebNotifications implements Notifications {
   private readonly wanted = new Map<number, LocalNotification>();
   private readonly badges = new Map<string, Promise<string>>();
   private readonly retries = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly checks = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Posts of each id that vanished one after another, as seen by `checkStands`. */
+  private readonly vanished = new Map<number, number>();
   private permission = notificationPermission();
   /**
    * Posts and closes run one after another: a close that overtook a post still on its way
@@ -134,7 +141,9 @@ export class WebNotifications implements Notifications {
           timestamp,
         };
         const registration = await navigator.serviceWorker?.ready;
-        await registration?.showNotification(notification.title, options);
+        if (!registration) return;
+        await registration.showNotification(notification.title, options);
+        this.checkStands(registration, notification.id, signature);
       } catch (error) {
         notShown();
         // Playback goes on without a notification; the log keeps why, once per reason. It is
@@ -155,6 +164,39 @@ export class WebNotifications implements Notifications {
     );
   }
 
+  /**
+   * Looks a moment after a post whether it still stands. A close of the same tag that was on
+   * its way (the user's tap, carried out after the worker told the page) takes a post that
+   * landed before it away too; without a timer nothing would post it again. A post that
+   * keeps vanishing is given up after a few tries, and the log says so.
+   */
+  private checkStands(
+    registration: ServiceWorkerRegistration,
+    id: number,
+    signature: string,
+  ): void {
+    clearTimeout(this.checks.get(id));
+    const check = async () => {
+      this.checks.delete(id);
+      if (this.shown.get(id)?.signature !== signature) return;
+      const open = await registration.getNotifications({ tag: String(id) });
+      if (this.shown.get(id)?.signature !== signature) return;
+      if (open.length > 0) {
+        this.vanished.delete(id);
+        return;
+      }
+      const times = (this.vanished.get(id) ?? 0) + 1;
+      this.vanished.set(id, times);
+      this.shown.delete(id);
+      if (times < VANISHED_POSTS_LIMIT) this.postAgain(id);
+      else this.log.warn(`A notification vanished after each of ${times} posts; not posted again`);
+    };
+    this.checks.set(
+      id,
+      setTimeout(() => void this.inTurn(check).catch(() => undefined), STANDS_CHECK_MS),
+    );
+  }
+
   /** Posts the wanted notification with this id again, if one is wanted. */
   private postAgain(id: number): void {
     const notification = this.wanted.get(id);
@@ -165,8 +207,11 @@ export class WebNotifications implements Notifications {
   private forget(id: number): void {
     this.wanted.delete(id);
     this.shown.delete(id);
+    this.vanished.delete(id);
     clearTimeout(this.retries.get(id));
     this.retries.delete(id);
+    clearTimeout(this.checks.get(id));
+    this.checks.delete(id);
   }
 
   async cancel(id: number): Promise<void> {
