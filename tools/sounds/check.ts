@@ -1,35 +1,43 @@
 /**
- * `npm run assets:check`: decodes every theme's MP3 (mpg123 in WebAssembly, no lame needed)
- * and checks its sections (the count in its tag, all of one whole-frame length), its length,
- * loudness, true peak, the loudness range of ocean and thunder, the seam and every junction
- * of one section with another, the figures of its character against its targets
- * (targets.ts) and the size of all the files. Prints two rows per theme (one a table) and
- * exits non-zero on any failure.
+ * `npm run assets:check`: decodes every theme's bed and event bank (mpg123 in WebAssembly, no
+ * lame needed) and checks the bed's sections (the count in its tag, all of one whole-frame
+ * length), its length, true peak, the seam and every junction of one section with another;
+ * the bank's table of contents, read by the player's own parser against the decoded bank;
+ * and, on a night of the mix played offline as the player plays it, the loudness, the true
+ * peak, the loudest 3 s and the figures of its character against its targets (targets.ts);
+ * and the size of all the files. Prints two rows per theme (one a table) and exits non-zero
+ * on any failure.
  */
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
+import { EVENTS_TAG, parseEventBank } from "../../src/platform/audio/event_bank";
+import { getSoundAsset } from "../../src/utils/asset_helper";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { decodeMp3, freeDecoder } from "./decode";
 import { lp, rms } from "./dsp";
 import { measure } from "./figures";
 import { userTexts } from "./id3";
-import { integratedLoudness, loudnessRange, truePeakDb } from "./loudness";
+import { truePeakDb } from "./loudness";
 import {
   audioPath,
+  BED_TRUE_PEAK_MAX,
+  bankPath,
   FRAME_SAMPLES,
   fileSamples,
+  LOUDEST_3S_MAX,
+  LOUDEST_3S_MAX_THUNDER,
   LOUDNESS_TARGET,
   LOUDNESS_TOLERANCE,
   layoutOf,
   loopSamples,
   MIN_SECTIONS,
-  OCEAN_LRA_MAX,
   SECTIONS_TAG,
   sectionSamples,
-  THUNDER_LRA_MAX,
   TOTAL_BYTES_MAX,
   TRUE_PEAK_MAX,
 } from "./meta";
+import type { DecodedBank } from "./night_mix";
+import { mixFigures } from "./render";
 import { CHARACTER_HEADER, characterRow, printTable } from "./report";
 import { checkJunctions, checkSeam } from "./seam";
 import { explain, judge } from "./targets";
@@ -46,9 +54,11 @@ const header = [
   "theme",
   "sections",
   "length (samples)",
-  "LUFS",
-  "dBTP",
-  "LRA",
+  "bed dBTP",
+  "bank",
+  "mix LUFS",
+  "mix dBTP",
+  "loudest 3 s",
   "seam step (rel. / p99.9)",
   "seam ΔRMS dB / p99.9",
   "in padding",
@@ -68,7 +78,7 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
   const path = audioPath(id);
   if (!existsSync(path)) {
     failures.push(`${id}: ${path} is missing`);
-    rows.push([id, "", "missing", "", "", "", "", "", "", "", "", "FAIL"]);
+    rows.push([id, "", "missing", ...Array(header.length - 4).fill(""), "FAIL"]);
     continue;
   }
   const problems: string[] = [];
@@ -86,14 +96,18 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
   if (sampleRate !== 44100) problems.push(`sample rate ${sampleRate}`);
   if (Math.abs(length - expected) > 2) problems.push(`length ${length}, expected ${expected}`);
   const loop = channels.map((x) => x.subarray(P, P + loopSamples(id)));
-  const lufs = integratedLoudness(channels, sampleRate);
-  if (Math.abs(lufs - LOUDNESS_TARGET) > LOUDNESS_TOLERANCE)
-    problems.push(`loudness ${lufs.toFixed(2)} LUFS`);
   const tp = truePeakDb(channels);
-  if (tp > TRUE_PEAK_MAX) problems.push(`true peak ${tp.toFixed(2)} dBTP`);
-  const lra = loudnessRange(loop, sampleRate);
-  const lraMax = { ocean: OCEAN_LRA_MAX, thunder: THUNDER_LRA_MAX }[id];
-  if (lraMax !== undefined && lra > lraMax) problems.push(`loudness range ${lra.toFixed(1)} LU`);
+  if (tp > BED_TRUE_PEAK_MAX) problems.push(`bed's true peak ${tp.toFixed(2)} dBTP`);
+  const bank = await checkBank(id, problems);
+  if (bank) totalBytes += statSync(bankPath(id)).size;
+  const mixed = mixFigures({ channels, sections: count, sampleRate }, bank);
+  if (Math.abs(mixed.lufs - LOUDNESS_TARGET) > LOUDNESS_TOLERANCE)
+    problems.push(`the mix's loudness ${mixed.lufs.toFixed(2)} LUFS`);
+  if (mixed.truePeak > TRUE_PEAK_MAX)
+    problems.push(`the mix's true peak ${mixed.truePeak.toFixed(2)} dBTP`);
+  const loudestMax = id === "thunder" ? LOUDEST_3S_MAX_THUNDER : LOUDEST_3S_MAX;
+  if (mixed.loudest > loudestMax)
+    problems.push(`the mix's loudest 3 s ${mixed.loudest.toFixed(1)} LU over its loudness`);
   const seam = checkSeam(channels, P, P + loopSamples(id), {
     window: Math.round(0.05 * sampleRate),
   });
@@ -125,7 +139,7 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
   const lowSide = 20 * Math.log10(rms(side) / (rms(mid) + 1e-12) + 1e-12);
   if (lowSide > LOW_SIDE_MAX)
     problems.push(`side under 100 Hz at ${lowSide.toFixed(1)} dB of the mid signal`);
-  const f = measure(loop, sampleRate, channels);
+  const f = measure(mixed.night.mix, sampleRate);
   const verdicts = judge(id, f);
   const missed = verdicts.filter((v) => !v.ok);
   for (const v of missed) problems.push(explain(v));
@@ -141,9 +155,13 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
     id,
     `${tagged} × ${sectionSamples(id) / FRAME_SAMPLES} frames`,
     `${length}${length === expected ? " =" : ` ≠ ${expected}`}`,
-    lufs.toFixed(2),
     tp.toFixed(2),
-    lra.toFixed(1),
+    bank
+      ? `${bank.toc.classes.length} classes, ${bank.toc.classes.reduce((n, c) => n + c.clips.length, 0)} clips`
+      : "–",
+    mixed.lufs.toFixed(2),
+    mixed.truePeak.toFixed(2),
+    `+${mixed.loudest.toFixed(1)} LU`,
     `${seam.seam.step.toFixed(3)} (${seam.seam.relativeStep.toFixed(2)} / ${seam.limit.relativeStep.toFixed(2)}, p${seam.rank.relativeStep.toFixed(0)})`,
     `${seam.seam.rmsJump.toFixed(2)} / ${seam.limit.rmsJump.toFixed(2)} (p${seam.rank.rmsJump.toFixed(0)})`,
     `${seam.continuous.relativeStep.toFixed(2)}, ${seam.continuous.rmsJump.toFixed(2)} dB`,
@@ -155,6 +173,33 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
 }
 freeDecoder();
 
+/**
+ * The theme's bank, decoded and read as the player reads it, or undefined for a theme that is
+ * its bed alone (which must have no bank lying about either).
+ */
+async function checkBank(id: string, problems: string[]): Promise<DecodedBank | undefined> {
+  const path = bankPath(id);
+  if (getSoundAsset(id).events === undefined) {
+    if (existsSync(path)) problems.push(`${path} lies there, but the theme is its bed alone`);
+    return undefined;
+  }
+  if (!existsSync(path)) {
+    problems.push(`${path} is missing`);
+    return undefined;
+  }
+  const { channels, sampleRate } = await decodeMp3(path);
+  if (channels.length !== 1) problems.push(`the bank has ${channels.length} channels, not 1`);
+  if (sampleRate !== 44100) problems.push(`the bank's sample rate is ${sampleRate}`);
+  try {
+    const toc = userTexts(new Uint8Array(readFileSync(path))).get(EVENTS_TAG) ?? "";
+    const samples = channels[0] ?? new Float32Array(0);
+    return { samples, toc: parseEventBank(toc, samples.length) };
+  } catch (error) {
+    problems.push(`the bank: ${(error as Error).message}`);
+    return undefined;
+  }
+}
+
 if (only.length === 0 && totalBytes > TOTAL_BYTES_MAX)
   failures.push(
     `all files together ${(totalBytes / 1e6).toFixed(2)} MB, over ${TOTAL_BYTES_MAX / 1e6} MB`,
@@ -164,7 +209,7 @@ printTable(header, rows);
 console.log("");
 printTable([...CHARACTER_HEADER, "targets"], characterRows);
 console.log(
-  `\nLoudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, LRA ≤ ${OCEAN_LRA_MAX} LU (ocean) and ${THUNDER_LRA_MAX} LU (thunder), ≥ ${MIN_SECTIONS} sections of whole MP3 frames (count in the "${SECTIONS_TAG}" tag), length = sections + 2×${P}, side under 100 Hz ≤ ${LOW_SIDE_MAX} dB, seam and every junction within the file's own mid-section p99.9, each theme's targets (targets.ts), all files ${(totalBytes / 1e6).toFixed(2)} MB ≤ ${TOTAL_BYTES_MAX / 1e6} MB (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  `\nThe mix: loudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, loudest 3 s ≤ ${LOUDEST_3S_MAX} LU over it (thunder ${LOUDEST_3S_MAX_THUNDER}); the bed: true peak ≤ ${BED_TRUE_PEAK_MAX} dBTP, ≥ ${MIN_SECTIONS} sections of whole MP3 frames (count in the "${SECTIONS_TAG}" tag), length = sections + 2×${P}, side under 100 Hz ≤ ${LOW_SIDE_MAX} dB, seam and every junction within the file's own mid-section p99.9, each theme's targets (targets.ts), all files ${(totalBytes / 1e6).toFixed(2)} MB ≤ ${TOTAL_BYTES_MAX / 1e6} MB (${((Date.now() - started) / 1000).toFixed(1)} s)`,
 );
 if (failures.length > 0) {
   console.log(`\n${failures.length} problem(s):`);

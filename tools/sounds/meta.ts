@@ -63,9 +63,14 @@ export const bankPath = (id: string) => `${AUDIO_DIR}/${id}.events.mp3`;
 
 export const LOUDNESS_TARGET = -20;
 export const LOUDNESS_TOLERANCE = 1;
-export const TRUE_PEAK_MAX = -2;
-export const OCEAN_LRA_MAX = 8;
-/** Peals of a storm some way off, not an alarm. */
-export const THUNDER_LRA_MAX = 20;
+export const TRUE_PEAK_MAX = -1;
+/** The bed alone keeps this much under the ceiling of the mix: the events have room above it. */
+export const BED_TRUE_PEAK_MAX = -2;
+/**
+ * The loudest 3 s of a night at most this far over its integrated loudness (LU): nothing
+ * startles a sleeper. Peals of a storm some way off may stand further out, not as an alarm.
+ */
+export const LOUDEST_3S_MAX = 12;
+export const LOUDEST_3S_MAX_THUNDER = 18;
 /** All eleven files together: what the app caches for offline use. */
 export const TOTAL_BYTES_MAX = 14e6;

@@ -179,14 +179,15 @@ export const padded = (loop: Stereo): Float32Array[] =>
 export const CALIBRATION_SECONDS = 300;
 export const CALIBRATION_SEED = 20_260_101;
 
-/** The mix's figures over a calibration night: what the check holds it to. */
+/** The mix's figures over the calibration night, and the night itself: what the check holds it to. */
 export function mixFigures(bed: DecodedBed, bank: DecodedBank | undefined) {
-  const { mix } = mixNight(bed, bank, CALIBRATION_SECONDS, CALIBRATION_SEED);
-  const lufs = integratedLoudness(mix, bed.sampleRate);
+  const night = mixNight(bed, bank, CALIBRATION_SECONDS, CALIBRATION_SEED);
+  const lufs = integratedLoudness(night.mix, bed.sampleRate);
   return {
+    night,
     lufs,
-    truePeak: truePeakDb(mix),
-    loudest: maxShortTermLoudness(mix, bed.sampleRate) - lufs,
+    truePeak: truePeakDb(night.mix),
+    loudest: maxShortTermLoudness(night.mix, bed.sampleRate) - lufs,
   };
 }
 

@@ -17,7 +17,7 @@ export interface EventSchedule {
   readonly meanSeconds: number;
   /** Seconds that at least separate two starts: the interval is this plus a random part. */
   readonly minSeconds: number;
-  /** Coefficient of variation of the random part: 1 is a Poisson process, more is clustered. */
+  /** Coefficient of variation of the random part: under 1 more even, over 1 clustered. */
   readonly cv: number;
   /** Each event's gain is drawn between this many dB under the clip's own level and none. */
   readonly gainDb: number;

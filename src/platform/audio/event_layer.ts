@@ -6,7 +6,7 @@
  */
 import { ASSET_SAMPLE_RATE } from "./audio_loop";
 import type { EventBank } from "./event_bank";
-import { EventScheduler } from "./event_scheduler";
+import { EventScheduler, type PlannedEvent } from "./event_scheduler";
 import type { Random } from "./section_order";
 
 /** Events placed this far ahead on the audio clock. */
@@ -25,9 +25,9 @@ export interface LoadedBank {
 export class EventLayer {
   private readonly audio: BaseAudioContext;
   private readonly gain: GainNode;
-  private readonly scheduler: EventScheduler;
+  private scheduler: EventScheduler;
   private readonly sources = new Set<AudioBufferSourceNode>();
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private held = false;
   private ended = false;
 
@@ -36,14 +36,13 @@ export class EventLayer {
     private readonly loaded: LoadedBank,
     into: AudioNode,
     from: number,
-    random: Random = Math.random,
+    private readonly random: Random = Math.random,
   ) {
     this.audio = into.context;
     this.gain = this.audio.createGain();
     this.gain.connect(into);
     this.scheduler = new EventScheduler(loaded.bank.classes, from, random);
     this.topUp();
-    this.timer = setInterval(() => this.topUp(), TOP_UP_MS);
   }
 
   /**
@@ -58,17 +57,16 @@ export class EventLayer {
     this.gain.gain.setValueAtTime(paused ? 1 : 0, now);
     this.gain.gain.linearRampToValueAtTime(paused ? 0 : 1, now + HOLD_FADE_SECONDS);
     if (paused) this.stopSources(now + HOLD_FADE_SECONDS);
-    else {
-      this.scheduler.skipTo(now);
-      this.topUp();
-    }
+    // What was placed ahead has been stopped: let go on, the plan starts afresh from now.
+    else this.scheduler = new EventScheduler(this.loaded.bank.classes, now, this.random);
+    this.topUp();
   }
 
   /** Every event is silent from audio-clock `time` on: end then, and plan no more. */
   endAt(time: number): void {
     if (this.ended) return;
     this.ended = true;
-    clearInterval(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
     this.stopSources(time);
     // Let go of the stage once the last source has stopped; none may be left to end.
@@ -90,15 +88,19 @@ export class EventLayer {
     }
   }
 
+  /** Carries the plan on to well ahead of the clock, and again in a while. */
   private topUp(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
     if (this.ended || this.held) return;
     const now = this.audio.currentTime;
     // A plan left behind by a clock that ran on without us is skipped, not crammed in.
     this.scheduler.skipTo(now);
     for (const event of this.scheduler.until(now + EVENTS_AHEAD_SECONDS)) this.start(event);
+    this.timer = setTimeout(() => this.topUp(), TOP_UP_MS);
   }
 
-  private start(event: ReturnType<EventScheduler["until"]>[number]): void {
+  private start(event: PlannedEvent): void {
     const clip = this.loaded.bank.classes[event.classIndex]?.clips[event.clip];
     if (!clip) return;
     const source = this.audio.createBufferSource();
@@ -117,7 +119,6 @@ export class EventLayer {
       level.disconnect();
       place.disconnect();
       if (this.ended && this.sources.size === 0) this.gain.disconnect();
-      else this.topUp();
     });
   }
 }

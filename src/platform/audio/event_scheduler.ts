@@ -1,8 +1,8 @@
 /**
  * Where and how the events of a bank sound over a night. Each class is a renewal process of
- * its own: the time from one start to the next is its least interval plus a gamma-distributed
- * part with the class's mean and spread, so no two nights and no two stretches of one night
- * keep the same time, and nothing falls on a grid. The density of each class drifts slowly
+ * its own: the time from one start to the next is its least interval plus a log-normal part
+ * with the class's mean and spread, so no two nights and no two stretches of one night keep
+ * the same time, and nothing falls on a grid. The density of each class drifts slowly
  * (an Ornstein–Uhlenbeck walk of its logarithm, held within bounds), so a night has busier
  * and quieter stretches, a storm comes and goes. No clip follows itself, nor any of the last
  * few of its class; gain, stereo position and playback rate are drawn anew for every event.
@@ -27,6 +27,8 @@ export const DRIFT_BOUND = 2.5;
 
 interface ClassState {
   readonly source: EventClass;
+  /** The class's own stream of numbers: how far ahead it is planned changes none of them. */
+  readonly random: Random;
   /** Audio-clock time of the class's next start. */
   next: number;
   /** The drift's state, in spreads (0 the class's average density). */
@@ -37,6 +39,18 @@ interface ClassState {
   readonly recent: number[];
 }
 
+/** Mulberry32 from a seed drawn from the given source: one stream per class. */
+function stream(seed: number): Random {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** A standard normal from two uniforms (Box–Muller). */
 function gauss(random: Random): number {
   const u = 1 - random();
@@ -44,39 +58,23 @@ function gauss(random: Random): number {
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
 }
 
-/** Gamma with shape `k` and scale 1 (Marsaglia and Tsang; boosted below shape 1). */
-function gamma(k: number, random: Random): number {
-  if (k < 1) return gamma(k + 1, random) * (1 - random()) ** (1 / k);
-  const d = k - 1 / 3;
-  const c = 1 / Math.sqrt(9 * d);
-  for (;;) {
-    const x = gauss(random);
-    const v = (1 + c * x) ** 3;
-    if (v <= 0) continue;
-    const u = 1 - random();
-    if (Math.log(u) < 0.5 * x * x + d - d * v + d * Math.log(v)) return d * v;
-  }
-}
-
 export class EventScheduler {
   private readonly classes: ClassState[];
 
-  /** Events from audio-clock `origin` on. */
-  constructor(
-    classes: readonly EventClass[],
-    origin: number,
-    private readonly random: Random = Math.random,
-  ) {
+  /** Events from audio-clock `origin` on, each class drawing from a stream seeded by `random`. */
+  constructor(classes: readonly EventClass[], origin: number, random: Random = Math.random) {
     this.classes = classes.map((source) => {
+      const own = stream(Math.floor(random() * 2 ** 32));
       const state: ClassState = {
         source,
+        random: own,
         next: origin,
-        drift: this.clampDrift(gauss(random)),
+        drift: this.clampDrift(gauss(own)),
         driftAt: origin,
         recent: [],
       };
       // Somewhere in its first interval, as if the night had been going on already.
-      state.next = origin + random() * this.interval(state);
+      state.next = origin + own() * this.interval(state);
       return state;
     });
   }
@@ -100,7 +98,7 @@ export class EventScheduler {
   skipTo(time: number): void {
     for (const state of this.classes) {
       if (state.next >= time) continue;
-      state.next = time + this.random() * this.interval(state);
+      state.next = time + state.random() * this.interval(state);
     }
   }
 
@@ -121,13 +119,16 @@ export class EventScheduler {
     if (drift > 0 && elapsed > 0) {
       const keep = Math.exp(-elapsed / (driftMinutes * 60));
       state.drift = this.clampDrift(
-        state.drift * keep + Math.sqrt(1 - keep * keep) * gauss(this.random),
+        state.drift * keep + Math.sqrt(1 - keep * keep) * gauss(state.random),
       );
     }
     state.driftAt = state.next;
     const density = Math.exp(drift * state.drift);
     const mean = (meanSeconds - minSeconds) / density;
-    const part = cv > 0 ? gamma(1 / (cv * cv), this.random) * mean * cv * cv : mean;
+    // Log-normal: as spread as asked, yet never piling up at no time at all, where a gamma
+    // of a large spread would put many starts exactly the least interval apart, a rattle.
+    const sigma2 = Math.log(1 + cv * cv);
+    const part = mean * Math.exp(Math.sqrt(sigma2) * gauss(state.random) - sigma2 / 2);
     return minSeconds + part;
   }
 
@@ -135,15 +136,16 @@ export class EventScheduler {
     const { clips, schedule } = state.source;
     const memory = Math.min(clips.length - 1, Math.max(1, Math.floor(clips.length / 2)));
     const fresh = clips.map((_, i) => i).filter((i) => !state.recent.includes(i));
-    const clip = fresh[Math.floor(this.random() * fresh.length)] ?? 0;
+    const random = state.random;
+    const clip = fresh[Math.floor(random() * fresh.length)] ?? 0;
     state.recent.push(clip);
     while (state.recent.length > memory) state.recent.shift();
-    const uniform = () => 2 * this.random() - 1;
+    const uniform = () => 2 * random() - 1;
     return {
       classIndex,
       clip,
       time: state.next,
-      gain: 10 ** ((-schedule.gainDb * this.random()) / 20),
+      gain: 10 ** ((-schedule.gainDb * random()) / 20),
       pan: schedule.pan * uniform(),
       rate: 1 + schedule.rate * uniform(),
     };
