@@ -6,11 +6,7 @@ import { SILENCE_LIMIT_MS } from "../service/playback_service";
 import { createFakePlatform, type FakePlatform } from "../test_support/fake_platform";
 import { encodeStoredSettings } from "../utils/settings_helper";
 import { BedsideDisplay } from "./root_bedside_display";
-import {
-  LOADING_SHOWS_AFTER_MS,
-  PlayerController,
-  SAME_INTENT_MS,
-} from "./root_player_controller";
+import { LOADING_SHOWS_AFTER_MS, PlayerController, SAME_INTENT_MS } from "./root_player_controller";
 
 /** A page stack that holds its pages until told to close them, and records back guards. */
 function fakeNavigator() {
