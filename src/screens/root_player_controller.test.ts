@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Settings } from "../models/settings";
 import type { Navigator } from "../navigation/navigator";
+import type { KeyValueStoreFactory } from "../platform/storage";
 import { SettingsNotifier } from "../providers/settings_provider";
 import { SILENCE_LIMIT_MS } from "../service/playback_service";
 import { createFakePlatform, type FakePlatform } from "../test_support/fake_platform";
@@ -51,14 +52,20 @@ afterEach(() => {
 });
 
 async function makeController(
-  options: { timer?: number; platform?: FakePlatform; bedside?: BedsideDisplay } = {},
+  options: {
+    timer?: number;
+    platform?: FakePlatform;
+    bedside?: BedsideDisplay;
+    /** The page's own store, which need not have answered; the platform's by default. */
+    pageStore?: KeyValueStoreFactory;
+  } = {},
 ): Promise<Made> {
   const settings = Settings.defaults().copyWith({ timer: options.timer ?? 10 });
   const platform =
     options.platform ?? createFakePlatform({ settings: encodeStoredSettings(settings) });
   platform.permissions.status = "granted";
-  const notifier = new SettingsNotifier(platform.store, platform.log);
-  await notifier.loaded;
+  const notifier = new SettingsNotifier(options.pageStore ?? platform.store, platform.log);
+  if (!options.pageStore) await notifier.loaded;
   const pages = fakeNavigator();
   const said: string[] = [];
   const controller = new PlayerController(
@@ -315,6 +322,25 @@ describe("the bedside display", () => {
     await play(platform, 61_000);
     await vi.waitFor(() => expect(running(controller)).toBe(false));
     expect(bedside.store.state.dim).toBe(true);
+  });
+});
+
+describe("the theme and timer shown while a sound plays", () => {
+  it("are those the service plays with, when the page's store has not answered", async () => {
+    const platform = createFakePlatform({
+      settings: encodeStoredSettings(Settings.defaults().copyWith({ theme: "ocean", timer: 20 })),
+    });
+    // The page's store never answers: the page shows the defaults; the service's answers.
+    const pageStore = platform.kv.anotherPage(new Promise(() => {})).factory();
+    const { controller } = await makeController({ platform, pageStore });
+    expect(controller.playback.state).toMatchObject({ themeId: "rain", timerDuration: 600_000 });
+    await controller.start();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    expect(controller.playback.state).toMatchObject({ themeId: "ocean", timerDuration: 1_200_000 });
+    expect(platform.serviceHost.audio.players.at(-1)?.asset).toMatch(/ocean\.mp3$/);
+    controller.stop();
+    await vi.waitFor(() => expect(running(controller)).toBe(false));
+    expect(controller.playback.state).toMatchObject({ themeId: "rain", timerDuration: 600_000 });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Settings } from "../models/settings";
 import type { Navigator } from "../navigation/navigator";
 import type { Platform } from "../platform";
-import type { EndReason } from "../platform/service_host";
+import type { EndReason, ServiceToPage } from "../platform/service_host";
 import type { SettingsNotifier } from "../providers/settings_provider";
 import { Store } from "../utils/store";
 import { showPermissionsDialog } from "../widgets/permission_prompt";
@@ -29,8 +29,9 @@ export interface PlaybackState {
   readonly slow: boolean;
   /**
    * The sleep timer's length and the theme shown: those of the current settings while no
-   * sound plays, and those the sound started with while one does (another page may change
-   * them meanwhile; that takes effect at the next start). The timer is absent without one.
+   * sound plays, and those the service says it plays with while one does (another page may
+   * change them meanwhile, and either side's store may answer late; a change takes effect at
+   * the next start). The timer is absent without one.
    */
   readonly timerDuration: number | undefined;
   readonly themeId: string;
@@ -66,7 +67,7 @@ interface PendingStart {
 function shownSettings({
   timer,
   theme,
-}: Settings): Pick<PlaybackState, "timerDuration" | "themeId"> {
+}: Pick<Settings, "timer" | "theme">): Pick<PlaybackState, "timerDuration" | "themeId"> {
   return { timerDuration: timer === 0 ? undefined : timer * 60_000, themeId: theme };
 }
 
@@ -110,7 +111,7 @@ export class PlayerController {
     // Listening starts with the controller, before the player is first drawn, so that no
     // "state" message is missed.
     this.unsubscribe = [
-      serviceHost.on("state", ({ running, reason }) => this.reported(running, reason)),
+      serviceHost.on("state", (state) => this.reported(state)),
       serviceHost.on("update", ({ elapsed }) => {
         this.latestElapsed = elapsed;
         // Nobody sees a hidden page: its ring is drawn once the page is visible again.
@@ -219,11 +220,18 @@ export class PlayerController {
     }
   }
 
-  /** The service's "state": what the player shows, the end of a start's wait, and why. */
-  private reported(running: boolean, reason: EndReason | undefined): void {
+  /**
+   * The service's "state": what the player shows, the end of a start's wait, and why. A
+   * sound that plays is named as the service says it plays it: the service reads the store
+   * on its own, and either side's store may have answered late.
+   */
+  private reported({ running, reason, theme, timer }: ServiceToPage["state"]): void {
     const wasStop = this.playback.state.running;
     if (running !== wasStop) this.controlChange = { at: Date.now(), wasStop };
     this.playback.set({ running });
+    if (running && theme !== undefined && timer !== undefined) {
+      this.playback.set(shownSettings({ theme, timer }));
+    }
     this.followSettings();
     const start = this.settleLoading();
     this.runningChanged();

@@ -177,6 +177,20 @@ describe("the playback service", () => {
     expect(run.messages.slice(-2)).toEqual(["state true", "update 500"]);
   });
 
+  it("says which theme and timer it plays with in a status reply, and nothing of them when it stops", async () => {
+    const run = await startService({
+      settings: Settings.defaults().copyWith({ theme: "creek", timer: 45 }),
+    });
+    const states: unknown[] = [];
+    run.host.on("state", (state) => states.push(state));
+    run.host.invoke("status");
+    await flush();
+    expect(states).toEqual([{ running: true, theme: "creek", timer: 45 }]);
+    run.host.invoke("stop");
+    await flush();
+    expect(states.at(-1)).toEqual({ running: false });
+  });
+
   it("stops on stop: sound off, state false, update 0, host stopped", async () => {
     const run = await startService();
     await run.advance(250);

@@ -109,8 +109,16 @@ class PlaybackRun {
     if (!heard) this.scheduleTick();
     if (!heard || this.announced) return;
     this.announced = true;
-    this.platform.service.invoke("state", { running: true });
+    this.platform.service.invoke("state", { running: true, ...this.playing() });
     this.platform.service.on("status", () => this.statusReply());
+  }
+
+  /**
+   * The theme and timer this run plays, as it read them: the page shows these while the
+   * sound plays, whichever side's store answered late or not at all.
+   */
+  private playing(): { theme?: string; timer?: number } {
+    return { theme: this.theme?.id, timer: this.settings?.timer };
   }
 
   /** Whether the sound has gone unheard for as long as a silence may last. */
@@ -241,7 +249,7 @@ class PlaybackRun {
 
   /** Whether it plays, and how long it has: the time of now, not of the last tick. */
   private statusReply(): void {
-    this.platform.service.invoke("state", { running: this.ticking });
+    this.platform.service.invoke("state", { running: this.ticking, ...this.playing() });
     this.sendUpdate();
   }
 

@@ -6,6 +6,7 @@ import {
   installAudioTap,
   seedStore,
   storedSettings,
+  tapStop,
   waitForSilence,
   waitForSound,
 } from "./support";
@@ -76,7 +77,7 @@ test("one media element plays while the sound plays, no buffer source; none afte
   await waitForSound(page);
   expect(await audioElements(page)).toEqual({ playing: 1, made: 1 });
   expect(await audioSources(page)).toMatchObject({ sources: 1, started: 1 });
-  await stop(page).tap();
+  await tapStop(page);
   await waitForSilence(page);
   await expect.poll(() => audioElements(page)).toEqual({ playing: 0, made: 1 });
   // Played again, a fresh element: the last one has let go of its media source.
@@ -146,7 +147,7 @@ test("with no network, every theme plays through the media element", async ({ pa
     await play(page).tap();
     await waitForSound(page);
     expect(await audioElements(page), theme).toEqual({ playing: 1, made: 1 });
-    await stop(page).tap();
+    await tapStop(page);
     await waitForSilence(page);
     expect((await audioSources(page)).started, `${theme} after ${index} others`).toBe(1);
   }

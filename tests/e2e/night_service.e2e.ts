@@ -6,6 +6,7 @@ import {
   notificationTitles,
   seedStore,
   storedSettings,
+  tapStop,
   waitForSilence,
   waitForSound,
 } from "./support";
@@ -79,7 +80,7 @@ test("a second press while the sound starts starts again: one service, one sound
   );
   expect(workers).toBe(1);
   await expect.poll(() => notificationTitles(page)).toEqual(["🌧️"]);
-  await stop(page).tap();
+  await tapStop(page);
   await expect(play(page)).toBeVisible();
   await waitForSilence(page);
   await expect.poll(() => notificationTitles(page)).toEqual([]);
@@ -265,7 +266,7 @@ test.describe("two pages of the app", () => {
     await waitForSilence(page);
     expect(await audioElements(page)).toMatchObject({ playing: 0 });
     await expect.poll(() => notificationTitles(second)).toEqual(["🌊"]);
-    await stop(second).tap();
+    await tapStop(second);
     await waitForSilence(second);
     await expect.poll(() => notificationTitles(second)).toEqual([]);
     // Neither page brings it back.

@@ -179,6 +179,26 @@ test.describe("a store that answers after 5 s", () => {
   });
 });
 
+test("a page whose store is late names the theme that plays, not the defaults it shows", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await context.grantPermissions(["notifications"]);
+  await seedStore(page, { settings: storedSettings({ theme: "ocean", timer: 20 }) });
+  // Only the page's store is late: the playback service reads its own, which answers.
+  await slowIndexedDb(page, "read");
+  await page.goto("./");
+  await expect(page.getByRole("heading", { name: "Rain" })).toBeVisible({ timeout: 8000 });
+  await page.getByRole("button", { name: "Play" }).tap();
+  await expect
+    .poll(() => notificationTitles(page), { timeout: 5_000 })
+    .toEqual([expect.stringMatching(/^\u{1F30A} (19|20):[0-5]\d$/u)]);
+  await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible();
+  await expect(page.locator(".progress-time")).toHaveText(/^19 [0-5]\d$/);
+  expect(await storeAnsweredAt(page)).toBe(Number.POSITIVE_INFINITY);
+});
+
 test.describe("a choice the store cannot keep", () => {
   /** Makes every IndexedDB write of the page fail as on a full disk, before the app runs. */
   function failWritesHere(): void {

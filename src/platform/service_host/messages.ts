@@ -1,5 +1,15 @@
 import type { Log } from "../log/types";
-import { flag, oneOf, optional, record, type Shape, type ShapeType, wholeMs } from "./shapes";
+import {
+  flag,
+  oneOf,
+  optional,
+  record,
+  type Shape,
+  type ShapeType,
+  text,
+  wholeMinutes,
+  wholeMs,
+} from "./shapes";
 
 /**
  * The service messages, by direction, declared once: each name with the shape of the
@@ -21,10 +31,11 @@ const endReason = optional(oneOf("silenced", "taken", "failed"));
 
 /** From the service to the page. */
 export const SERVICE_TO_PAGE = {
-  state: record('{ running: boolean, reason?: "silenced" | "taken" | "failed" }', {
-    running: flag,
-    reason: endReason,
-  }),
+  /** With running true, the theme's id and the timer's minutes that the sound plays with. */
+  state: record(
+    '{ running: boolean, reason?: "silenced" | "taken" | "failed", theme?: string, timer?: whole minutes }',
+    { running: flag, reason: endReason, theme: optional(text), timer: optional(wholeMinutes) },
+  ),
   update: record("{ elapsed: whole milliseconds }", { elapsed: wholeMs }),
 } as const;
 

@@ -20,10 +20,15 @@ function shape<T>(expected: string, holds: (value: unknown) => boolean): Shape<T
 export const text = shape<string>("string", (value) => typeof value === "string");
 export const flag = shape<boolean>("boolean", (value) => typeof value === "boolean");
 export const finite = shape<number>("number", Number.isFinite);
-export const wholeMs = shape<number>(
-  "whole milliseconds",
-  (value) => Number.isSafeInteger(value) && (value as number) >= 0,
-);
+/** A count of whole units, from 0 on. */
+function whole(unit: string): Shape<number> {
+  return shape<number>(
+    `whole ${unit}`,
+    (value) => Number.isSafeInteger(value) && (value as number) >= 0,
+  );
+}
+export const wholeMs = whole("milliseconds");
+export const wholeMinutes = whole("minutes");
 
 export function oneOf<const T extends string>(...values: readonly T[]): Shape<T> {
   return shape<T>(values.map((value) => JSON.stringify(value)).join(" | "), (value) =>
