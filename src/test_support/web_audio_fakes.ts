@@ -77,6 +77,16 @@ export class FakeAudioContext extends EventTarget {
     return source;
   }
 
+  createStereoPanner(): FakeGain & { readonly pan: FakeAudioParam } {
+    return Object.assign(this.createGain(), { pan: new FakeAudioParam() });
+  }
+
+  /** Whether `node`'s sound reaches `target`, through any nodes between. */
+  reaches(node: unknown, target: unknown): boolean {
+    for (let at = node; at instanceof FakeNode; at = at.target) if (at.target === target) return true;
+    return false;
+  }
+
   createGain(): FakeGain {
     const gain = new FakeGain(this);
     this.gains.push(gain);
@@ -118,6 +128,7 @@ export class FakeAudioContext extends EventTarget {
 export class FakeSource extends FakeNode {
   private readonly events = new EventTarget();
   buffer: AudioBuffer | null = null;
+  readonly playbackRate = new FakeAudioParam();
   started = false;
   ended = false;
   /** When, from where in the buffer and for how long it plays, as asked. */

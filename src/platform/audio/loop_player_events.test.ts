@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  clock,
+  type FakeSource,
+  freshOutput,
+  PATHS,
+  passes,
+  RAIN,
+  useFakeWebAudio,
+} from "../../test_support/web_audio_fakes";
+import { EVENTS_TAG } from "./event_bank";
+import type { SoundAsset } from "./types";
+
+useFakeWebAudio();
+
+const latin1 = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
+
+/** A bank's bytes as the player reads them: an ID3v2.3 tag with its table of contents. */
+function bankBytes(toc: unknown): ArrayBuffer {
+  const content = [0, ...latin1(EVENTS_TAG), 0, ...latin1(JSON.stringify(toc))];
+  const size = [
+    0,
+    (content.length >> 16) & 0xff,
+    (content.length >> 8) & 0xff,
+    content.length & 0xff,
+  ];
+  const frame = [...latin1("TXXX"), ...size, 0, 0, ...content];
+  return new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, ...syncsafe(frame.length), ...frame]).buffer;
+}
+
+const schedule = {
+  meanSeconds: 2,
+  minSeconds: 0.5,
+  cv: 0.7,
+  gainDb: 6,
+  pan: 0.5,
+  rate: 0.03,
+  drift: 0.3,
+  driftMinutes: 3,
+};
+/** Two classes of clips inside the fake decoder's 10 s of bank. */
+const TOC = {
+  classes: [
+    {
+      name: "call",
+      schedule,
+      clips: [
+        [4410, 22050],
+        [44100, 22050],
+        [88200, 4410],
+      ],
+    },
+    {
+      name: "drip",
+      schedule: { ...schedule, meanSeconds: 3 },
+      clips: [
+        [176400, 2205],
+        [220500, 2205],
+      ],
+    },
+  ],
+};
+const SOUND: SoundAsset = {
+  bed: "assets/audio/forest.mp3",
+  events: "assets/audio/forest.events.mp3",
+};
+
+/** Downloads as the server answers them: the bed, and the bank as `bank` says. */
+function serve(bank: () => Response) {
+  const fetch = vi.fn(async (path: string) =>
+    path.endsWith(".events.mp3") ? bank() : new Response(RAIN),
+  );
+  vi.stubGlobal("fetch", fetch);
+  return { bankRequests: () => fetch.mock.calls.filter(([p]) => p.endsWith(".events.mp3")).length };
+}
+
+/** Every event source seen in the test so far, in the order they were made. */
+let seen = new Set<FakeSource>();
+beforeEach(() => {
+  seen = new Set();
+});
+const eventSources = () => {
+  const audio = clock();
+  const stage = audio.playerGains.at(-1);
+  // The bed's sources feed the stage straight or through a crossfade; events through three
+  // nodes. Once ended they let go of the stage, so they are remembered from when they did not.
+  for (const s of audio.sources)
+    if (s.played && stage && audio.reaches(s, stage) && !audio.sourcesOf(stage).includes(s))
+      seen.add(s);
+  return audio.sources.filter((s) => seen.has(s));
+};
+const planned = (sources: FakeSource[]) => sources.map((s) => s.played?.when ?? 0);
+
+async function playing(sound: SoundAsset = SOUND) {
+  const player = (await freshOutput()).createPlayer();
+  await player.setSound(sound);
+  player.setLooping(true);
+  player.play();
+  await passes(clock(), 1);
+  return player;
+}
+
+describe.each(Object.entries(PATHS))("the events on the %s path", (_name, path) => {
+  it("sound over the bed into the same gain stage, placed well ahead on the audio clock", async () => {
+    path.install();
+    serve(() => new Response(bankBytes(TOC)));
+    await playing();
+    const first = eventSources();
+    expect(first.length).toBeGreaterThan(5);
+    // 25 s ahead, from when the bed came out; every one inside its clip of the bank.
+    expect(Math.max(...planned(first))).toBeGreaterThan(clock().currentTime + 20);
+    for (const source of first) {
+      const { offset = 0, duration = 0 } = source.played ?? {};
+      const clip = TOC.classes
+        .flatMap((c) => c.clips)
+        .find(([start]) => Math.abs((start ?? 0) / 44_100 - offset) < 1e-9);
+      expect(clip).toBeDefined();
+      expect(duration).toBeCloseTo((clip?.[1] ?? 0) / 44_100, 9);
+      expect(Math.abs(source.playbackRate.value - 1)).toBeLessThanOrEqual(schedule.rate);
+    }
+    // The plan goes on with the clock: a minute on, events lie ahead still.
+    await passes(clock(), 60);
+    expect(Math.max(...planned(eventSources()))).toBeGreaterThan(clock().currentTime + 15);
+  });
+
+  it("end with the bed's stop fade, and no more are placed", async () => {
+    path.install();
+    serve(() => new Response(bankBytes(TOC)));
+    const player = await playing();
+    const stopped = clock().currentTime;
+    player.stop();
+    const all = eventSources();
+    for (const source of all) expect(source.stopAt).toBeLessThanOrEqual(stopped + 0.15 + 1e-9);
+    await passes(clock(), 30);
+    expect(eventSources().length).toBe(all.length);
+    expect(all.every((s) => s.ended)).toBe(true);
+  });
+
+  it.each([
+    ["missing", () => new Response("", { status: 404 })],
+    [
+      "cut short, its clips past its end",
+      () =>
+        new Response(
+          bankBytes({
+            classes: [
+              {
+                ...TOC.classes[0],
+                clips: [
+                  [0, 22050],
+                  [441000, 10],
+                ],
+              },
+            ],
+          }),
+        ),
+    ],
+    [
+      "without its table of contents",
+      () => new Response(new Uint8Array([0xff, 0xfb, 0x90, 0x44]).buffer),
+    ],
+  ])(
+    "leave the bed to play alone when the bank is %s, say why and ask for it again later",
+    async (_how, bank) => {
+      path.install();
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      let answer = bank;
+      const server = serve(() => answer());
+      await playing();
+      expect(path.sounding(clock())).toBe(1);
+      expect(eventSources()).toEqual([]);
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringContaining("The events of assets/audio/forest.events.mp3 could not be loaded"),
+        expect.anything(),
+      );
+      const asked = server.bankRequests();
+      answer = () => new Response(bankBytes(TOC));
+      await passes(clock(), 61);
+      expect(server.bankRequests()).toBe(asked + 1);
+      expect(eventSources().length).toBeGreaterThan(0);
+      expect(path.sounding(clock())).toBe(1);
+    },
+  );
+});
+
+describe("the events while the system holds the bed", () => {
+  it("fall silent with it and start again, none of those missed crammed in, when it goes on", async () => {
+    PATHS.element.install();
+    serve(() => new Response(bankBytes(TOC)));
+    const player = await playing();
+    PATHS.element.silence();
+    await passes(clock(), 0.01);
+    const held = clock().currentTime;
+    const before = eventSources();
+    for (const source of before) expect(source.stopAt).toBeLessThanOrEqual(held + 0.06);
+    await passes(clock(), 40);
+    expect(eventSources().length).toBe(before.length);
+    player.resume();
+    await passes(clock(), 1);
+    const after = eventSources().slice(before.length);
+    expect(after.length).toBeGreaterThan(0);
+    expect(Math.min(...planned(after))).toBeGreaterThanOrEqual(held + 40);
+  });
+
+  it("play none for a bed alone", async () => {
+    PATHS.buffer.install();
+    const server = serve(() => new Response(bankBytes(TOC)));
+    await playing({ bed: "assets/audio/waterfall.mp3" });
+    await passes(clock(), 30);
+    expect(server.bankRequests()).toBe(0);
+    expect(eventSources()).toEqual([]);
+    expect(PATHS.buffer.sounding(clock())).toBe(1);
+  });
+});
