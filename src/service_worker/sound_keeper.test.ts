@@ -162,6 +162,32 @@ describe("the sounds' background download", () => {
     expect(told).toHaveLength(3);
   });
 
+  it("counts a theme as kept only once its bed and its events both are", async () => {
+    const { keeper, network, told } = keeperOf([
+      { url: url("assets/audio/forest.mp3"), revision: "f1" },
+      { url: url("assets/audio/forest.events.mp3"), revision: "e1" },
+      { url: url("assets/audio/waterfall.mp3"), revision: "w1" },
+    ]);
+    expect(await keeper.count()).toEqual({ ready: 0, total: 2, left: 2, queued: 2 });
+    for (const path of ["assets/audio/forest.mp3", "assets/audio/forest.events.mp3"]) {
+      const next = keeper.keepNext();
+      await network.answer(path);
+      await next;
+    }
+    // The bed alone said nothing ready; with its events, forest is.
+    expect(told.map(({ count }) => count)).toEqual([
+      { ready: 0, total: 2, left: 2, queued: 2 },
+      { ready: 1, total: 2, left: 1, queued: 1 },
+    ]);
+    const last = keeper.keepNext();
+    await network.fail("assets/audio/waterfall.mp3");
+    await last;
+    expect(told.at(-1)).toEqual({
+      event: "failed",
+      count: { ready: 1, total: 2, left: 1, queued: 0 },
+    });
+  });
+
   it("keeps the sounds a page fetched itself at once, beside the background's turn", async () => {
     const { keeper, network, told } = keeperOf();
     const background = keeper.keepNext();

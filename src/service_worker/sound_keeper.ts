@@ -16,8 +16,9 @@ export interface SoundFile {
 }
 
 /**
- * How many sounds are kept (in any version), of how many; how many downloads remain, and how
- * many of those are still to be tried in this round (a failed one waits for the next).
+ * How many sounds are kept (in any version), of how many; how many remain to be downloaded,
+ * and how many of those are still to be tried in this round (a failed one waits for the
+ * next). A sound is a theme's: its bed and its bank of events, kept only when both are.
  */
 export interface SoundCount {
   readonly ready: number;
@@ -45,6 +46,15 @@ function fileOf(url: string): string {
   const address = new URL(url);
   return address.origin + address.pathname;
 }
+
+/** The theme a file is part of: a bed `x.mp3` and its events `x.events.mp3` are one sound. */
+function themeOf(url: string): string {
+  return fileOf(url).replace(/(\.events)?\.mp3$/, "");
+}
+
+/** How many themes have a file among `files`. */
+const themesOf = (files: readonly SoundFile[]): number =>
+  new Set(files.map((file) => themeOf(file.url))).size;
 
 /** Only a complete answer is kept; a part of the file (206) or an error is not. */
 function isWhole(response: Response): boolean {
@@ -85,10 +95,15 @@ export class SoundKeeper {
   async count(): Promise<SoundCount> {
     const keys = (await (await this.open()).keys()).map((request) => request.url);
     const files = new Set(keys.map(fileOf));
-    const ready = this.sounds.filter((sound) => files.has(fileOf(sound.url))).length;
+    const absent = this.sounds.filter((sound) => !files.has(fileOf(sound.url)));
     const missing = this.missing(keys);
-    const queued = missing.filter((sound) => !this.failed.has(sound.url)).length;
-    return { ready, total: this.sounds.length, left: missing.length, queued };
+    const total = themesOf(this.sounds);
+    return {
+      ready: total - themesOf(absent),
+      total,
+      left: themesOf(missing),
+      queued: themesOf(missing.filter((sound) => !this.failed.has(sound.url))),
+    };
   }
 
   /** The sounds whose current version is not kept, given the cache's keys. */
