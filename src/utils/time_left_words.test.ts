@@ -7,10 +7,11 @@ const ENGLISH = { left: "{time} left", noTimer: "No timer" };
 describe("the ring's time left in words", () => {
   it.each([
     ["before playing", 0, 10 * MINUTE, "10 minutes left"],
-    ["as soon as anything has played", 250, 10 * MINUTE, "9 minutes 59 seconds left"],
-    ["one of each", 58_500, 2 * MINUTE, "1 minute 1 second left"],
-    ["seconds alone in the last minute", 9 * MINUTE + 30_500, 10 * MINUTE, "29 seconds left"],
-    ["nothing left, not less", 11 * MINUTE, 10 * MINUTE, "0 seconds left"],
+    ["as soon as anything has played: the ring's minutes", 250, 10 * MINUTE, "9 minutes left"],
+    ["the ring's minutes, to the minute's last moment", MINUTE - 1, 10 * MINUTE, "9 minutes left"],
+    ["one", 58_500, 2 * MINUTE, "1 minute left"],
+    ["one in the last minute", 9 * MINUTE + 30_500, 10 * MINUTE, "1 minute left"],
+    ["nothing left, not less", 11 * MINUTE, 10 * MINUTE, "0 minutes left"],
     ["the longest timer", 0, 1440 * MINUTE, "1,440 minutes left"],
   ])("%s", (_case, elapsed, duration, words) => {
     expect(timeLeftInWords(elapsed, duration, "en", ENGLISH)).toBe(words);
@@ -21,11 +22,11 @@ describe("the ring's time left in words", () => {
   });
 
   it.each([
-    ["de", { left: "Noch {time}", noTimer: "" }, "Noch 1 Minute, 1 Sekunde"],
-    ["pl", { left: "Pozostało: {time}", noTimer: "" }, "Pozostało: 1 minuta i 1 sekunda"],
-    ["ja", { left: "残り{time}", noTimer: "" }, "残り1 分1 秒"],
+    ["de", { left: "Noch {time}", noTimer: "" }, "Noch 2 Minuten"],
+    ["pl", { left: "Pozostało: {time}", noTimer: "" }, "Pozostało: 2 minuty"],
+    ["ja", { left: "残り{time}", noTimer: "" }, "残り2 分"],
   ])("takes the units and their forms from the language (%s)", (language, texts, words) => {
-    expect(timeLeftInWords(58_500, 2 * MINUTE, language, texts)).toBe(words);
+    expect(timeLeftInWords(MINUTE - 1, 3 * MINUTE, language, texts)).toBe(words);
   });
 });
 
@@ -35,11 +36,7 @@ describe("minuteOfPlay", () => {
     for (let elapsed = 1; elapsed <= 3 * MINUTE; elapsed += 250) {
       said.add(timeLeftInWords(minuteOfPlay(elapsed), 10 * MINUTE, "en", ENGLISH));
     }
-    expect([...said]).toEqual([
-      "9 minutes 59 seconds left",
-      "8 minutes 59 seconds left",
-      "7 minutes 59 seconds left",
-    ]);
+    expect([...said]).toEqual(["9 minutes left", "8 minutes left", "7 minutes left"]);
     expect(minuteOfPlay(0)).toBe(0);
   });
 });

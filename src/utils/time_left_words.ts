@@ -20,8 +20,11 @@ export function minuteOfPlay(elapsedMs: number): number {
 }
 
 /**
- * The ring's time left in words, for a screen reader: "9 minutes 59 seconds left", or
- * "No timer". The units and their plural forms are the platform's (`Intl`), in `language`.
+ * The ring's time left in words, for a screen reader: "9 minutes left", or "No timer". It is
+ * said once a minute, so it names whole minutes as the ring's minute figures show them
+ * ("9 minutes left" while the ring counts from 09 59 down to 09 00), never seconds that are
+ * only true for the first of them; in the last minute, "1 minute left". The units and their
+ * plural forms are the platform's (`Intl`), in `language`.
  */
 export function timeLeftInWords(
   elapsedMs: number,
@@ -31,14 +34,11 @@ export function timeLeftInWords(
 ): string {
   if (durationMs === undefined) return texts.noTimer;
   const left = Math.max(0, FormatHelper.secondsLeft(elapsedMs, durationMs));
-  const minutes = Math.trunc(left / 60);
-  const seconds = left % 60;
-  const amount = (value: number, unit: "minute" | "second") =>
-    new Intl.NumberFormat(language, { style: "unit", unit, unitDisplay: "long" }).format(value);
-  const parts = [
-    ...(minutes > 0 ? [amount(minutes, "minute")] : []),
-    ...(seconds > 0 || minutes === 0 ? [amount(seconds, "second")] : []),
-  ];
-  const time = new Intl.ListFormat(language, { type: "unit", style: "narrow" }).format(parts);
+  const minutes = left === 0 ? 0 : Math.max(1, Math.trunc(left / 60));
+  const time = new Intl.NumberFormat(language, {
+    style: "unit",
+    unit: "minute",
+    unitDisplay: "long",
+  }).format(minutes);
   return texts.left.replace("{time}", time);
 }

@@ -49,7 +49,7 @@ interface ProgressCircleProps {
   /** Milliseconds played so far. */
   readonly elapsed: number;
   /**
-   * What a screen reader is told of the ring ("9 minutes 59 seconds left"); a live region,
+   * What a screen reader is told of the ring ("9 minutes left"); a live region,
    * so the caller should change it rarely (the player does once a minute).
    */
   readonly spoken: string;

@@ -168,9 +168,9 @@ test("the ring says the time left in words, and only once a minute", async ({ pa
   // The figures are for the eye; the words are what is read.
   await expect(page.locator(".progress-centre")).toHaveAttribute("aria-hidden", "true");
   await page.getByRole("button", { name: "Play" }).tap();
-  await expect(ring).toHaveAccessibleName("9 minutes 59 seconds left");
+  await expect(ring).toHaveAccessibleName("9 minutes left");
   await expect(page.locator(".progress-time")).toHaveText("09 56", { timeout: 10_000 });
-  await expect(ring).toHaveAccessibleName("9 minutes 59 seconds left");
+  await expect(ring).toHaveAccessibleName("9 minutes left");
 });
 
 test("without a timer the ring says so", async ({ page }) => {
