@@ -5,12 +5,38 @@ import { encodeStoredSettings, SettingsHelper } from "../utils/settings_helper";
 import { Settings } from "./settings";
 
 const DEFAULT_STORED =
-  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false}"';
+  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false,\\"version\\":2}"';
 
 function read(stored?: string): Promise<Settings> {
   const store = new FakeKeyValueStore(stored === undefined ? {} : { settings: stored });
   return SettingsHelper.readSettings(store.factory());
 }
+
+describe("the stored form's versions", () => {
+  const members = '"timer":20,"theme":"ocean","darkMode":false,"themeColor":"red","rated":true';
+  const ocean = { timer: 20, theme: "ocean", darkMode: false, themeColor: "red", rated: true };
+
+  it.each([
+    ["a record from before versions (version 1)", `{${members}}`],
+    ["a record of this version", `{${members},"version":2}`],
+    [
+      "a newer version's record, with a member this one does not know",
+      `{${members},"version":3,"sleepSounds":[1]}`,
+    ],
+  ])("reads %s, and writes it back as this version", async (_case, inner) => {
+    const settings = await read(JSON.stringify(inner));
+    expect(settings.toMap()).toEqual(ocean);
+    expect(JSON.parse(JSON.parse(settings.toStored()))).toEqual({ ...ocean, version: 2 });
+  });
+
+  it.each([
+    ["a version of 0", `{${members},"version":0}`],
+    ["a version as text", `{${members},"version":"2"}`],
+    ["a version of a fraction", `{${members},"version":1.5}`],
+  ])("falls back to the defaults for %s", async (_case, inner) => {
+    expect((await read(JSON.stringify(inner))).toMap()).toEqual(Settings.defaults().toMap());
+  });
+});
 
 describe("the stored form", () => {
   it("is the record's JSON encoded twice, character for character", () => {

@@ -5,6 +5,33 @@
  */
 export const MAX_TIMER_MINUTES = 1440;
 
+/**
+ * The version of the stored form this app writes, as its member "version" after the five
+ * fields. A record without one was written before there were versions: version 1.
+ */
+export const SETTINGS_VERSION = 2;
+
+type StoredMembers = Record<string, unknown>;
+
+/**
+ * The steps that bring a stored record of version n to version n + 1, in turn from the one it
+ * was written in: a later version that changes what a member holds adds its step here, and
+ * every older record reads as if written now. Version 2 only added the version itself.
+ */
+const MIGRATIONS: Readonly<Record<number, (record: StoredMembers) => StoredMembers>> = {
+  1: (record) => record,
+};
+
+/** A stored record's members as this version reads them; a newer record's as they stand. */
+function migrated(record: StoredMembers): StoredMembers {
+  const version = record.version ?? 1;
+  if (typeof version !== "number" || !Number.isSafeInteger(version) || version < 1)
+    throw new TypeError("version must be a whole number from 1");
+  let members = record;
+  for (let v = version; v < SETTINGS_VERSION; v++) members = MIGRATIONS[v]?.(members) ?? members;
+  return members;
+}
+
 /** The user's whole configuration. Immutable: a change makes a new record. */
 export class Settings {
   constructor(
@@ -46,20 +73,21 @@ export class Settings {
     };
   }
 
-  /** Compact JSON of `toMap()`. */
+  /** Compact JSON of `toMap()`, the version of the stored form after the five members. */
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return JSON.stringify({ ...this.toMap(), version: SETTINGS_VERSION });
   }
 
   /**
-   * A record from a decoded JSON object. Every member must be present with exactly its JSON
-   * type and within its range (the schema below); further members are ignored.
+   * A record from a decoded JSON object, brought to this version of the stored form first.
+   * Every member must then be present with exactly its JSON type and within its range (the
+   * schema below); further members are ignored.
    */
   static fromMap(map: unknown): Settings {
     if (typeof map !== "object" || map === null || Array.isArray(map)) {
       throw new TypeError("settings must be an object");
     }
-    const record = map as Record<string, unknown>;
+    const record = migrated(map as StoredMembers);
     for (const [name, rule] of MEMBERS) {
       const fault = faultOf(rule, record[name]);
       if (fault) throw new TypeError(`${name} ${fault}`);

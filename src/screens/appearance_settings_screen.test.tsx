@@ -7,7 +7,7 @@ import { encodeStoredSettings } from "../utils/settings_helper";
 import { AppearanceSettingsScreen } from "./appearance_settings_screen";
 
 const DEFAULT_STORED =
-  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false}"';
+  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false,\\"version\\":2}"';
 
 /** A record that differs from the defaults in every field but the ones under test. */
 const custom = new Settings(30, "ocean", true, "purple", true);

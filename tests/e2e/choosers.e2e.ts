@@ -9,13 +9,13 @@ import {
 
 /** The stored records these tests expect, written out character for character. */
 const OCEAN =
-  '"{\\"timer\\":10,\\"theme\\":\\"ocean\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false}"';
+  '"{\\"timer\\":10,\\"theme\\":\\"ocean\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false,\\"version\\":2}"';
 const TIMER_5 =
-  '"{\\"timer\\":5,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false}"';
+  '"{\\"timer\\":5,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false,\\"version\\":2}"';
 const RATED =
-  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":true}"';
+  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":true,\\"version\\":2}"';
 const MOUNTAIN =
-  '"{\\"timer\\":10,\\"theme\\":\\"mountain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":true}"';
+  '"{\\"timer\\":10,\\"theme\\":\\"mountain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":true,\\"version\\":2}"';
 
 /** The player's own play/stop control, found even while a page covers (and inerts) it. */
 const playerControl = (page: Page, name: "Play" | "Stop") =>

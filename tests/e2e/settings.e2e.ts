@@ -3,13 +3,13 @@ import { readStore, seedStore } from "./support";
 
 /** The stored records these tests expect, written out character for character. */
 const LIGHT =
-  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":false,\\"themeColor\\":\\"green\\",\\"rated\\":false}"';
+  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":false,\\"themeColor\\":\\"green\\",\\"rated\\":false,\\"version\\":2}"';
 const RED =
-  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"red\\",\\"rated\\":false}"';
+  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"red\\",\\"rated\\":false,\\"version\\":2}"';
 const LIGHT_PURPLE_ON_OCEAN =
-  '"{\\"timer\\":20,\\"theme\\":\\"ocean\\",\\"darkMode\\":false,\\"themeColor\\":\\"purple\\",\\"rated\\":true}"';
+  '"{\\"timer\\":20,\\"theme\\":\\"ocean\\",\\"darkMode\\":false,\\"themeColor\\":\\"purple\\",\\"rated\\":true,\\"version\\":2}"';
 const DARK_BLUE_ON_OCEAN =
-  '"{\\"timer\\":20,\\"theme\\":\\"ocean\\",\\"darkMode\\":true,\\"themeColor\\":\\"blue\\",\\"rated\\":true}"';
+  '"{\\"timer\\":20,\\"theme\\":\\"ocean\\",\\"darkMode\\":true,\\"themeColor\\":\\"blue\\",\\"rated\\":true,\\"version\\":2}"';
 
 /** Shades 200 (dark theme) and 700 (light theme) of the accents used here. */
 const GREEN_700 = "#388e3c";

@@ -205,12 +205,13 @@ export function storedSettings(values: {
     darkMode: values.darkMode ?? true,
     themeColor: values.themeColor ?? "green",
     rated: values.rated ?? false,
+    version: 2,
   };
   return JSON.stringify(JSON.stringify(record));
 }
 
 export const DEFAULT_STORED_SETTINGS =
-  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false}"';
+  '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false,\\"version\\":2}"';
 
 /**
  * Taps Stop as a person does, until Play shows. A tap in the instant after Stop appeared is
