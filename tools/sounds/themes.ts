@@ -8,6 +8,7 @@
 
 import type { EventSchedule } from "../../src/platform/audio/event_bank";
 import { chorus, FAR, NEAR } from "./birds";
+import { CREEK_EVENTS, creekBed } from "./creek";
 import {
   addAt,
   addPanned,
@@ -36,6 +37,7 @@ import {
   white,
 } from "./dsp";
 import { bubble, burst, reverb, ring, snap } from "./events";
+import { addPatter, RAIN_EVENTS } from "./rain";
 import type { Rng } from "./rng";
 import { type EventRoom, fitting, loosely } from "./sections";
 
@@ -178,10 +180,17 @@ function rainLayer(
 const rain: Theme = {
   id: "rain",
   seed: 101,
+  fade: 0.1,
   release: 8,
   about:
-    "white noise high-passed at 450 Hz with a presence lift near 2.8 kHz, ~450 drop ticks a second per channel (snaps and 2.5–9 kHz rings), ~3 close drops a second (click + rising bubble), nothing under 110 Hz",
-  render: (n, rng, room) => rainLayer(n, rng, room, { ticks: 450, close: 3, tone: 0 }),
+    "a bed of white noise high-passed at 450 Hz with a presence lift near 2.8 kHz, ~450 drop ticks a second per channel (snaps and 2.5–9 kHz rings) and ~60 mid-sized drops a second (click + rising 1.5–4 kHz ring), nothing under 110 Hz; as events, heavy drips off leaves (click, ring, now and then the leaf's knock and a thrown droplet; about one a second, in runs) and onto a roof close by (a dull tap, the short 0.5–1.4 kHz ring of what it hits, a splash; one every ~3 s)",
+  render: (n, rng, room) => {
+    // The heavier drips are the player's events: the bed keeps the patter alone.
+    const out = rainLayer(n, rng, room, { ticks: 450, close: 0, tone: 0 });
+    addPatter(out, rng.fork("patter"), room);
+    return out;
+  },
+  events: RAIN_EVENTS,
 };
 
 const waterfall: Theme = {
@@ -219,46 +228,11 @@ const waterfall: Theme = {
 const creek: Theme = {
   id: "creek",
   seed: 303,
+  fade: 0.1,
   about:
-    "soft rush (noise 600 Hz–5 kHz) under ~10 bright gurgles a second in clusters (bubbles 0.9–4 kHz gliding upward) and ~90 small babbles a second, panned across the bed",
-  render: (n, rng, room) => {
-    const out = wash(n, rng.fork("rush"), (x) => lp(hp(x, 600, 4), 5500, 2), white);
-    scale(out[0], 0.45);
-    scale(out[1], 0.45);
-    const g = rng.fork("gurgles");
-    const flow = map(
-      drifts(n, rng.fork("flow"), [
-        [0.3, 1],
-        [1.2, 0.5],
-      ]),
-      (v) => 10 * Math.exp(0.35 * v),
-    );
-    for (const t of loosely(poissonCurve(flow, 30, g), room, 0.4 * SR)) {
-      const count = 1 + Math.floor(g.exp(1.2));
-      const pan = g.range(-0.85, 0.85);
-      let at = t;
-      let f = g.logRange(950, 3400);
-      for (let k = 0; k < count; k++) {
-        const ev = bubble(f, g.range(1.2, 2.2), g.range(15, 55), g, 0.5);
-        addPanned(out, at, ev, g.logRange(1.5, 5), pan + g.range(-0.1, 0.1));
-        at += g.range(0.01, 0.05) * SR;
-        f *= g.range(0.85, 1.25);
-      }
-    }
-    const s = rng.fork("babble");
-    for (const t of poisson(n, 90, s)) {
-      addPanned(
-        out,
-        t,
-        bubble(s.logRange(1200, 5000), s.range(1.1, 1.8), s.range(6, 20), s),
-        s.logRange(0.2, 0.9),
-        s.range(-1, 1),
-      );
-    }
-    hp(out[0], 150, 4);
-    hp(out[1], 150, 4);
-    return out;
-  },
+    "a bed of soft rush (noise 600 Hz–5 kHz) under ~12 small gurgles a second (one to three bubbles at 0.9–3.4 kHz gliding upward) and ~120 babbles a second, steady and panned across; as events, gurgles one follows (runs of 3–9 fuller bubbles at 0.7–2.4 kHz, about one a second, in bunches) and splashes (a slap on a stone, the plunk of trapped air and droplets falling back, one every ~10 s)",
+  render: creekBed,
+  events: CREEK_EVENTS,
 };
 
 /** Wind through air and trees: noise through a band-pass whose centre rises with the gusts. */
