@@ -1,5 +1,5 @@
 import { webAppInfo } from "./app_info/web";
-import { webAudioOutput } from "./audio/web";
+import { lazyAudioOutput } from "./audio/lazy_output";
 import { webConfetti } from "./confetti/web";
 import { webDevicePlayback } from "./device_playback/web";
 import { webDisplay } from "./display/web";
@@ -41,10 +41,17 @@ export function createWebPlatform(
 ): Platform {
   const notifications = new WebNotifications(webLog);
   const wakeLock = new WebWakeLock();
+  const audio = lazyAudioOutput(() => import("./audio/web").then((m) => m.webAudioOutput));
+  // Its code follows the first screen once the page has loaded and the browser is idle.
+  window.addEventListener(
+    "load",
+    () => (window.requestIdleCallback ?? ((then) => setTimeout(then, 1500)))(audio.prefetch),
+    { once: true },
+  );
   return {
     store: webKeyValueStore,
     serviceHost: new WebServiceHost({
-      audio: webAudioOutput,
+      audio,
       notifications,
       mediaSession: new WebMediaSession(),
       devicePlayback: webDevicePlayback,
