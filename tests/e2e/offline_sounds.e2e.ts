@@ -9,8 +9,9 @@ import {
 } from "./support";
 import { keptSounds, waitForControl } from "./support_offline";
 
-// The sounds' downloads, the page's own and the service worker's alike: a context's routes
-// see the requests a service worker makes (not those it answers from its cache).
+// The beds' downloads, the page's own and the service worker's alike: a context's routes
+// see the requests a service worker makes (not those it answers from its cache). The banks
+// of events are let through: a theme is ready once its held bed is let go too.
 const SOUND_FILES = /\/assets\/audio\/([a-z]+)\.mp3$/;
 
 const soundOf = (route: Route) => SOUND_FILES.exec(new URL(route.request().url()).pathname)?.[1];
@@ -112,7 +113,13 @@ test("a sound played through the service worker before its turn is kept as it pl
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.getByRole("button", { name: "Play" }).tap();
   await waitForSound(page);
-  await expect.poll(() => keptSounds(page)).toEqual([expect.stringMatching(/\/ocean\.mp3$/)]);
+  // Its bed and, fetched by the player as it plays, its events.
+  await expect
+    .poll(async () => (await keptSounds(page)).sort())
+    .toEqual([
+      expect.stringMatching(/\/ocean\.events\.mp3$/),
+      expect.stringMatching(/\/ocean\.mp3$/),
+    ]);
 
   await context.setOffline(true);
   await page.reload();

@@ -2,15 +2,16 @@ import { type BrowserContext, expect, type Page } from "@playwright/test";
 
 /**
  * Installs, before any page script runs, a tap on every Web Audio graph: whatever is
- * connected to a context's destination goes through an analyser first, and every source
- * that sounds is counted: a buffer source from its start until it ends, a media element
- * routed into the graph from its "playing" until it pauses, ends or is emptied. Tests then
- * read what really comes out, whichever way the app plays.
+ * connected to a context's destination goes through an analyser first, and every voice of a
+ * bed that sounds is counted: a buffer source from its start until it ends, a media element
+ * routed into the graph from its "playing" until it pauses, ends or is emptied. The events
+ * placed over a bed (buffer sources of a mono bank) are counted apart, as they start. Tests
+ * then read what really comes out, whichever way the app plays.
  */
 export async function installAudioTap(target: Page | BrowserContext): Promise<void> {
   await target.addInitScript(() => {
     const analysers = new Map<BaseAudioContext, AnalyserNode>();
-    const probe = { sources: 0, maxSources: 0, started: 0 };
+    const probe = { sources: 0, maxSources: 0, started: 0, events: [] as number[] };
     Object.assign(window, { __audioProbe: probe, __audioAnalysers: analysers });
     const connect = AudioNode.prototype.connect as (
       this: AudioNode,
@@ -40,6 +41,11 @@ export async function installAudioTap(target: Page | BrowserContext): Promise<vo
       this: AudioBufferSourceNode,
       ...args: Parameters<typeof start>
     ) {
+      // A bank's clip: an event over the bed, kept by where in the bank it starts.
+      if (this.buffer?.numberOfChannels === 1) {
+        probe.events.push(args[1] ?? 0);
+        return start.apply(this, args);
+      }
       probe.sources++;
       probe.started++;
       probe.maxSources = Math.max(probe.maxSources, probe.sources);
@@ -97,15 +103,18 @@ export async function audioLevel(page: Page, windowMs = 300): Promise<number> {
   }, windowMs);
 }
 
-/** Sources started and not yet ended, the most there ever were at once, and all started. */
+/**
+ * A bed's voices started and not yet ended, the most there ever were at once, and all
+ * started; and where in its bank each event started so far began.
+ */
 export async function audioSources(
   page: Page,
-): Promise<{ sources: number; maxSources: number; started: number }> {
+): Promise<{ sources: number; maxSources: number; started: number; events: number[] }> {
   return page.evaluate(
     () =>
       (
         window as unknown as {
-          __audioProbe: { sources: number; maxSources: number; started: number };
+          __audioProbe: { sources: number; maxSources: number; started: number; events: number[] };
         }
       ).__audioProbe,
   );

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { getSoundAsset } from "../../src/utils/asset_helper";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 
 /** Resolves once an active service worker controls the page (the shell is kept). */
@@ -26,10 +27,16 @@ export async function keptSounds(page: Page): Promise<string[]> {
   });
 }
 
+/** Every file of every theme's sound: its bed and, where it has them, its events. */
+export const SOUND_FILES = THEME_IDS.flatMap((id) => {
+  const { bed, events } = getSoundAsset(id);
+  return events ? [bed, events] : [bed];
+});
+
 /** Resolves once every sound is kept too: they download after the worker has activated. */
 export async function waitForEverySound(page: Page): Promise<void> {
   await waitForControl(page);
   await expect
     .poll(async () => (await keptSounds(page)).length, { timeout: 30_000 })
-    .toBe(THEME_IDS.length);
+    .toBe(SOUND_FILES.length);
 }
