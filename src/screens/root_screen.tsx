@@ -41,9 +41,12 @@ export function RootScreen() {
   // What the controller says, in the language of the latest drawing.
   const [messages] = useState(() => ({}) as PlayerMessages);
   messages.stillPlaying = () => showMessage(t("player.still_playing"));
-  messages.soundFailed = () => showMessage(t("player.sound_failed"));
-  messages.interrupted = () => showMessage(t("player.interrupted"));
-  messages.playbackFailed = () => showMessage(t("player.playback_failed"));
+  // An end nobody asked for stays said until the next touch: a sleeper who looks later sees
+  // why the player shows Play.
+  const untilTouched = { untilTouched: true };
+  messages.soundFailed = () => showMessage(t("player.sound_failed"), untilTouched);
+  messages.interrupted = () => showMessage(t("player.interrupted"), untilTouched);
+  messages.playbackFailed = () => showMessage(t("player.playback_failed"), untilTouched);
   // Made with the screen's first drawing, so that it listens before anything is drawn.
   const [controller] = useState(
     () => new PlayerController({ platform, settings: notifier, navigator, isShown, messages }),

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MESSAGE_SHOWS_MS, MessageBarHost, useMessageBar } from "./message_bar_host";
 
-function Teller({ text }: { text: string }) {
+function Teller({ text, untilTouched }: { text: string; untilTouched?: boolean }) {
   const show = useMessageBar();
   return (
-    <button type="button" onClick={() => show(text)}>
+    <button type="button" onClick={() => show(text, { untilTouched })}>
       {`Tell ${text}`}
     </button>
   );
@@ -16,6 +16,8 @@ function renderHost() {
     <MessageBarHost>
       <Teller text="first" />
       <Teller text="second" />
+      <Teller text="why it ended" untilTouched />
+      <p>The page</p>
     </MessageBarHost>,
   );
 }
@@ -45,6 +47,23 @@ describe("the message bar", () => {
     fireEvent.touchStart(message);
     fireEvent.mouseEnter(message);
     later(MESSAGE_SHOWS_MS);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("stays until the next touch or key when asked to, however long that takes", () => {
+    vi.useFakeTimers();
+    renderHost();
+    fireEvent.click(screen.getByRole("button", { name: "Tell why it ended" }));
+    later(10 * MESSAGE_SHOWS_MS);
+    expect(screen.getByRole("alert").textContent).toBe("why it ended");
+    fireEvent.pointerDown(screen.getByText("The page"));
+    later(1000);
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Tell why it ended" }));
+    later(MESSAGE_SHOWS_MS);
+    fireEvent.keyDown(screen.getByText("The page"), { key: "Enter" });
+    later(1000);
     expect(screen.queryByRole("alert")).toBeNull();
   });
 

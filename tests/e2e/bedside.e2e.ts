@@ -1,7 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import sharp from "sharp";
 import {
   audioSources,
+  breakPlayingMedia,
+  captureMediaSources,
   installAudioTap,
   seedStore,
   storedSettings,
@@ -149,6 +151,39 @@ for (const theme of THEMES) {
       await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
       await waitForSilence(page);
     });
+  });
+}
+
+/** The brightest luminance, from 0 to 255, of what the screen shows within `element`. */
+async function brightestWithin(page: Page, element: Locator): Promise<number> {
+  const clip = await element.boundingBox();
+  if (!clip) throw new Error("not on the screen");
+  const { channels } = await sharp(await page.screenshot({ clip })).stats();
+  const [red, green, blue] = channels.map((channel) => channel.max) as [number, number, number];
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+for (const theme of THEMES) {
+  test(`an end nobody asked for, while dim, is told as faintly as the ring and stays until the next touch (${theme.name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 360, height: 780 });
+    await captureMediaSources(page);
+    await playFromStore(page, theme.darkMode, 0);
+    await expect.poll(() => isDim(page), { timeout: DIMS_WITHIN_MS }).toBe(true);
+    await breakPlayingMedia(page);
+    const message = page.getByRole("alert");
+    await expect(message).toHaveText("Playback stopped: the sound could not go on playing.");
+    await settle(page);
+    expect(await isDim(page)).toBe(true);
+    expect(await brightestWithin(page, message)).toBeLessThan(100);
+    // Long after a message's time, whoever looks still reads why the sound stopped.
+    await page.waitForTimeout(6_000);
+    await expect(message).toBeVisible();
+    await page.locator(".root-title").tap({ force: true });
+    await expect(message).toBeHidden();
+    await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
   });
 }
 

@@ -2,6 +2,8 @@ import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
   audioLevel,
   audioSources,
+  breakPlayingMedia,
+  captureMediaSources,
   installAudioTap,
   notificationTitles,
   seedStore,
@@ -85,33 +87,10 @@ test.describe("leaving while a sound plays", () => {
 test("a sound whose media fails while it plays ends playback: the player says so, play again, no notification", async ({
   page,
 }) => {
-  // The page's media sources, for the test to break the one that plays.
-  await page.addInitScript(() => {
-    const sources: MediaSource[] = [];
-    window.MediaSource = class extends MediaSource {
-      constructor() {
-        super();
-        sources.push(this);
-      }
-    };
-    Object.assign(window, { __mediaSources: sources });
-  });
+  await captureMediaSources(page);
   await openControlled(page);
   await playUntilNotified(page);
-  // The browser's own failure of a stream it cannot decode.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const [source] = (window as unknown as { __mediaSources: MediaSource[] }).__mediaSources;
-        try {
-          source?.endOfStream("decode");
-          return true;
-        } catch {
-          return false; // a section still being appended
-        }
-      }),
-    )
-    .toBe(true);
+  await breakPlayingMedia(page);
   await expect(
     page.getByText("Playback stopped: the sound could not go on playing."),
   ).toBeVisible();

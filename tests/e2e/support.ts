@@ -235,3 +235,34 @@ export async function tapStop(page: Page): Promise<void> {
     await expect(play).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
 }
+
+/** Keeps the page's media sources, before its scripts run, for `breakPlayingMedia`. */
+export async function captureMediaSources(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sources: MediaSource[] = [];
+    window.MediaSource = class extends MediaSource {
+      constructor() {
+        super();
+        sources.push(this);
+      }
+    };
+    Object.assign(window, { __mediaSources: sources });
+  });
+}
+
+/** Fails the stream that plays as the browser does one it cannot decode. */
+export async function breakPlayingMedia(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const [source] = (window as unknown as { __mediaSources: MediaSource[] }).__mediaSources;
+        try {
+          source?.endOfStream("decode");
+          return true;
+        } catch {
+          return false; // a section still being appended
+        }
+      }),
+    )
+    .toBe(true);
+}
