@@ -14,6 +14,11 @@ import { PageScaffold } from "../widgets/page_scaffold";
 import { isSuccess, postFeedback } from "./contact_us_request";
 
 export const MESSAGE_MAX_LENGTH = 500;
+/**
+ * A screen this narrow or short (large text) has the form run past its end: a floating send
+ * button would lie over its last lines, so it follows them instead.
+ */
+const CROWDED = "@media (max-width: 239.98px), (max-height: 479.98px)";
 
 /** A free-text message, optionally with an address for a reply, sent to the maker. */
 export function ContactUsScreen() {
@@ -65,7 +70,16 @@ export function ContactUsScreen() {
           <CircularProgress aria-label={t("common.loading")} />
         </Box>
       ) : (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, pb: 12 }}>
+        <Box
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 2,
+            p: 2,
+            pb: 12,
+            [CROWDED]: { pb: 2 },
+          }}
+        >
           <TextField
             label={`${t("common.message")}*`}
             value={feedback}
@@ -110,6 +124,7 @@ export function ContactUsScreen() {
               position: "fixed",
               right: 16,
               bottom: "calc(16px + env(safe-area-inset-bottom))",
+              [CROWDED]: { position: "static", alignSelf: "flex-end", flex: "none" },
             }}
           >
             <Send />

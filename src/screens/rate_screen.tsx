@@ -41,8 +41,9 @@ export function RateScreen() {
         <canvas
           ref={canvas}
           class="rate-confetti"
+          // Over the whole page, its bar included.
           style={{
-            position: "absolute",
+            position: "fixed",
             inset: 0,
             width: "100%",
             height: "100%",
@@ -53,13 +54,16 @@ export function RateScreen() {
           sx={{
             position: "relative",
             flex: 1,
+            // No wider than the page, whatever its longest word: that word wraps instead.
+            minWidth: 0,
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
             justifyContent: "center",
             gap: 4,
             px: 3,
-            py: 9,
+            py: 3,
+            "@media (max-width: 239.98px)": { px: 2 },
           }}
         >
           <Typography aria-hidden="true" sx={{ fontSize: 48, lineHeight: 1.2 }}>

@@ -18,7 +18,7 @@ interface PageScaffoldProps {
   /** Left out where a page has none to give, such as one that could not be opened. */
   readonly title?: string;
   readonly children: ComponentChildren;
-  /** The bar has no background of its own and the body runs behind it. */
+  /** The bar has no background of its own: the page's colour, or what is drawn on it, shows. */
   readonly transparentBar?: boolean;
 }
 
@@ -27,9 +27,9 @@ export function PageScaffold({ title, children, transparentBar = false }: PageSc
   const navigator = useNavigator();
   const t = useTranslation();
   return (
-    <div class={`page-scaffold${transparentBar ? " page-scaffold-overlay" : ""}`}>
+    <div class="page-scaffold">
       <AppBar
-        position={transparentBar ? "absolute" : "static"}
+        position="static"
         sx={transparentBar ? { background: "transparent", boxShadow: "none" } : undefined}
       >
         <Toolbar>
@@ -45,8 +45,9 @@ export function PageScaffold({ title, children, transparentBar = false }: PageSc
             <ArrowBack />
           </IconButton>
           {title === undefined ? null : (
-            // A long title wraps (large text, a narrow screen) rather than being cut.
-            <Typography component="h1" variant="h6" sx={{ overflowWrap: "anywhere" }}>
+            // A long title wraps (large text, a narrow screen) rather than being cut, and
+            // takes the bar's height with it: nothing below runs under it.
+            <Typography component="h1" variant="h6" sx={{ minWidth: 0 }}>
               {title}
             </Typography>
           )}

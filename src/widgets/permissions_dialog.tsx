@@ -45,7 +45,8 @@ export function PermissionsDialog({ controls, status, permissions }: Permissions
           component="div"
           sx={{ mt: 2, display: "flex", alignItems: "center", justifyContent: "space-between" }}
         >
-          <span>{`• ${t("common.notifications")}`}</span>
+          {/* Free to be narrower than its word, which then wraps within the prompt. */}
+          <span style={{ minWidth: 0 }}>{`• ${t("common.notifications")}`}</span>
           {status === "granted" ? (
             <Check fontSize="small" data-testid="permission-granted" />
           ) : null}

@@ -1,4 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+
+type Box = { x: number; y: number; width: number; height: number };
+
 import sharp from "sharp";
 import {
   audioSources,
@@ -227,7 +230,8 @@ test.describe("at twice the text size (180 × 400)", () => {
       const found: string[] = [];
       for (const element of document.body.querySelectorAll("*")) {
         if (!element.checkVisibility({ visibilityProperty: true })) continue;
-        if (element.closest(".visually-hidden")) continue;
+        // A touch's ripple is drawn clipped to its control.
+        if (element.closest(".visually-hidden, .MuiTouchRipple-root")) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         // Within a scrolled list, what is below the fold is reached by scrolling.
@@ -269,6 +273,94 @@ test.describe("at twice the text size (180 × 400)", () => {
     await page.getByRole("button", { name: "Play" }).tap();
     const prompt = page.getByRole("dialog", { name: "Permissions" });
     await expect(prompt).toBeVisible();
+    expect(await overflowing(page)).toEqual([]);
+  });
+
+  /** Whether two boxes share any area. */
+  const overlap = (a: Box | null, b: Box | null) =>
+    a !== null &&
+    b !== null &&
+    a.x < b.x + b.width &&
+    b.x < a.x + a.width &&
+    a.y < b.y + b.height &&
+    b.y < a.y + a.height;
+
+  test("words too long for a line hyphenate as their language does: the page says which it is", async ({
+    page,
+  }) => {
+    for (const locale of ["de", "ru", "en"]) {
+      await seedStore(page, { locale });
+      await expect(page.locator(".root-title")).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
+      const hyphens = await page
+        .locator(".root-title")
+        .evaluate((title) => getComputedStyle(title).hyphens);
+      expect(hyphens, locale).toBe("auto");
+    }
+  });
+
+  test("the German prompt keeps its words inside", async ({ page, context }) => {
+    await context.clearPermissions();
+    await seedStore(page, { locale: "de" });
+    await page.locator(".root-controls button").first().tap();
+    const prompt = page.getByRole("dialog", { name: "Berechtigungen" });
+    await expect(prompt).toBeVisible();
+    expect(await overflowing(page)).toEqual([]);
+    const content = prompt.locator(".MuiDialogContent-root");
+    const [scrollWidth, clientWidth] = await content.evaluate((element) => [
+      element.scrollWidth,
+      element.clientWidth,
+    ]);
+    expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+  });
+
+  test("the Russian rate page fits the width, its title above the gift", async ({ page }) => {
+    await seedStore(page, { locale: "ru" });
+    await page.locator(".root-controls button").nth(1).tap();
+    // The rate-locked theme.
+    await page.getByRole("radio").nth(6).tap();
+    const gift = page.locator(".page-body").last().getByText("\u{1F381}", { exact: true });
+    await expect(gift).toBeVisible();
+    expect(await overflowing(page)).toEqual([]);
+    const widths = await page
+      .locator(".page-body")
+      .last()
+      .evaluate((body) => [body.scrollWidth, body.clientWidth]);
+    expect(widths[0]).toBeLessThanOrEqual(widths[1] ?? 0);
+    const title = await page.getByRole("heading", { level: 1 }).last().boundingBox();
+    const giftBox = await gift.boundingBox();
+    expect(title && giftBox && title.y + title.height <= giftBox.y).toBe(true);
+  });
+
+  test("the contact form's send button lies over none of its text", async ({ page }) => {
+    await seedStore(page, { locale: "ru" });
+    await page.locator(".root-controls button").nth(3).tap();
+    await page.getByRole("button", { name: "О приложении" }).tap();
+    await page.getByRole("button", { name: "Связаться с нами" }).tap();
+    const send = page.getByRole("button", { name: "Отправить" });
+    await expect(send).toBeAttached();
+    const body = page.locator(".page-body").last();
+    for (const end of ["top", "bottom"] as const) {
+      await body.evaluate((element, to) => {
+        element.scrollTop = to === "top" ? 0 : element.scrollHeight;
+      }, end);
+      const button = await send.boundingBox();
+      for (const text of await body.locator("p, label").all()) {
+        if (!(await text.isVisible())) continue;
+        expect(overlap(button, await text.boundingBox()), `${await text.textContent()}`).toBe(
+          false,
+        );
+      }
+    }
+  });
+
+  test("a message over the player leaves the ring clear", async ({ page }) => {
+    await playFromStore(page, true);
+    const message = await backWhilePlaying(page);
+    await settle(page);
+    expect(overlap(await message.boundingBox(), await page.getByRole("timer").boundingBox())).toBe(
+      false,
+    );
     expect(await overflowing(page)).toEqual([]);
   });
 });
