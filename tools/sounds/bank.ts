@@ -9,7 +9,7 @@
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import type { EventBank, EventSchedule } from "../../src/platform/audio/event_bank";
-import { EVENTS_TAG } from "../../src/platform/audio/event_bank";
+import { EVENTS_TAG, serializeEventBank } from "../../src/platform/audio/event_bank";
 import { type Signal, SR } from "./dsp";
 import { createRng } from "./rng";
 import { wav } from "./wav";
@@ -81,7 +81,7 @@ export function encodeBank(bank: PackedBank, wavPath: string, output: string): v
     "--id3v2-only",
     "--id3v2-latin1",
     "--tv",
-    `TXXX=${EVENTS_TAG}=${JSON.stringify(bank.toc)}`,
+    `TXXX=${EVENTS_TAG}=${serializeEventBank(bank.toc)}`,
     "--quiet",
     ...BANK_ENCODING,
     wavPath,

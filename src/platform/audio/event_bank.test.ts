@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseEventBank } from "./event_bank";
+import { parseEventBank, serializeEventBank } from "./event_bank";
 
 const schedule = {
   meanSeconds: 12,
@@ -40,6 +40,11 @@ describe("an event bank's table of contents", () => {
       { start: 100, length: 900 },
       { start: 1100, length: 500 },
     ]);
+  });
+
+  it("reads back what it writes", () => {
+    const read = parseEventBank(bank(good), 3000);
+    expect(parseEventBank(serializeEventBank(read), 3000)).toEqual(read);
   });
 
   it("reads a bank of no classes as no events", () => {

@@ -128,6 +128,17 @@ export function parseEventBank(json: string, samples: number): EventBank {
   return { classes };
 }
 
+/** A bank's table of contents as its file holds it: each clip a compact [start, length] pair. */
+export function serializeEventBank(bank: EventBank): string {
+  return JSON.stringify({
+    classes: bank.classes.map(({ name, schedule, clips }) => ({
+      name,
+      schedule,
+      clips: clips.map(({ start, length }) => [start, length]),
+    })),
+  });
+}
+
 /** The table of contents in a bank's bytes, before they are decoded (decoding takes them). */
 export function readEventBankToc(bytes: ArrayBuffer): string {
   const toc = readUserText(bytes, EVENTS_TAG);
