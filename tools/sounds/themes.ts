@@ -8,6 +8,7 @@
 
 import type { EventSchedule } from "../../src/platform/audio/event_bank";
 import { chorus, FAR, NEAR } from "./birds";
+import { BONFIRE_EVENTS, bonfireBed } from "./bonfire";
 import { CREEK_EVENTS, creekBed } from "./creek";
 import {
   addAt,
@@ -27,7 +28,6 @@ import {
   pink,
   poisson,
   poissonCurve,
-  rms,
   type Signal,
   SR,
   type Stereo,
@@ -37,9 +37,11 @@ import {
   white,
 } from "./dsp";
 import { bubble, burst, reverb, ring, snap } from "./events";
+import { LAVA_EVENTS, lavaBed } from "./lava";
+import { LEAVES_EVENTS, leavesBed } from "./leaves";
 import { addPatter, RAIN_EVENTS } from "./rain";
 import type { Rng } from "./rng";
-import { type EventRoom, fitting, loosely } from "./sections";
+import { type EventRoom, loosely } from "./sections";
 
 export interface Theme {
   id: string;
@@ -73,31 +75,6 @@ export interface EventSound {
    */
   render(rng: Rng, index: number): Signal;
   schedule: EventSchedule;
-}
-
-/** a + g·b as a new event as long as the longer of the two. */
-function overlay(a: Signal, b: Signal, g: number): Signal {
-  const out = new Float32Array(Math.max(a.length, b.length));
-  out.set(a);
-  for (let k = 0; k < b.length; k++) out[k]! += g * b[k]!;
-  return out;
-}
-
-/** A wood crackle: one to four sharp spikes within a few ms, peak 1. */
-function crackle(rng: Rng): Signal {
-  const spikes = 1 + Math.floor(rng.exp(1.2));
-  const out = new Float32Array(Math.round(0.012 * SR));
-  let at = 0;
-  for (let k = 0; k < spikes && at < out.length - 200; k++) {
-    const s = snap(rng.logRange(0.08, 0.6), rng);
-    const g = k === 0 ? 1 : rng.range(0.3, 0.9);
-    for (let i = 0; i < s.length && at + i < out.length; i++) out[at + i]! += g * s[i]!;
-    at += Math.round(rng.range(0.3, 2.5) * (SR / 1000));
-  }
-  let peak = 0;
-  for (const v of out) peak = Math.max(peak, Math.abs(v));
-  for (let i = 0; i < out.length; i++) out[i]! /= peak;
-  return out;
 }
 
 /** A raised-cosine fade over the last 1.5 s of an envelope of the given length, so no tail stops short. */
@@ -257,69 +234,14 @@ function windLayer(
   return [make(rng.fork("l")), make(rng.fork("r"))];
 }
 
-/**
- * Foliage bands: edges (Hz), level, how far (dB) each moves on its own and how much it
- * brightens with a gust (the exponent of the gust's strength on its level). The lowest is
- * the wind's buffeting in the trunk and boughs, shaking fast; the leaves above it rustle
- * each at their own pace, never all together, and the highs come up most in a gust.
- */
-const FOLIAGE: Array<[low: number, high: number, gain: number, moveDb: number, bright: number]> = [
-  [20, 40, 2.1, 12, 0.5],
-  [40, 500, 1.1, 1, 0.6],
-  [500, 2500, 1.1, 1, 0.9],
-  [2500, 16000, 1, 1, 1.4],
-];
-
-/**
- * A curve moving at `rates` (slower movement filtered out under 1.5 Hz), a gain of about
- * ±`db`; its peaks are rounded off at 1.5× that, so no movement stands out as a click.
- */
-function flutter(n: number, rng: Rng, db: number, rates: Array<[number, number]>): Signal {
-  const curve = normalise(hp(drifts(n, rng, rates), 1.5, 2));
-  return map(curve, (v) => 10 ** ((1.5 * db * Math.tanh(v / 1.5)) / 20));
-}
-
-const BUFFET: Array<[number, number]> = [
-  [5, 0.6],
-  [12, 0.6],
-  [28, 0.8],
-  [50, 0.5],
-];
-const RUSTLE: Array<[number, number]> = [
-  [4, 0.8],
-  [9, 0.6],
-  [18, 0.3],
-];
-
 const leaves: Theme = {
   id: "leaves",
   seed: 404,
+  fade: 0.1,
   about:
-    "wind in a tree, in gusts of a few seconds: a pink roar-rustle from 20 Hz to 16 kHz in four bands, each moving on its own: under 40 Hz the boughs' buffeting, shaking fast (5–50 Hz, ±12 dB), steeply filtered off the bands above; the leaves above it rustling at 4–18 Hz by only ±1 dB, never all together; every gust swelling the whole and brightening it, the highs most; no discrete leaf clicks",
-  render: (n, rng) => {
-    const gust = map(
-      drifts(n, rng.fork("gust"), [
-        [0.3, 1],
-        [0.12, 0.6],
-      ]),
-      (v) => sigmoid(1.3 * v),
-    );
-    const out = stereo(n);
-    FOLIAGE.forEach(([low, high, gain, depth, bright], band) => {
-      const r = rng.fork(`band${band}`);
-      const swell = map(Float32Array.from(gust), (w) => 0.3 + w ** bright);
-      normalise(swell);
-      for (const channel of out) {
-        // Steep under the leaves: the boughs' shaking must not reach the rustle's bands.
-        const x = lp(hp(pink(n, r), low, 4), high, band === 0 ? 8 : 4);
-        const move = flutter(n, r, depth, band === 0 ? BUFFET : RUSTLE);
-        mix(channel, mulCurve(mulCurve(x, move), swell), gain);
-      }
-    });
-    // The encoder stops at ~16 kHz: lift the top so the last octave keeps up with the rest.
-    for (const channel of out) filt(channel, highShelf(11000, 1.5));
-    return out;
-  },
+    "wind in a tree: a bed of the foliage in a light steady wind, a pink roar-rustle from 20 Hz to 16 kHz in four bands, each moving on its own: under 40 Hz the boughs' buffeting, shaking fast (5–50 Hz, ±12 dB), steeply filtered off the bands above; the leaves above it rustling at 4–18 Hz by only ±1 dB, never all together; as events, gusts of 3–7 s (one every ~7 s, in windier and calmer stretches), each swelling the whole and brightening it, the highs most, the boughs shaking harder; no discrete leaf clicks",
+  render: leavesBed,
+  events: LEAVES_EVENTS,
 };
 
 const forest: Theme = {
@@ -429,81 +351,16 @@ const ocean: Theme = {
   },
 };
 
-/** The crackle bus level that its soft clip takes to tanh(1) of the ceiling (a third of the loudest). */
-const CRACKLE_PEAK = 1.5;
-
 const bonfire: Theme = {
   id: "bonfire",
   seed: 707,
+  fade: 0.1,
   release: 6,
   softClip: true,
   about:
-    "a soft roar (pink noise 200 Hz–1.2 kHz flickering at 0.7–2.5 Hz), a faint rumble and hiss, clustered crackles (~6 a second in bursts: one to four sharp spikes with a 2–7 kHz body and wood resonances, soft-clipped as a bus ~22 dB over the bed), ~150 faint sizzle ticks a second and ~15 dull pops a minute",
-  render: (n, rng, room) => {
-    const flicker = map(
-      drifts(n, rng.fork("flicker"), [
-        [0.7, 0.6],
-        [2.5, 0.3],
-      ]),
-      (v) => Math.exp(0.5 * v),
-    );
-    const out = wash(n, rng.fork("roar"), (x) =>
-      filt(lp(hp(x, 200, 2), 1200, 4), peaking(700, 0.7, 3)),
-    );
-    mulCurve(out[0], flicker);
-    mulCurve(out[1], flicker);
-    const rumble = normalise(lp(hp(brown(n, rng.fork("rumble"), 30), 70, 2), 180, 2), 0.1);
-    mix(out[0], rumble);
-    mix(out[1], rumble);
-    const hiss = wash(n, rng.fork("hiss"), (x) => lp(hp(x, 3000, 2), 9000, 2), white);
-    mixStereo(out, hiss, 0.03);
-    const bed = rms(out[0]);
-    // The roar sits well under the crackles: a campfire is mostly crackle and hiss.
-    scale(out[0], 0.3);
-    scale(out[1], 0.3);
-    // Crackles on a bus of their own, bright and soft-clipped so the master limiter barely acts.
-    const bus = stereo(n);
-    const c = rng.fork("crackles");
-    for (const centre of loosely(poisson(n, 2.2, c), room, 0.5 * SR)) {
-      const count = 1 + Math.floor(c.exp(2));
-      const pan = c.range(-0.7, 0.7);
-      let at = centre;
-      for (let k = 0; k < count; k++) {
-        const amp = c.logRange(0.3, 3);
-        addPanned(bus, at, crackle(c), amp, pan + c.range(-0.15, 0.15));
-        addPanned(bus, at, burst(c.range(1, 4), c, 0.05), amp * 0.5, pan);
-        if (c.next() < 0.7) {
-          addPanned(bus, at, ring(c.logRange(2000, 6000), c.range(1, 4), c), amp * 0.4, pan);
-        }
-        at += c.exp(0.03) * SR;
-      }
-    }
-    const m = rng.fork("sizzle");
-    for (const t of poisson(n, 150, m)) {
-      addPanned(bus, t, snap(m.range(0.05, 0.3), m), m.logRange(0.08, 0.65), m.range(-1, 1));
-    }
-    for (const channel of bus) {
-      filt(lp(hp(channel, 1500, 2), 9000, 2), peaking(4000, 0.8, 3));
-      // A fixed drive, not one set by the loudest crackle: the joint's take has none, and
-      // its sizzle must sound at the level of the sections' own.
-      const ceiling = 20 * bed;
-      const drive = ceiling / CRACKLE_PEAK;
-      map(channel, (v) => ceiling * Math.tanh((v * drive) / ceiling));
-    }
-    mixStereo(out, bus, 1);
-    const p = rng.fork("pops");
-    for (const t of fitting(poisson(n, 0.25, p), room, 0.2 * SR)) {
-      const pop = overlay(
-        lp(burst(p.range(3, 9), p, 0.3), 1500, 2),
-        ring(p.range(180, 420), p.range(8, 18), p, 0.5),
-        0.8,
-      );
-      addPanned(out, t, pop, p.range(3, 6) * bed, p.range(-0.6, 0.6));
-    }
-    hp(out[0], 80, 4);
-    hp(out[1], 80, 4);
-    return out;
-  },
+    "a bed of soft roar (pink noise 200 Hz–1.2 kHz flickering at 0.7–2.5 Hz), a faint rumble and hiss, ~150 sizzle ticks and ~6 small crackles a second (sharp spikes with a 2–7 kHz body and wood resonances, on a soft-clipped bus); as events, runs of crackles (one to a dozen, bunched, about two a second, rounded off by the same soft knee), dull pops with a low wooden ring, some throwing sparks (one every ~6 s), and now and then a 1–3 s jet of steam from wet wood",
+  render: bonfireBed,
+  events: BONFIRE_EVENTS,
 };
 
 const mountain: Theme = {
@@ -597,61 +454,11 @@ const winter: Theme = {
 const lava: Theme = {
   id: "lava",
   seed: 1010,
+  fade: 0.1,
   about:
-    "a low rumble (brown noise 130–380 Hz, little under it) and a churning band around 550 Hz, ~0.7 slow bubbles a second (fundamental 200–500 Hz gliding up 1.6–2.6× with harmonics, then a pop and a few spatters), and a hiss swelling slowly",
-  render: (n, rng, room) => {
-    const rumble = normalise(
-      filt(lp(hp(brown(n, rng.fork("rumble"), 40), 130, 4), 380, 2), peaking(220, 1, 3)),
-    );
-    const churn = wash(n, rng.fork("churn"), (x) => bp(x, 550, 0.7));
-    const move = map(
-      drifts(n, rng.fork("move"), [
-        [0.2, 1],
-        [0.8, 0.4],
-      ]),
-      (v) => Math.exp(0.4 * v),
-    );
-    const out = stereo(n);
-    for (let c = 0; c < 2; c++) {
-      mix(out[c]!, rumble, 0.2);
-      mix(out[c]!, mulCurve(churn[c]!, move), 0.4);
-    }
-    const hissCurve = map(
-      drifts(n, rng.fork("hissing"), [
-        [0.1, 1],
-        [0.4, 0.4],
-      ]),
-      (v) => 0.3 + sigmoid(2 * v),
-    );
-    const hiss = wash(n, rng.fork("hiss"), (x) => lp(hp(x, 3000, 2), 9000, 2), white);
-    mixStereo(out, [mulCurve(hiss[0], hissCurve), mulCurve(hiss[1], hissCurve)], 0.16);
-    const b = rng.fork("bubbles");
-    for (const t of fitting(poisson(n, 0.7, b), room, 0.7 * SR)) {
-      const f0 = b.logRange(200, 500);
-      const glide = b.range(1.6, 2.6);
-      const dur = b.range(120, 320);
-      const ev = bubble(f0, glide, dur, b, 25);
-      mix(ev, bubble(f0 * 2, glide, dur, b, 25), 0.45);
-      mix(ev, bubble(f0 * 3, glide, dur, b, 25), 0.2);
-      const pan = b.range(-0.6, 0.6);
-      const amp = b.range(2, 4);
-      addPanned(out, t, ev, amp, pan);
-      const popAt = t + ev.length * 0.8;
-      addPanned(out, popAt, lp(burst(b.range(2, 6), b, 0.5), 3000, 2), amp * 0.6, pan);
-      for (let k = 0; k < 1 + Math.floor(b.exp(2)); k++) {
-        addPanned(
-          out,
-          popAt + b.range(0.01, 0.25) * SR,
-          snap(b.range(0.1, 0.4), b),
-          b.range(0.3, 1.2),
-          pan + b.range(-0.2, 0.2),
-        );
-      }
-    }
-    hp(out[0], 100, 4);
-    hp(out[1], 100, 4);
-    return out;
-  },
+    "a bed of low rumble (brown noise 130–380 Hz, little under it), a churning band around 550 Hz, a steady hiss and ~25 faint ticks a second of a cooling crust; as events, bubbles rising and bursting (fundamental 200–500 Hz gliding up 1.6–2.6× with harmonics, a pop, a few spatters; one every ~1.6 s), heavy plops (90–200 Hz, a dull thump; one every ~7 s) and spatters of droplets falling back (one every ~6 s, in bunches)",
+  render: lavaBed,
+  events: LAVA_EVENTS,
 };
 
 /**
