@@ -10,10 +10,9 @@
  */
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
-import { EVENTS_TAG, parseEventBank } from "../../src/platform/audio/event_bank";
-import { getSoundAsset } from "../../src/utils/asset_helper";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { decodeMp3, freeDecoder } from "./decode";
+import { decodeBank, hasEvents } from "./decoded_theme";
 import { lp, rms } from "./dsp";
 import { measure } from "./figures";
 import { userTexts } from "./id3";
@@ -175,25 +174,16 @@ freeDecoder();
 
 /**
  * The theme's bank, decoded and read as the player reads it, or undefined for a theme that is
- * its bed alone (which must have no bank lying about either).
+ * its bed alone (which must have no bank lying about either) or one whose bank is wrong.
  */
 async function checkBank(id: string, problems: string[]): Promise<DecodedBank | undefined> {
-  const path = bankPath(id);
-  if (getSoundAsset(id).events === undefined) {
-    if (existsSync(path)) problems.push(`${path} lies there, but the theme is its bed alone`);
+  if (!hasEvents(id)) {
+    if (existsSync(bankPath(id)))
+      problems.push(`${bankPath(id)} lies there, but the theme is its bed alone`);
     return undefined;
   }
-  if (!existsSync(path)) {
-    problems.push(`${path} is missing`);
-    return undefined;
-  }
-  const { channels, sampleRate } = await decodeMp3(path);
-  if (channels.length !== 1) problems.push(`the bank has ${channels.length} channels, not 1`);
-  if (sampleRate !== 44100) problems.push(`the bank's sample rate is ${sampleRate}`);
   try {
-    const toc = userTexts(new Uint8Array(readFileSync(path))).get(EVENTS_TAG) ?? "";
-    const samples = channels[0] ?? new Float32Array(0);
-    return { samples, toc: parseEventBank(toc, samples.length) };
+    return await decodeBank(id);
   } catch (error) {
     problems.push(`the bank: ${(error as Error).message}`);
     return undefined;

@@ -1,8 +1,8 @@
 /**
- * `npm run assets:spectrograms`: a sox spectrogram of every theme under docs/sounds/ (the
- * sections in their natural order), and
- * docs/sounds/README.md with a line per theme on how it is made, the figures of analyse.ts
- * and the table of assets:check.
+ * `npm run assets:spectrograms`: a sox spectrogram of two minutes of every theme as the player
+ * plays it (its bed in the player's order, its events where the player's scheduler puts them)
+ * under docs/sounds/, and docs/sounds/README.md with a line per theme on how it is made, the
+ * figures of analyse.ts and the table of assets:check.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -11,14 +11,22 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { decodeMp3, freeDecoder } from "./decode";
-import { audioPath, layoutOf, loopSamples } from "./meta";
+import { decodeBank, hasEvents } from "./decoded_theme";
+import { audioPath, bankPath, layoutOf } from "./meta";
+import { mixNight } from "./night_mix";
+import { CALIBRATION_SEED } from "./render";
 import { themeById } from "./themes";
 import { wav } from "./wav";
 
-/** The decoded file as 16-bit WAV (this sox may read no MP3), gapless as mpg123 decodes it. */
-async function decodedWav(id: string, dir: string): Promise<string> {
-  const { channels } = await decodeMp3(audioPath(id));
-  const [l, r] = channels as [Float32Array, Float32Array];
+/** Seconds of a night each picture shows. */
+const NIGHT_SECONDS = 120;
+
+/** A night of the decoded files as 16-bit WAV (this sox may read no MP3). */
+async function nightWav(id: string, dir: string): Promise<string> {
+  const { channels, sampleRate } = await decodeMp3(audioPath(id));
+  const bank = hasEvents(id) ? await decodeBank(id) : undefined;
+  const bed = { channels, sections: layoutOf(id).count, sampleRate };
+  const [l, r] = mixNight(bed, bank, NIGHT_SECONDS, CALIBRATION_SEED).mix;
   const pcm = Buffer.alloc(l.length * 4);
   for (let i = 0; i < l.length; i++) {
     pcm.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round((l[i] ?? 0) * 32767))), i * 4);
@@ -32,21 +40,20 @@ async function decodedWav(id: string, dir: string): Promise<string> {
 mkdirSync("docs/sounds", { recursive: true });
 const work = mkdtempSync(join(tmpdir(), "nightloom-spectrograms-"));
 for (const id of THEME_IDS) {
-  const seconds = Math.round(loopSamples(id) / 44100);
   const result = spawnSync("sox", [
-    await decodedWav(id, work),
+    await nightWav(id, work),
     "-n",
     "remix",
     "1,2",
     "spectrogram",
     "-x",
-    String(Math.min(1200, seconds * 20)),
+    String(NIGHT_SECONDS * 10),
     "-y",
     "513",
     "-z",
     "90",
     "-t",
-    `${id} (${layoutOf(id).count} sections, ${seconds} s in their natural order, left+right)`,
+    `${id}: ${NIGHT_SECONDS} s as the player plays it, bed and events (left+right)`,
     "-c",
     "Nightloom tools/sounds",
     "-o",
@@ -67,51 +74,54 @@ function tool(name: string): string {
   return result.stdout.trim();
 }
 
-const bytes = THEME_IDS.reduce((sum, id) => sum + statSync(audioPath(id)).size, 0);
+const files = THEME_IDS.flatMap((id) =>
+  hasEvents(id) ? [audioPath(id), bankPath(id)] : [audioPath(id)],
+);
+const bytes = files.reduce((sum, path) => sum + statSync(path).size, 0);
 const lines = [
   "# The sounds",
   "",
-  "Every theme is synthesised by `tools/sounds/` (TypeScript, seeded: same seed, same file) as",
-  "44.1 kHz stereo in sections that may follow one another in any order: each file holds N ≥ 8",
-  "sections of one length, a whole number of MP3 frames (1152 samples), and every section begins",
-  "and ends on the same joint, a stretch of the theme's bed (taken without events) split in two:",
-  "its second half opens every section and its first half closes it, each crossfaded (equal",
-  "power, 0.2–0.6 s) into the section's own body inside the section. The end of any section runs",
-  "on into the start of any other as the joint itself; the joint is split at an ordinary point",
-  "of it (a small step in a lively neighbourhood), and the dither repeats with every section, so",
-  "every copy of the joint reaches the encoder as the same samples. Events (calls, crackles,",
-  "waves, peals, with their reverb tails) sound inside the sections, clear of the joints; a",
-  "texture's small events (drops, gurgles, crackles, far birds) may sound into the fades.",
-  "Lows under ~200 Hz are made mono (the side signal is high-passed, 8th order at 300 Hz),",
-  "loudness is set to −20 LUFS, peaks under −3 dBTP by a look-ahead limiter (crackles by a soft",
-  "knee first). Each file is tail(4608) + the sections in their natural order + head(4608), the",
-  "padding being the joint's two sides, encoded with Debian's lame (CBR 128 kbps, joint stereo,",
-  "LAME/Info gapless header), the section count in an ID3v2.3 TXXX frame `sections` (Latin-1)",
-  "before the first MPEG frame. Played straight through (sections 0…N−1, then round again) a",
-  "file is one seamless loop; a player may as well play its sections in any order.",
+  "Every theme is synthesised by `tools/sounds/` (TypeScript, seeded: same seed, same files)",
+  "as a **bed** and, where the real sound has them, a **bank of events** that the player places",
+  "over the bed at random on the audio clock, both into one gain stage: the mix is what is heard.",
+  "",
+  "- The bed (`<id>.mp3`) is the theme's texture alone, with no event one could pick out: 44.1",
+  "  kHz stereo in 9 sections of 230 MP3 frames (about 6 s) that may follow one another in any",
+  "  order. Every section begins and ends on one joint, a stretch of another take of the same",
+  "  bed, chosen at a typical place of it (its level within 1.5 dB of the sections' ends, the",
+  "  evenest such), split at an ordinary point and crossfaded (equal power) into each section's",
+  "  own body, so a junction holds the same texture as anywhere else. Lows under ~200 Hz are",
+  "  mono, peaks under −2 dBTP; the file is tail(4608) + the sections + head(4608), encoded by",
+  "  Debian's lame (CBR 128 kbps, joint stereo, no bit reservoir, LAME/Info gapless header), the",
+  "  section count in an ID3v2.3 TXXX frame `sections`.",
+  "- The bank (`<id>.events.mp3`) holds the clips of the theme's classes of events (a species'",
+  "  phrases, waves, peals, gusts, crackles), mono, one after another with 0.15 s of silence",
+  "  between, each edged with a 4 ms fade, encoded CBR 80 kbps mono with the gapless header. Its",
+  "  table of contents is JSON in an ID3v2.3 TXXX frame `events`: for each class its name, its",
+  "  schedule (mean and least interval, spread of the interval, gain spread in dB, stereo",
+  "  spread, rate spread, drift of the density and its time scale) and each clip as",
+  "  [start, length] in samples of the decoded bank. The player reads it with the same parser",
+  "  as the check, and refuses a bank whole when any part is wrong (the bed then plays alone).",
+  "- The player draws each class's starts as a renewal process of its own: the least interval",
+  "  plus a log-normal part of the class's mean and spread; the density drifts over minutes;",
+  "  no clip comes again before half of its class has; every event gets its own gain, stereo",
+  "  position and playback rate. Nothing keeps time.",
+  "- One gain is set on bed and clips together so that the mix of a 300 s night (the player's",
+  "  own order and scheduler, offline, one seed) is at −20 LUFS, its true peak under −1 dBTP.",
   "",
   "- `npm run assets:sounds [ids…]` renders and encodes (needs lame), in parallel.",
-  "- `npm run assets:check [ids…]` decodes every file with mpg123 (WebAssembly; it honours the",
-  "  gapless header; on these files it gives the same length as Chromium's `decodeAudioData`",
-  "  and the same samples to ~1e-7) and checks the section count in the tag, the sections'",
-  "  whole-frame length, the file's length, loudness, true peak, the loudness range of ocean",
-  "  (≤ 8 LU) and thunder (≤ 20 LU), the seam of the file looped whole, and every junction of",
-  "  one section's end with another's start (all N·(N−1) ordered pairs): the step and the 50 ms",
-  "  RMS change across each, against the same figures at 4000 points in the middle halves of",
-  "  the sections (the step relative to its own 10 ms neighbourhood, so a click in a quiet",
-  "  passage cannot hide behind loud ones; limit: their 99.9th percentile).",
-  "  It also measures each file's character and holds it to its theme's targets (`targets.ts`).",
-  "  Winter, thunder, leaves and forest are held within 1.5× (octave shares within 3 dB) of",
-  "  what field recordings of the same thing measure, in the figures of the descriptor",
-  "  yardstick (`descriptors.ts`: mono mix of the whole file; octave shares; centroid and",
-  "  flatness as means over 46 ms frames of 50 Hz–11 kHz; the 100 ms envelope's spread; the",
-  "  10 ms envelope's modulation depth and its shares in 0.05–0.5, 0.5–2, 2–8 and 8–32 Hz;",
-  "  spectral-flux onsets a second). The other themes' table gives the older character figures",
-  "  (centroid, flatness as the median over 93 ms frames, envelope, movement, clicks, tonal",
-  "  calls, the envelope's self-similarity at lags of 5 s or more, octave shape). All eleven",
-  "  files together at most 14 MB.",
+  "- `npm run assets:check [ids…]` decodes every bed and bank with mpg123 (WebAssembly; it",
+  "  honours the gapless header as Chromium's `decodeAudioData` does) and checks the bed's",
+  "  section count, whole-frame sections, length, true peak, its seam and every junction of one",
+  "  section with another (all N·(N−1) pairs, against the sound inside its own sections); the",
+  "  bank's table of contents with the player's reader; and, on a 300 s night of the mix as the",
+  "  player plays it, the loudness (−20 ±1 LUFS), the true peak (≤ −1 dBTP), the loudest 3 s (at",
+  "  most 12 LU over the loudness, thunder 18) and the figures of its character against its",
+  "  theme's targets (`targets.ts`, from field recordings). All files together at most 14 MB.",
+  "- `npx tsx tools/sounds/preview_night.ts <id> [seconds] [seed]` renders a night straight from",
+  "  the synthesiser in seconds, with the shared yardstick's figures, for tuning.",
+  "- `npm run bench -- night` records each theme for minutes at the page's output in Chromium.",
   "- `npm run assets:spectrograms` draws these pictures (sox) and writes this page.",
-  "- `npx tsx tools/sounds/analyse.ts [ids…]` prints the character figures and a few more for tuning.",
   "",
   "## How each one is made",
   "",
@@ -133,7 +143,7 @@ const lines = [
   tool("./check.ts"),
   "```",
   "",
-  `Total audio: ${(bytes / 1e6).toFixed(2)} MB in ${THEME_IDS.length} files.`,
+  `Total audio: ${(bytes / 1e6).toFixed(2)} MB in ${files.length} files.`,
   "",
   "## What could be better",
   "",
