@@ -314,6 +314,18 @@ describe("the bedside display", () => {
     expect(bedside.store.state.dim).toBe(false);
   });
 
+  it("asks the service for the time of now as the display wakes", async () => {
+    const bedside = new BedsideDisplay(30);
+    const { platform, controller } = await makeController({ bedside });
+    await controller.start();
+    await vi.waitFor(() => expect(bedside.store.state.dim).toBe(true));
+    const asked = vi.spyOn(platform.serviceHost, "invoke");
+    bedside.touched("pointer");
+    expect(asked.mock.calls).toEqual([["status"]]);
+    bedside.touched("pointer");
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it("stays dim when the timer runs out by itself", async () => {
     const bedside = new BedsideDisplay(30);
     const { platform, controller } = await makeController({ timer: 1, bedside });

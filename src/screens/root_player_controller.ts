@@ -127,6 +127,15 @@ export class PlayerController {
     // A store that answers late, or a change made in another page, reaches the player at
     // once unless a sound plays: the screen never names a theme other than the one heard.
     this.unsubscribe.push(ports.settings.subscribe(() => this.followSettings()));
+    // A display that wakes shows the time of now: the service is asked for it at once.
+    let wasDim = false;
+    this.unsubscribe.push(
+      bedside.store.subscribe(() => {
+        const { dim } = bedside.store.state;
+        if (wasDim && !dim && this.playback.state.running) serviceHost.invoke("status");
+        wasDim = dim;
+      }),
+    );
   }
 
   /** At creation and on return from a chooser: the stored timer, and the service's news. */

@@ -1,4 +1,4 @@
-import { useMemo } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import { useLanguage, useTranslation } from "../i18n/localisation_context";
 import { FormatHelper } from "../utils/format_helper";
 import { minuteOfPlay, timeLeftInWords } from "../utils/time_left_words";
@@ -11,6 +11,18 @@ interface RootRingProps {
   readonly onTap: () => void;
 }
 
+const MINUTE_MS = 60_000;
+
+/**
+ * The elapsed time a dim ring shows: from where it was as the player dimmed, on in whole
+ * minutes, so that its arc neither jumps back nor moves more often than once a minute.
+ * Anything less than that start (the sound ended) is shown as it is.
+ */
+export function dimElapsed(dimmedAt: number, elapsed: number): number {
+  if (elapsed < dimmedAt) return elapsed;
+  return dimmedAt + Math.floor((elapsed - dimmedAt) / MINUTE_MS) * MINUTE_MS;
+}
+
 /**
  * The middle band of the player: the only part drawn again as the sound plays, and only
  * when its text changes (at four updates a second, most change nothing). While the player
@@ -20,7 +32,12 @@ export function RootRing({ controller, onTap }: RootRingProps) {
   const t = useTranslation();
   const language = useLanguage();
   const dim = useStore(controller.bedside.store, (state) => state.dim);
-  const shown = (elapsed: number) => (dim ? minuteOfPlay(elapsed) : elapsed);
+  // The elapsed time as the player dimmed, kept for as long as it stays dim.
+  const dimmedAt = useRef<number | undefined>(undefined);
+  if (!dim) dimmedAt.current = undefined;
+  else dimmedAt.current ??= controller.playback.state.elapsed;
+  const shown = (elapsed: number) =>
+    dimmedAt.current === undefined ? elapsed : dimElapsed(dimmedAt.current, elapsed);
   const duration = useStore(controller.playback, (state) => state.timerDuration);
   // Subscribed to the text alone: the ring is drawn again only when that changes.
   useStore(controller.playback, (state) =>

@@ -8,6 +8,7 @@ import {
   breakPlayingMedia,
   captureMediaSources,
   installAudioTap,
+  notificationTitles,
   seedStore,
   storedSettings,
   waitForSilence,
@@ -189,6 +190,49 @@ for (const theme of THEMES) {
     await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
   });
 }
+
+test("the ring's arc stays where it was as the player dims, and the time is the true one on waking", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await playFromStore(page, true, 10);
+  // What the ring shows, every tenth of a second, as the player dims.
+  await page.evaluate(() => {
+    const seen: { dim: boolean; fraction: number }[] = [];
+    Object.assign(window, { __ringSeen: seen });
+    setInterval(() => {
+      const ring = document.querySelector(".progress-circle");
+      const dim = document.querySelector(".root-dim") !== null;
+      seen.push({ dim, fraction: Number(ring?.getAttribute("data-fraction")) });
+    }, 100);
+  });
+  await expect.poll(() => isDim(page), { timeout: DIMS_WITHIN_MS }).toBe(true);
+  await page.waitForTimeout(2_000);
+  const seen = await page.evaluate(
+    () => (window as unknown as { __ringSeen: { dim: boolean; fraction: number }[] }).__ringSeen,
+  );
+  const dimAt = seen.findIndex((sample) => sample.dim);
+  expect(dimAt).toBeGreaterThan(0);
+  const lit = seen[dimAt - 1]?.fraction ?? 1;
+  for (const sample of seen.slice(dimAt)) expect(sample.fraction).toBeGreaterThanOrEqual(lit);
+
+  // Woken, it shows the time the service counts, not the one it showed dim.
+  await page.locator(".root-title").tap({ force: true });
+  await expect.poll(() => isDim(page)).toBe(false);
+  const notified = async () => {
+    const titles = await notificationTitles(page);
+    const [minutes, seconds] = (titles[0]?.split(" ")[1] ?? "").split(":").map(Number);
+    return (minutes ?? 0) * 60 + (seconds ?? 0);
+  };
+  const ring = async () => {
+    const [minutes, seconds] = ((await page.locator(".progress-time").textContent()) ?? "")
+      .split(" ")
+      .map(Number);
+    return (minutes ?? 0) * 60 + (seconds ?? 0);
+  };
+  const [shown, counted] = [await ring(), await notified()];
+  expect(Math.abs(shown - counted)).toBeLessThanOrEqual(1);
+});
 
 test("back wakes a dim player and says the sound goes on", async ({ page }) => {
   await playFromStore(page, true, 0);
