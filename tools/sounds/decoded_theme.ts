@@ -14,8 +14,8 @@ export const hasEvents = (id: string): boolean => getSoundAsset(id).events !== u
 export async function decodeBank(id: string): Promise<DecodedBank> {
   const path = bankPath(id);
   if (!existsSync(path)) throw new Error(`${path} is missing`);
+  // mpg123 hands a mono file back as two equal channels; the browser, as one.
   const { channels, sampleRate } = await decodeMp3(path);
-  if (channels.length !== 1) throw new Error(`the bank has ${channels.length} channels, not 1`);
   if (sampleRate !== 44100) throw new Error(`the bank's sample rate is ${sampleRate}`);
   const toc = userTexts(new Uint8Array(readFileSync(path))).get(EVENTS_TAG) ?? "";
   const samples = channels[0] ?? new Float32Array(0);
