@@ -50,6 +50,11 @@ export class SettingsNotifier {
     return this.isLoaded;
   }
 
+  /** The choices shown that the store has not kept yet: it has not answered what it holds. */
+  get pendingChoices(): SettingsChange {
+    return { ...this.unsaved };
+  }
+
   /**
    * Stores the chosen fields on top of the stored record, then makes the result the state;
    * completes when both are done, or when the store has refused the change. While the

@@ -354,6 +354,23 @@ describe("the theme and timer shown while a sound plays", () => {
     await vi.waitFor(() => expect(running(controller)).toBe(false));
     expect(controller.playback.state).toMatchObject({ themeId: "rain", timerDuration: 600_000 });
   });
+
+  it("are the ones chosen while the page's store had not answered: the service plays them", async () => {
+    const platform = createFakePlatform({
+      settings: encodeStoredSettings(Settings.defaults().copyWith({ theme: "ocean", timer: 20 })),
+    });
+    const pageStore = platform.kv.anotherPage(new Promise(() => {})).factory();
+    const { controller, notifier } = await makeController({ platform, pageStore });
+    await notifier.update({ theme: "forest" });
+    expect(controller.playback.state.themeId).toBe("forest");
+    await controller.start();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    expect(controller.playback.state).toMatchObject({
+      themeId: "forest",
+      timerDuration: 1_200_000,
+    });
+    expect(platform.serviceHost.audio.players.at(-1)?.asset).toMatch(/forest\.mp3$/);
+  });
 });
 
 describe("a press just after the play/stop control changed", () => {

@@ -173,7 +173,13 @@ export class PlayerController {
     wakeLock.keepAwake();
     this.keptAwake = true;
     this.beginLoading();
-    if (!(await serviceHost.start())) this.explainEnd(undefined, this.settleLoading());
+    if (!(await serviceHost.start())) {
+      this.explainEnd(undefined, this.settleLoading());
+      return;
+    }
+    // A choice this page shows and its late store has not kept: the service plays it too.
+    const { theme, timer } = this.ports.settings.pendingChoices;
+    if (theme !== undefined || timer !== undefined) serviceHost.invoke("choices", { theme, timer });
   }
 
   /** The user's stop, with its fade; the display may sleep again. */

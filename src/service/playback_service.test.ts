@@ -23,6 +23,8 @@ interface Options {
   readonly heldSound?: boolean;
   /** The player's page, shown or hidden; shown throughout without one. */
   readonly page?: FakeDisplay;
+  /** What the page sends as "choices" right after the start. */
+  readonly choices?: { theme?: string; timer?: number };
 }
 
 /** Every message the service sends the user interface, with an end's reason where it has one. */
@@ -60,6 +62,7 @@ async function startService(options: Options = {}) {
   );
   const releaseLoads = options.holdLoads ? host.audio.holdLoads() : () => undefined;
   await host.start();
+  if (options.choices) host.invoke("choices", options.choices);
   await flush();
   /** Moves time on in ticks, letting messages cross after each. */
   const advance = async (ms: number) => {
@@ -189,6 +192,48 @@ describe("the playback service", () => {
     run.host.invoke("stop");
     await flush();
     expect(states.at(-1)).toEqual({ running: false });
+  });
+
+  it.each([
+    {
+      name: "plays the page's choices over the stored record",
+      choices: { theme: "forest", timer: 30 },
+      plays: { theme: "forest", timer: 30 },
+    },
+    {
+      name: "keeps the stored timer when only the theme was chosen",
+      choices: { theme: "lava" },
+      plays: { theme: "lava", timer: 45 },
+    },
+    {
+      name: "keeps the stored timer over one no record may hold",
+      choices: { timer: 100_000 },
+      plays: { theme: "creek", timer: 45 },
+    },
+  ])("$name", async ({ choices, plays }) => {
+    const run = await startService({
+      settings: Settings.defaults().copyWith({ theme: "creek", timer: 45 }),
+      choices,
+    });
+    const states: unknown[] = [];
+    run.host.on("state", (state) => states.push(state));
+    run.host.invoke("status");
+    await flush();
+    expect(states).toEqual([{ running: true, ...plays }]);
+    expect(run.host.audio.players.at(-1)?.asset).toMatch(new RegExp(`${plays.theme}\\.mp3$`));
+  });
+
+  it("takes no choices once it has read the settings", async () => {
+    const run = await startService({
+      settings: Settings.defaults().copyWith({ theme: "creek", timer: 45 }),
+    });
+    run.host.invoke("choices", { theme: "forest" });
+    await flush();
+    const states: unknown[] = [];
+    run.host.on("state", (state) => states.push(state));
+    run.host.invoke("status");
+    await flush();
+    expect(states).toEqual([{ running: true, theme: "creek", timer: 45 }]);
   });
 
   it("stops on stop: sound off, state false, update 0, host stopped", async () => {

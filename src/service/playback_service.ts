@@ -1,4 +1,4 @@
-import type { Settings } from "../models/settings";
+import { MAX_TIMER_MINUTES, type Settings, type SettingsFields } from "../models/settings";
 import type { Theme } from "../models/theme";
 import type { TimerHandle } from "../platform/clock";
 import type { LocalNotification } from "../platform/notifications";
@@ -41,6 +41,16 @@ export function serviceNotification(title: string): LocalNotification {
   };
 }
 
+type SettingsChoices = Partial<Pick<SettingsFields, "theme" | "timer">>;
+
+/** The choices the page sent, the timer only within what a record may hold. */
+function chosen(theme: string | undefined, timer: number | undefined): SettingsChoices {
+  return {
+    ...(theme === undefined ? {} : { theme }),
+    ...(timer === undefined || timer > MAX_TIMER_MINUTES ? {} : { timer }),
+  };
+}
+
 /** The whole run: one per service context, made by `onStart`. */
 class PlaybackRun {
   private elapsedMicros = 0;
@@ -71,10 +81,18 @@ class PlaybackRun {
     // A stop that comes while the settings or the sound still load is honoured: the player
     // may already be leaving for a page under which nothing must play.
     service.on("stop", () => this.stop());
+    // What the page shows and its store has not kept yet is played over what is stored, so
+    // that the sound is the one the page names, whichever store answers late.
+    let choices: SettingsChoices = {};
+    const offChoices = service.on("choices", ({ theme, timer }) => {
+      choices = { ...choices, ...chosen(theme, timer) };
+    });
     this.foreground = (await service.isForegroundService()) ?? false;
     this.startMicros = clock.nowMicros();
-    const settings = await SettingsHelper.readSettings(this.platform.store);
+    const stored = await SettingsHelper.readSettings(this.platform.store);
+    offChoices();
     if (this.stopped) return;
+    const settings = stored.copyWith(choices);
     this.settings = settings;
     // An id outside the catalogue plays the first theme; the stored record is left alone.
     this.theme = getThemeOrFirst(settings.theme);

@@ -199,6 +199,41 @@ test("a page whose store is late names the theme that plays, not the defaults it
   expect(await storeAnsweredAt(page)).toBe(Number.POSITIVE_INFINITY);
 });
 
+test("a theme chosen while every store of the app is late is the one named and played", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await context.grantPermissions(["notifications"]);
+  // Another page of the origin holds the database in an upgrade: every open, the page's
+  // and the playback service's, waits for it, well past the app's deadline.
+  const holder = await context.newPage();
+  await holder.goto("assets/translations/en.json");
+  await holder.evaluate((holdMs) => {
+    const request = indexedDB.open("nightloom", 99);
+    request.onupgradeneeded = () => {
+      const database = request.result;
+      if (!database.objectStoreNames.contains("kv")) database.createObjectStore("kv");
+      const store = request.transaction?.objectStore("kv");
+      const until = Date.now() + holdMs;
+      const hold = () => {
+        if (Date.now() < until && store) store.get("settings").onsuccess = hold;
+      };
+      hold();
+    };
+  }, 20_000);
+  await page.goto("./");
+  await expect(page.getByRole("heading", { name: "Rain" })).toBeVisible({ timeout: 8000 });
+  await page.getByRole("button", { name: "Sounds" }).tap();
+  await page.getByRole("radio", { name: /Forest/ }).tap();
+  await expect(page.getByRole("heading", { name: "Forest" })).toBeVisible();
+  await page.getByRole("button", { name: "Play" }).tap();
+  await expect
+    .poll(() => notificationTitles(page), { timeout: 10_000 })
+    .toEqual([expect.stringMatching(/^\u{1F332} \d{1,2}:[0-5]\d$/u)]);
+  await expect(page.getByRole("heading", { name: "Forest" })).toBeVisible();
+});
+
 test.describe("a choice the store cannot keep", () => {
   /** Makes every IndexedDB write of the page fail as on a full disk, before the app runs. */
   function failWritesHere(): void {

@@ -43,6 +43,14 @@ export const SERVICE_TO_PAGE = {
 export const PAGE_TO_SERVICE = {
   status: none,
   stop: none,
+  /**
+   * Sent as the service starts: the theme and timer the page shows that its store has not
+   * yet kept (it answered late), which the service plays over what it reads.
+   */
+  choices: record("{ theme?: string, timer?: whole minutes }", {
+    theme: optional(text),
+    timer: optional(wholeMinutes),
+  }),
 } as const;
 
 type Shapes = Readonly<Record<string, Shape<unknown>>>;
