@@ -172,15 +172,17 @@ const rain: Theme = {
 
 const waterfall: Theme = {
   id: "waterfall",
-  seed: 202,
+  seed: 252,
+  fade: 0.03,
   about:
-    "dense pink roar band-shaped around 1–2 kHz, a churning bright layer moving at 6–10 Hz and ~1500 tiny bubbles a second; steady, high-passed at 140 Hz",
+    "a bed alone: dense pink roar band-shaped around 1–2 kHz, a churning bright layer moving irregularly up to ~8 Hz and ~1500 tiny bubbles a second; steady, high-passed at 140 Hz, no events",
   render: (n, rng) => {
     const out = wash(n, rng.fork("roar"), (x) =>
       filt(lp(hp(x, 140, 4), 3800, 2), peaking(900, 0.5, 5), peaking(250, 0.8, -3)),
     );
     const churn = wash(n, rng.fork("churn"), (x) => lp(hp(x, 1500, 2), 5000, 2), white);
-    const move = drifts(n, rng.fork("move"), [[8, 1]]);
+    // Low-passed noise, not a curve through evenly spaced points: its grid would pulse.
+    const move = normalise(lp(white(n, rng.fork("move")), 8, 2));
     map(move, (v) => Math.max(0, 1 + 0.5 * v));
     mulCurve(churn[0], move);
     mulCurve(churn[1], move);
