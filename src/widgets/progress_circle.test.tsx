@@ -1,4 +1,4 @@
-import { render } from "@testing-library/preact";
+import { render, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { FakeLog } from "../platform/log/fake";
 import { FakeKeyValueStore } from "../platform/storage/fake";
@@ -62,5 +62,28 @@ describe("the ring's arc", () => {
 
   it("moves every second with a five-minute timer", () => {
     expect(arcAfter(2000, 5 * MINUTE)).toBeGreaterThan(arcAfter(1000, 5 * MINUTE));
+  });
+
+  it("glides where the eye sees it move (shown, emptied at a stop), and jumps a second's step", async () => {
+    const notifier = new SettingsNotifier(new FakeKeyValueStore().factory(), new FakeLog());
+    const ring = (elapsed: number) => (
+      <SettingsScope.Provider value={notifier}>
+        <ProgressCircle duration={5 * MINUTE} elapsed={elapsed} spoken="" />
+      </SettingsScope.Provider>
+    );
+    const { container, rerender } = render(ring(60_000));
+    const arc = () => container.querySelector(".progress-arc");
+    const gliding = () => arc()?.classList.contains("progress-arc-moving");
+    // First shown: it grows from empty to a fifth.
+    await waitFor(() =>
+      expect(arc()?.getAttribute("stroke-dashoffset")).not.toBe(String(circumference)),
+    );
+    expect(gliding()).toBe(true);
+    rerender(ring(61_000));
+    expect(gliding()).toBe(false);
+    rerender(ring(62_000));
+    expect(gliding()).toBe(false);
+    rerender(ring(0));
+    expect(gliding()).toBe(true);
   });
 });

@@ -10,8 +10,13 @@ const SIZE = 240;
 const STROKE = 8;
 const RADIUS = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-/** A movement shorter than this is not worth animating: it is a jump nobody can see. */
-const MIN_ANIMATED_PX = 1;
+/**
+ * A movement shorter than this is not animated: half the stroke's width, more than the
+ * shortest timer's arc moves in a second, so the second's steps jump (nobody can tell such a
+ * jump from a glide) and only a real change of fraction glides, as when the ring is first
+ * shown or empties at a stop.
+ */
+const MIN_ANIMATED_PX = 4;
 
 /** Up to the longest timer's text ("1440 00"), the time has its full size (48 of 240). */
 const FULL_SIZE_CHARACTERS = 7;
