@@ -41,12 +41,12 @@ function webPlatformOfThisApp(serviceWorker: Promise<ServiceWorkerRegistration>)
   );
 }
 
-/** The program's entry: prepares the platform, then runs the screen tree. */
+/**
+ * The program's entry: prepares the platform, runs the screen tree, then tells the host how
+ * to run the service. The host's code loads only then, beside the first screen's drawing; a
+ * start asked for meanwhile waits for it.
+ */
 export async function main(platform: Platform, root: HTMLElement): Promise<void> {
-  await initializeService(
-    platform,
-    () => new Worker(new URL("./service/worker.ts", import.meta.url), { type: "module" }),
-  );
   await platform.display.lockPortrait();
   const localisation = new Localisation(platform.locale, platform.store);
   await localisation.initialize();
@@ -58,6 +58,11 @@ export async function main(platform: Platform, root: HTMLElement): Promise<void>
       <App />
     </AppProviders>,
     root,
+  );
+  // The host of the service, and all that plays, load beside the first screen's drawing.
+  await initializeService(
+    platform,
+    () => new Worker(new URL("./service/worker.ts", import.meta.url), { type: "module" }),
   );
 }
 

@@ -1,7 +1,6 @@
 import { webAppInfo } from "./app_info/web";
 import { lazyAudioOutput } from "./audio/lazy_output";
 import { webConfetti } from "./confetti/web";
-import { webDevicePlayback } from "./device_playback/web";
 import { webDisplay } from "./display/web";
 import { webHttpClient } from "./http/web";
 import type { Platform } from "./index";
@@ -9,11 +8,10 @@ import { webLauncher } from "./launcher/web";
 import { webLocale } from "./locale/web";
 import { webLog } from "./log/web";
 import type { NowPlaying } from "./media_session/types";
-import { WebMediaSession } from "./media_session/web";
 import { WebNotifications } from "./notifications/web";
 import { WebOffline } from "./offline/web";
 import { webPermissions } from "./permissions/web";
-import { WebServiceHost } from "./service_host/web";
+import { LazyServiceHost } from "./service_host/lazy";
 import { webShare } from "./share/web";
 import { webKeyValueStore } from "./storage/web";
 import { WebWakeLock } from "./wake_lock/web";
@@ -50,17 +48,18 @@ export function createWebPlatform(
   );
   return {
     store: webKeyValueStore,
-    serviceHost: new WebServiceHost({
-      audio,
-      notifications,
-      mediaSession: new WebMediaSession(),
-      devicePlayback: webDevicePlayback,
-      wakeLock,
-      page: webDisplay,
-      log: webLog,
-      appName: app.name,
-      nowPlayingOf: app.nowPlayingOf,
-    }),
+    // What plays comes in a chunk of its own, after the first screen.
+    serviceHost: new LazyServiceHost(async () =>
+      (await import("./playback_web")).createWebServiceHost({
+        audio,
+        notifications,
+        wakeLock,
+        page: webDisplay,
+        log: webLog,
+        appName: app.name,
+        nowPlayingOf: app.nowPlayingOf,
+      }),
+    ),
     notifications,
     permissions: webPermissions,
     wakeLock,

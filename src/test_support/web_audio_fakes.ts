@@ -83,7 +83,8 @@ export class FakeAudioContext extends EventTarget {
 
   /** Whether `node`'s sound reaches `target`, through any nodes between. */
   reaches(node: unknown, target: unknown): boolean {
-    for (let at = node; at instanceof FakeNode; at = at.target) if (at.target === target) return true;
+    for (let at = node; at instanceof FakeNode; at = at.target)
+      if (at.target === target) return true;
     return false;
   }
 
