@@ -4,6 +4,8 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { metaContentSecurityPolicy, securityHeaders } from "./scripts/security_headers.mjs";
 import { parseConfig } from "./src/config_schema";
+import { Settings } from "./src/models/settings";
+import { getImageAsset } from "./src/utils/asset_helper";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -24,6 +26,25 @@ function policyInPage(feedbackOrigin: string): Plugin {
   };
 }
 
+/**
+ * The picture a first visit shows (the default theme's), preloaded by the page itself: it is
+ * the player's largest paint, and the browser would otherwise find it only once the script
+ * has drawn the player. Later visits take whichever theme's picture from the offline copy.
+ */
+function preloadFirstPicture(): Plugin {
+  const href = getImageAsset(Settings.defaults().theme);
+  return {
+    name: "nightloom:preload-first-picture",
+    transformIndexHtml: () => [
+      {
+        tag: "link",
+        attrs: { rel: "preload", href, as: "image", type: "image/jpeg", fetchpriority: "high" },
+        injectTo: "head",
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // Refuse to build with a missing or malformed value rather than ship a broken app.
   const config = parseConfig(loadEnv(mode, process.cwd(), "VITE_"));
@@ -33,6 +54,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       policyInPage(config.feedbackServiceUrl),
+      preloadFirstPicture(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",
