@@ -45,6 +45,41 @@ function preloadFirstPicture(): Plugin {
   };
 }
 
+/**
+ * The screen tree's chunk, which the entry imports at once, fetched beside the entry rather
+ * than after it has run: its module is preloaded (fetched and parsed, not run) and its styles
+ * linked by the page itself. It still runs in a task of its own, once the entry imports it.
+ */
+function preloadScreenTree(): Plugin {
+  return {
+    name: "nightloom:preload-screen-tree",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { bundle }) => {
+        const chunk = Object.values(bundle ?? {}).find(
+          (output) =>
+            output.type === "chunk" && output.isDynamicEntry && output.name === "app_root",
+        );
+        if (chunk?.type !== "chunk") throw new Error("the screen tree's chunk is missing");
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: "head",
+          },
+          ...styles.map((href) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `./${href}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // Refuse to build with a missing or malformed value rather than ship a broken app.
   const config = parseConfig(loadEnv(mode, process.cwd(), "VITE_"));
@@ -55,6 +90,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       policyInPage(config.feedbackServiceUrl),
       preloadFirstPicture(),
+      preloadScreenTree(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",

@@ -2,18 +2,15 @@ import "@fontsource/poppins/400.css";
 import "@fontsource/poppins/500.css";
 import "@fontsource/inter/600.css";
 import "./styles.css";
-import { render } from "preact";
-import { App } from "./app";
-import { AppProviders } from "./app_providers";
 import { appVersion, config } from "./config";
 import { Localisation } from "./i18n/localisation";
 import type { Platform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { SettingsNotifier } from "./providers/settings_provider";
-import { prefetchPages } from "./screens/lazy_pages";
 import { initializeService } from "./service/initialize_service";
 import { APP_DISPLAY_NAME } from "./service/service_config";
 import { registerServiceWorker } from "./service_worker_registration";
+import { afterStartUp } from "./utils/after_start_up";
 import { getAudioAsset, getImageAsset, getTranslationAsset } from "./utils/asset_helper";
 import { getThemes } from "./utils/theme_helper";
 
@@ -43,23 +40,20 @@ function webPlatformOfThisApp(serviceWorker: Promise<ServiceWorkerRegistration>)
 
 /**
  * The program's entry: prepares the platform, runs the screen tree, then tells the host how
- * to run the service. The host's code loads only then, beside the first screen's drawing; a
- * start asked for meanwhile waits for it.
+ * to run the service. What the first screen needs is fetched side by side (the screen tree's
+ * code, the language's table, the stored settings); the host's code loads only once the tree
+ * is drawn, and a start asked for meanwhile waits for it.
  */
 export async function main(platform: Platform, root: HTMLElement): Promise<void> {
+  const screenTree = import("./app_root");
   await platform.display.lockPortrait();
   const localisation = new Localisation(platform.locale, platform.store);
+  // The state scope: one settings notifier for the life of the user interface. It reads the
+  // stored record from its creation on.
+  const notifier = new SettingsNotifier(platform.store, platform.log);
   await localisation.initialize();
   await platform.display.preferHighestRefreshRate().catch(() => undefined);
-  // The state scope: one settings notifier for the life of the user interface.
-  const notifier = new SettingsNotifier(platform.store, platform.log);
-  render(
-    <AppProviders platform={platform} localisation={localisation} notifier={notifier}>
-      <App />
-    </AppProviders>,
-    root,
-  );
-  // The host of the service, and all that plays, load beside the first screen's drawing.
+  (await screenTree).renderApp(root, platform, localisation, notifier);
   await initializeService(
     platform,
     () => new Worker(new URL("./service/worker.ts", import.meta.url), { type: "module" }),
@@ -68,9 +62,8 @@ export async function main(platform: Platform, root: HTMLElement): Promise<void>
 
 const root = document.getElementById("app");
 if (root) {
-  void main(webPlatformOfThisApp(registerServiceWorker()), root).then(() => {
-    const idle =
-      window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1500));
-    idle(() => prefetchPages());
+  void main(webPlatformOfThisApp(registerServiceWorker()), root).then(async () => {
+    const { prefetchPages } = await import("./app_root");
+    afterStartUp(() => prefetchPages());
   });
 }

@@ -1,5 +1,6 @@
-import { useMemo, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useLanguage, useTranslation } from "../i18n/localisation_context";
+import { afterStartUp } from "../utils/after_start_up";
 import { FormatHelper } from "../utils/format_helper";
 import { minuteOfPlay, timeLeftInWords } from "../utils/time_left_words";
 import { useStore } from "../utils/use_store";
@@ -25,8 +26,8 @@ export function dimElapsed(dimmedAt: number, elapsed: number): number {
 
 /**
  * The middle band of the player: the only part drawn again as the sound plays, and only
- * when its text changes (at four updates a second, most change nothing). While the player
- * is dim it moves once a minute; what a screen reader hears of it changes once a minute too.
+ * when its text changes (once a second with a timer). While the player is dim it moves once
+ * a minute; what a screen reader hears of it changes once a minute too.
  */
 export function RootRing({ controller, onTap }: RootRingProps) {
   const t = useTranslation();
@@ -47,10 +48,13 @@ export function RootRing({ controller, onTap }: RootRingProps) {
   const minute = minuteOfPlay(elapsed);
   const left = t("player.time_left");
   const noTimer = t("common.none");
-  // Made once a minute: the platform's number and list formats are slow to set up.
+  // Made once a minute: the platform's unit format is slow to set up. The first words wait
+  // until the start-up is over: setting it up the first time takes a long task of its own.
+  const [startedUp, setStartedUp] = useState(false);
+  useEffect(() => afterStartUp(() => setStartedUp(true)), []);
   const spoken = useMemo(
-    () => timeLeftInWords(minute, duration, language, { left, noTimer }),
-    [minute, duration, language, left, noTimer],
+    () => (startedUp ? timeLeftInWords(minute, duration, language, { left, noTimer }) : undefined),
+    [startedUp, minute, duration, language, left, noTimer],
   );
   return (
     <ProgressCircle duration={duration} elapsed={shown(elapsed)} spoken={spoken} onTap={onTap} />

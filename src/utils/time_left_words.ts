@@ -20,6 +20,25 @@ export function minuteOfPlay(elapsedMs: number): number {
 }
 
 /**
+ * The platform's unit format is slow to make (a long task the first time, as it sets up its
+ * data): it is made once per language.
+ */
+const minuteFormats = new Map<string, Intl.NumberFormat>();
+
+function minuteFormat(language: string): Intl.NumberFormat {
+  let format = minuteFormats.get(language);
+  if (!format) {
+    format = new Intl.NumberFormat(language, {
+      style: "unit",
+      unit: "minute",
+      unitDisplay: "long",
+    });
+    minuteFormats.set(language, format);
+  }
+  return format;
+}
+
+/**
  * The ring's time left in words, for a screen reader: "9 minutes left", or "No timer". It is
  * said once a minute, so it names whole minutes as the ring's minute figures show them
  * ("9 minutes left" while the ring counts from 09 59 down to 09 00), never seconds that are
@@ -35,10 +54,6 @@ export function timeLeftInWords(
   if (durationMs === undefined) return texts.noTimer;
   const left = Math.max(0, FormatHelper.secondsLeft(elapsedMs, durationMs));
   const minutes = left === 0 ? 0 : Math.max(1, Math.trunc(left / 60));
-  const time = new Intl.NumberFormat(language, {
-    style: "unit",
-    unit: "minute",
-    unitDisplay: "long",
-  }).format(minutes);
+  const time = minuteFormat(language).format(minutes);
   return texts.left.replace("{time}", time);
 }

@@ -54,10 +54,11 @@ interface ProgressCircleProps {
   /** Milliseconds played so far. */
   readonly elapsed: number;
   /**
-   * What a screen reader is told of the ring ("9 minutes left"); a live region,
-   * so the caller should change it rarely (the player does once a minute).
+   * What a screen reader is told of the ring ("9 minutes left"); a live region, so the
+   * caller should change it rarely (the player does once a minute). Until it is given, the
+   * ring is not live: its first words are not announced as a change.
    */
-  readonly spoken: string;
+  readonly spoken: string | undefined;
   /** A tap on the ring acts like the play/stop control, which is the accessible one. */
   readonly onTap?: () => void;
 }
@@ -92,7 +93,7 @@ export function ProgressCircle({ duration, elapsed, spoken, onTap }: ProgressCir
       class="progress-circle"
       role="timer"
       aria-labelledby={spokenId}
-      aria-live="polite"
+      aria-live={spoken === undefined ? "off" : "polite"}
       aria-atomic="true"
       onClick={onTap}
       data-fraction={fraction.toFixed(4)}

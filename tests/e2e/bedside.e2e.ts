@@ -245,7 +245,8 @@ test("back wakes a dim player and says the sound goes on", async ({ page }) => {
 test("the ring says the time left in words, and only once a minute", async ({ page }) => {
   await seedStore(page, { settings: storedSettings({ timer: 10 }) });
   const ring = page.getByRole("timer");
-  await expect(ring).toHaveAccessibleName("10 minutes left");
+  // The first words come once the start-up is over.
+  await expect(ring).toHaveAccessibleName("10 minutes left", { timeout: 10_000 });
   await expect(ring).toHaveAttribute("aria-live", "polite");
   // The figures are for the eye; the words are what is read.
   await expect(page.locator(".progress-centre")).toHaveAttribute("aria-hidden", "true");
@@ -257,7 +258,7 @@ test("the ring says the time left in words, and only once a minute", async ({ pa
 
 test("without a timer the ring says so", async ({ page }) => {
   await seedStore(page, { settings: storedSettings({ timer: 0 }) });
-  await expect(page.getByRole("timer")).toHaveAccessibleName("No timer");
+  await expect(page.getByRole("timer")).toHaveAccessibleName("No timer", { timeout: 10_000 });
 });
 
 test.describe("at twice the text size (180 × 400)", () => {
