@@ -2,8 +2,9 @@
  * What the first screen costs to download: every file the production build's player loads
  * until it is shown and the network is quiet, by chunk, gzipped here at level 9 (what a
  * static host serving gzip sends at most). The service worker is blocked, so its precache
- * does not count, and the idle-time prefetch of the other pages is held back and listed
- * apart: it comes after the first screen and does not delay it. Then the start-up on a slow
+ * does not count, and the prefetch of the other pages (once the start-up is over, when the
+ * browser is idle) is held back and listed apart: it comes after the first screen and does
+ * not delay it. Then the start-up on a slow
  * phone: the CPU slowed 4×, a first visit each time, the median of a few loads.
  */
 import { gzipSync } from "node:zlib";
@@ -22,7 +23,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 4521);
 const SLOWDOWN = 4;
 const STARTUP_LOADS = 5;
 /** The first screen's JavaScript, gzipped, may be at most this many bytes. */
-const JS_BAR_BYTES = 90 * 1024;
+const JS_BAR_BYTES = 32 * 1024;
 
 type Kind = "js" | "css" | "font" | "image" | "other";
 const KINDS: readonly Kind[] = ["js", "css", "font", "image", "other"];
@@ -126,6 +127,7 @@ const HOLD_IDLE_CALLBACKS = `
     held.push(() => callback({ didTimeout: false, timeRemaining: () => 50 }));
     return held.length;
   };
+  window.__idleHeld = () => held.length;
   window.__releaseIdle = () => { for (const run of held.splice(0)) run(); };
 `;
 
@@ -222,6 +224,8 @@ export async function bundleBench(): Promise<void> {
     await quiet();
     const totals = printTable("first screen (player shown, network idle)", await firstScreen());
 
+    // The app asks for idle time once its start-up is over.
+    await page.waitForFunction(() => (window as unknown as { __idleHeld(): number }).__idleHeld());
     const prefetch = recordResponses(page, origin);
     await page.evaluate(() => (window as unknown as { __releaseIdle(): void }).__releaseIdle());
     await quiet();

@@ -14,11 +14,12 @@ import type Result from "lighthouse/types/lhr/lhr.js";
 import { findChromium } from "../../scripts/find_chromium.mjs";
 import { serveBuild } from "../serve_build";
 
-const PORT = 4522;
+/** `BENCH_PORT=…` when another checkout benchmarks on this machine at the same time. */
+const PORT = Number(process.env.BENCH_PORT ?? 4522);
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
-/** Performance must reach this score; the other categories 100. */
-const PERFORMANCE_BAR = 95;
+/** Every category must reach 100, and the largest paint come within this long. */
+const LARGEST_PAINT_BAR_MS = 1500;
 const METRICS = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time"];
 
 const CHROME_FLAGS = [
@@ -49,12 +50,17 @@ function printRun(lhr: Result): boolean {
   let allMet = true;
   for (const id of CATEGORIES) {
     const value = score(lhr, id);
-    const bar = id === "performance" ? PERFORMANCE_BAR : 100;
-    allMet &&= value >= bar;
+    allMet &&= value >= 100;
     console.log(
-      `  ${id.padEnd(16)} ${String(value).padStart(3)}   bar ≥ ${bar}: ${value >= bar ? "met" : "MISSED"}`,
+      `  ${id.padEnd(16)} ${String(value).padStart(3)}   bar ≥ 100: ${value >= 100 ? "met" : "MISSED"}`,
     );
   }
+  const largestPaint = lhr.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN;
+  const paintMet = largestPaint <= LARGEST_PAINT_BAR_MS;
+  allMet &&= paintMet;
+  console.log(
+    `  largest paint    ${(largestPaint / 1000).toFixed(2)} s   bar ≤ ${LARGEST_PAINT_BAR_MS / 1000} s: ${paintMet ? "met" : "MISSED"}`,
+  );
   for (const id of METRICS) {
     console.log(`  ${(lhr.audits[id]?.title ?? id).padEnd(26)} ${metric(lhr, id)}`);
   }
