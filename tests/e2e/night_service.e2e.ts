@@ -6,6 +6,7 @@ import {
   notificationTitles,
   seedStore,
   storedSettings,
+  tapPlay,
   tapStop,
   waitForSilence,
   waitForSound,
@@ -158,7 +159,7 @@ test.describe("a sound the system silences", () => {
       );
       // Nothing comes back by itself later, and play starts it afresh.
       expect(await audioLevel(page, 300)).toBe(0);
-      await play(page).tap();
+      await tapPlay(page);
       await waitForSound(page);
     });
   }

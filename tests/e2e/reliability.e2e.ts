@@ -8,6 +8,7 @@ import {
   notificationTitles,
   seedStore,
   storedSettings,
+  tapUntilChanged,
   waitForSilence,
   waitForSound,
 } from "./support";
@@ -43,8 +44,7 @@ const stop = (page: Page) => page.getByRole("navigation").getByRole("button", { 
 
 /** Taps play and waits until sound comes out of exactly one source. */
 async function playsOneSound(page: Page): Promise<void> {
-  await play(page).tap();
-  await expect(stop(page)).toBeVisible();
+  await tapUntilChanged(play(page), stop(page), 5_000);
   await waitForSound(page);
   expect((await audioSources(page)).sources).toBe(1);
 }
@@ -185,8 +185,7 @@ for (const key of ["settings", "locale"] as const) {
           /assets\/images\/[a-z]+\.jpg/,
         );
         await playsOneSound(page);
-        await stop(page).tap();
-        await expect(play(page)).toBeVisible();
+        await tapUntilChanged(stop(page), play(page));
         await waitForSilence(page);
       }),
       { numRuns: 15, seed: 7, endOnFailure: true },
@@ -221,7 +220,7 @@ test.describe("IndexedDB out of reach", () => {
       const sound = page.waitForRequest(/\/assets\/audio\/[a-z]+\.mp3$/);
       await playsOneSound(page);
       expect((await sound).url()).toMatch(/\/rain\.mp3$/);
-      await stop(page).tap();
+      await tapUntilChanged(stop(page), play(page));
       await waitForSilence(page);
     });
   }

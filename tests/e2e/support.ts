@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page } from "@playwright/test";
 
 /**
  * Installs, before any page script runs, a tap on every Web Audio graph: whatever is
@@ -223,18 +223,28 @@ export const DEFAULT_STORED_SETTINGS =
   '"{\\"timer\\":10,\\"theme\\":\\"rain\\",\\"darkMode\\":true,\\"themeColor\\":\\"green\\",\\"rated\\":false,\\"version\\":2}"';
 
 /**
- * Taps Stop as a person does, until Play shows. A tap in the instant after Stop appeared is
- * taken for the second tap of the press on Play and does nothing; a tap just after Play came
- * back is taken for one more on Stop, so tapping again is safe.
+ * Taps the play/stop control `tapped` as a person does until `changed` shows in its place. A
+ * tap in the instant after the control changed does what it did before the change, so a
+ * tap that comes too soon does nothing and is made again, and one more after the change is
+ * safe.
  */
-export async function tapStop(page: Page): Promise<void> {
-  const play = page.getByRole("button", { name: "Play" });
+export async function tapUntilChanged(tapped: Locator, changed: Locator, waitMs = 1_000) {
   await expect(async () => {
-    if (await play.isVisible()) return;
-    await page.getByRole("button", { name: "Stop" }).tap({ timeout: 1_000 });
-    await expect(play).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
+    if (await changed.isVisible()) return;
+    await tapped.tap({ timeout: 1_000 });
+    await expect(changed).toBeVisible({ timeout: waitMs });
+  }).toPass({ timeout: 20_000 });
 }
+
+const control = (page: Page, name: "Play" | "Stop") => page.getByRole("button", { name });
+
+/** Taps Stop until Play shows. */
+export const tapStop = (page: Page) =>
+  tapUntilChanged(control(page, "Stop"), control(page, "Play"));
+
+/** Taps Play until Stop shows, once the sound is heard. */
+export const tapPlay = (page: Page) =>
+  tapUntilChanged(control(page, "Play"), control(page, "Stop"), 5_000);
 
 /** Keeps the page's media sources, before its scripts run, for `breakPlayingMedia`. */
 export async function captureMediaSources(page: Page): Promise<void> {
