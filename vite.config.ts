@@ -4,8 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { metaContentSecurityPolicy, securityHeaders } from "./scripts/security_headers.mjs";
 import { parseConfig } from "./src/config_schema";
+import { FALLBACK_LANGUAGE } from "./src/i18n/languages";
 import { Settings } from "./src/models/settings";
-import { getImageAsset } from "./src/utils/asset_helper";
+import { getImageAsset, getTranslationAsset } from "./src/utils/asset_helper";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -27,18 +28,37 @@ function policyInPage(feedbackOrigin: string): Plugin {
 }
 
 /**
- * The picture a first visit shows (the default theme's), preloaded by the page itself: it is
- * the player's largest paint, and the browser would otherwise find it only once the script
- * has drawn the player. Later visits take whichever theme's picture from the offline copy.
+ * What a first visit shows, preloaded by the page itself: the default theme's picture (the
+ * player's largest paint) and the table of English, the language of most first visits and the
+ * one every other falls back to. The browser would otherwise find them only once the script
+ * has run. Later visits take whichever theme's picture and language from the offline copy.
  */
-function preloadFirstPicture(): Plugin {
-  const href = getImageAsset(Settings.defaults().theme);
+function preloadFirstVisit(): Plugin {
+  const picture = getImageAsset(Settings.defaults().theme);
+  const table = getTranslationAsset(FALLBACK_LANGUAGE);
   return {
-    name: "nightloom:preload-first-picture",
+    name: "nightloom:preload-first-visit",
     transformIndexHtml: () => [
       {
         tag: "link",
-        attrs: { rel: "preload", href, as: "image", type: "image/jpeg", fetchpriority: "high" },
+        attrs: {
+          rel: "preload",
+          href: picture,
+          as: "image",
+          type: "image/jpeg",
+          fetchpriority: "high",
+        },
+        injectTo: "head",
+      },
+      {
+        tag: "link",
+        attrs: {
+          rel: "preload",
+          href: table,
+          as: "fetch",
+          type: "application/json",
+          crossorigin: true,
+        },
         injectTo: "head",
       },
     ],
@@ -89,7 +109,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       policyInPage(config.feedbackServiceUrl),
-      preloadFirstPicture(),
+      preloadFirstVisit(),
       preloadScreenTree(),
       VitePWA({
         strategies: "injectManifest",

@@ -22,6 +22,8 @@ import { serveBuild } from "./serve_build";
 const PORT = Number(process.env.BENCH_PORT ?? 4521);
 const SLOWDOWN = 4;
 const STARTUP_LOADS = 5;
+/** The app asks for idle time within this long of the first screen, or of the last ask. */
+const IDLE_ASKED_WITHIN_MS = 4000;
 /** The first screen's JavaScript, gzipped, may be at most this many bytes. */
 const JS_BAR_BYTES = 32 * 1024;
 
@@ -169,6 +171,12 @@ async function startupOnce(context: BrowserContext, url: string): Promise<Startu
     await page.getByRole("button", { name: "Play" }).waitFor();
     const { metrics } = await cdp.send("Performance.getMetrics");
     const script = (metrics.find((metric) => metric.name === "ScriptDuration")?.value ?? 0) * 1000;
+    // The paint's entry comes once its frame is shown, which may be after the player is.
+    await page
+      .waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
     const marks = await page.evaluate<Omit<Startup, "script">>(READ_MARKS);
     return { ...marks, script };
   } finally {
@@ -224,11 +232,18 @@ export async function bundleBench(): Promise<void> {
     await quiet();
     const totals = printTable("first screen (player shown, network idle)", await firstScreen());
 
-    // The app asks for idle time once its start-up is over.
-    await page.waitForFunction(() => (window as unknown as { __idleHeld(): number }).__idleHeld());
+    // Asked for idle time after the load, and again once the start-up is over (a few
+    // seconds on): each time, what waited is let go and fetched.
     const prefetch = recordResponses(page, origin);
-    await page.evaluate(() => (window as unknown as { __releaseIdle(): void }).__releaseIdle());
-    await quiet();
+    for (;;) {
+      await page.waitForTimeout(IDLE_ASKED_WITHIN_MS);
+      const held = await page.evaluate(() =>
+        (window as unknown as { __idleHeld(): number }).__idleHeld(),
+      );
+      if (held === 0) break;
+      await page.evaluate(() => (window as unknown as { __releaseIdle(): void }).__releaseIdle());
+      await quiet();
+    }
     printTable("prefetched when idle, after the first screen", await prefetch());
 
     const js = totals.get("js") ?? 0;

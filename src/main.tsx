@@ -5,12 +5,12 @@ import "./styles.css";
 import { appVersion, config } from "./config";
 import { Localisation } from "./i18n/localisation";
 import type { Platform } from "./platform";
+import { afterStartUp } from "./platform/after_start_up";
 import { createWebPlatform } from "./platform/web";
 import { SettingsNotifier } from "./providers/settings_provider";
 import { initializeService } from "./service/initialize_service";
 import { APP_DISPLAY_NAME } from "./service/service_config";
 import { registerServiceWorker } from "./service_worker_registration";
-import { afterStartUp } from "./utils/after_start_up";
 import { getAudioAsset, getImageAsset, getTranslationAsset } from "./utils/asset_helper";
 import { getThemes } from "./utils/theme_helper";
 
@@ -41,8 +41,8 @@ function webPlatformOfThisApp(serviceWorker: Promise<ServiceWorkerRegistration>)
 /**
  * The program's entry: prepares the platform, runs the screen tree, then tells the host how
  * to run the service. What the first screen needs is fetched side by side (the screen tree's
- * code, the language's table, the stored settings); the host's code loads only once the tree
- * is drawn, and a start asked for meanwhile waits for it.
+ * code, the language's table, the stored settings); the host's code loads once the tree is
+ * drawn (a start asked for meanwhile waits for it), the sound's once the start-up is over.
  */
 export async function main(platform: Platform, root: HTMLElement): Promise<void> {
   const screenTree = import("./app_root");

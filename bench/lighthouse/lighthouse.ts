@@ -30,6 +30,12 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
 ];
 
+interface LongTask {
+  readonly url: string;
+  readonly duration: number;
+  readonly startTime: number;
+}
+
 const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 const metric = (lhr: Result, id: string) => lhr.audits[id]?.displayValue ?? "n/a";
 
@@ -64,6 +70,21 @@ function printRun(lhr: Result): boolean {
   for (const id of METRICS) {
     console.log(`  ${(lhr.audits[id]?.title ?? id).padEnd(26)} ${metric(lhr, id)}`);
   }
+  // The tasks of the main thread over 50 ms, as the simulated phone would run them.
+  const longTasks = (lhr.audits["long-tasks"]?.details as { items?: LongTask[] } | undefined)
+    ?.items;
+  console.log(
+    `  long tasks                 ${
+      longTasks?.length
+        ? longTasks
+            .map(
+              (task) =>
+                `${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms (${task.url.replace(/^.*\//, "")})`,
+            )
+            .join(", ")
+        : "none"
+    }`,
+  );
   for (const id of CATEGORIES) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
       const audit = lhr.audits[ref.id];

@@ -1,3 +1,4 @@
+import { afterStartUp } from "./after_start_up";
 import { webAppInfo } from "./app_info/web";
 import { lazyAudioOutput } from "./audio/lazy_output";
 import { webConfetti } from "./confetti/web";
@@ -40,26 +41,23 @@ export function createWebPlatform(
   const notifications = new WebNotifications(webLog);
   const wakeLock = new WebWakeLock();
   const audio = lazyAudioOutput(() => import("./audio/web").then((m) => m.webAudioOutput));
-  // Its code follows the first screen once the page has loaded and the browser is idle.
-  window.addEventListener(
-    "load",
-    () => (window.requestIdleCallback ?? ((then) => setTimeout(then, 1500)))(audio.prefetch),
-    { once: true },
+  const serviceHost = new LazyServiceHost(async () =>
+    (await import("./playback_web")).createWebServiceHost({
+      audio,
+      notifications,
+      wakeLock,
+      page: webDisplay,
+      log: webLog,
+      appName: app.name,
+      nowPlayingOf: app.nowPlayingOf,
+    }),
   );
+  // The sound's code follows the first screen once its start-up is over (or comes with the
+  // first play): nothing the first screen needs waits behind it.
+  afterStartUp(audio.prefetch);
   return {
     store: webKeyValueStore,
-    // What plays comes in a chunk of its own, after the first screen.
-    serviceHost: new LazyServiceHost(async () =>
-      (await import("./playback_web")).createWebServiceHost({
-        audio,
-        notifications,
-        wakeLock,
-        page: webDisplay,
-        log: webLog,
-        appName: app.name,
-        nowPlayingOf: app.nowPlayingOf,
-      }),
-    ),
+    serviceHost,
     notifications,
     permissions: webPermissions,
     wakeLock,

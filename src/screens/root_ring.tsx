@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useLanguage, useTranslation } from "../i18n/localisation_context";
-import { afterStartUp } from "../utils/after_start_up";
+import { afterStartUp } from "../platform/after_start_up";
 import { FormatHelper } from "../utils/format_helper";
 import { minuteOfPlay, timeLeftInWords } from "../utils/time_left_words";
 import { useStore } from "../utils/use_store";

@@ -31,6 +31,7 @@ describe("a host loaded once it is needed", () => {
     lazy.invoke("stop");
     expect(loads()).toBe(0);
     await lazy.configure(configuration);
+    expect(loads()).toBe(1);
     expect(await lazy.start()).toBe(true);
     expect(loads()).toBe(1);
   });

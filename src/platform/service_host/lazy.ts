@@ -3,31 +3,40 @@ import { type PageToService, SERVICE_TO_PAGE, type SendArgs, type ServiceToPage 
 import type { ServiceConfiguration, ServiceHost } from "./types";
 
 /**
- * A host whose code (and all that a playback brings with it: the sound, the media controls)
- * is loaded only when it is first configured or asked to start, so the first screen starts
- * without it. Listeners subscribe at once; every other operation waits for the load, in the
- * order it was asked for. Until a load has begun, no service can run.
+ * A host whose code (and all that a playback brings with it: the media controls, the
+ * device's one sound) is loaded only once it is configured, which the entry does after the
+ * first screen is drawn, so the first screen starts without it. Listeners subscribe at once;
+ * every other operation waits for the load, in the order it was asked for. Until a load has
+ * begun, no service can run.
  */
 export class LazyServiceHost implements ServiceHost {
   private loading: Promise<ServiceHost> | undefined;
   private host: ServiceHost | undefined;
+  private configuration: ServiceConfiguration | undefined;
   private readonly listeners = new MessageListeners<ServiceToPage>();
 
   constructor(private readonly load: () => Promise<ServiceHost>) {}
 
   private loaded(): Promise<ServiceHost> {
-    this.loading ??= this.load().then((host) => {
+    this.loading ??= this.load().then(async (host) => {
       this.host = host;
       for (const method of Object.keys(SERVICE_TO_PAGE) as (keyof ServiceToPage)[]) {
         host.on(method, (args) => this.listeners.dispatch(method, args));
       }
+      if (this.configuration) await host.configure(this.configuration);
       return host;
     });
     return this.loading;
   }
 
+  /**
+   * Configuring loads the host: a host that plays nothing still has work to do, such as
+   * closing the notification that a page which crashed while it played has left behind.
+   */
   async configure(configuration: ServiceConfiguration): Promise<void> {
-    await (await this.loaded()).configure(configuration);
+    this.configuration = configuration;
+    if (this.host) await this.host.configure(configuration);
+    else await this.loaded();
   }
 
   async start(): Promise<boolean> {
