@@ -42,6 +42,7 @@ import { LEAVES_EVENTS, leavesBed } from "./leaves";
 import { addPatter, RAIN_EVENTS } from "./rain";
 import type { Rng } from "./rng";
 import { type EventRoom, loosely } from "./sections";
+import { thunderEvents } from "./thunder_events";
 
 export interface Theme {
   id: string;
@@ -463,133 +464,26 @@ const lava: Theme = {
   events: LAVA_EVENTS,
 };
 
-/**
- * The opening of a nearer peal: a few dull thuds within ~0.4 s, low-passed steeply, since a
- * storm heard from a bed is far enough away that its highs are gone.
- */
-function thud(rng: Rng, brightness: number): Signal {
-  const out = new Float32Array(Math.round(1.2 * SR));
-  const count = 2 + Math.floor(rng.next() * 4);
-  for (let k = 0; k < count; k++) {
-    const at = k === 0 ? 0 : Math.round(rng.range(0.03, 0.4) * SR);
-    const b = burst(rng.range(60, 220), rng, rng.range(15, 40));
-    const g = k === 0 ? 1 : rng.range(0.4, 0.9);
-    for (let i = 0; i < b.length && at + i < out.length; i++) out[at + i]! += g * b[i]!;
-  }
-  const dull = lp(out, brightness, 4);
-  const peak = dull.reduce((a, v) => Math.max(a, Math.abs(v)), 0);
-  return scale(dull, 1 / peak);
-}
-
-/**
- * One peal: the roll, 3–7 swells of deep noise (the echoes off clouds and hills, each later
- * one softer) ringing out over `seconds`; a nearer one opens with a dull thud, a farther one
- * rolls darker and slower. Unit RMS.
- */
-export function peal(rng: Rng, near: boolean, seconds: number): Signal {
-  const length = Math.round(seconds * SR);
-  const env = new Float32Array(length);
-  const swells = 3 + Math.floor(rng.next() * 5);
-  for (let s = 0; s < swells; s++) {
-    const at = (s === 0 ? rng.range(0, 0.05) : rng.range(0.05, 0.6)) * length;
-    const attack = rng.range(near ? 0.15 : 0.4, near ? 0.5 : 1.2) * SR;
-    const decay = rng.range(1, 2.5) * SR;
-    const g = (s === 0 ? 1 : rng.range(0.35, 0.9)) * (1 - (0.5 * at) / length);
-    for (let k = Math.floor(at); k < length; k++) {
-      const d = k - at;
-      env[k]! += g * (d < attack ? (d / attack) ** 2 : Math.exp(-(d - attack) / decay));
-    }
-  }
-  for (let k = 0; k < length; k++) env[k]! *= taper(k, length);
-  const cutoff = near ? rng.range(300, 560) : rng.range(180, 320);
-  const body = lp(hp(brown(length, rng, 50), 40, 4), cutoff, 4);
-  const edge = lp(bp(brown(length, rng, 80), cutoff * 2, 1.1), 900, 4);
-  // The crackle of the roll, far off: what is left of it reaches 4 kHz, no further.
-  const upper = normalise(lp(hp(white(length, rng), 600, 2), near ? 4500 : 3400, 4));
-  const bright = map(Float32Array.from(env), (v) => v ** 1.5);
-  mix(body, mulCurve(upper, bright), near ? 0.085 : 0.06);
-  const roll = normalise(mulCurve(mix(body, edge, near ? 0.35 : 0.2), env));
-  if (near) {
-    const onset = thud(rng, rng.range(500, 900));
-    const gain = rng.range(1.5, 2.5);
-    for (let i = 0; i < onset.length; i++) roll[i]! += onset[i]! * gain;
-  }
-  return normalise(roll);
-}
-
-/**
- * The bed's two parts beside the peals' 0.3: the rumble some 36 dB under them, the rain 17 dB
- * under the rumble.
- */
-const RUMBLE_LEVEL = 0.0045;
-const RAIN_LEVEL = 0.0006;
-
-/** Seconds a peal's reverb rings on after the peal: kept inside its section too. */
-const PEAL_TAIL = 2.5;
+/** The bed's two parts, the rumble and the rain a little under it, in the peals' scale. */
+const RUMBLE_LEVEL = 0.0014;
+const RAIN_LEVEL = 0.00018;
 
 const thunder: Theme = {
   id: "thunder",
   seed: 1111,
   release: 80,
-  fade: 0.6,
+  fade: 0.15,
   about:
-    "a storm some way off: a peal in every section, each its own (3–7 rolling swells of deep noise under 130–420 Hz ringing out over 9–15 s, the nearer ones opening on a dull thud low-passed under 0.5–0.9 kHz, no crack), in a long dark reverb, over a bed that never stops, some 36 dB under the peals: a distant rumble under 0.5 kHz swelling slowly and, 17 dB under it, soft rain heard through a wall",
+    "a storm some way off that comes and goes: peals at varied distance, near ones (a dull thud low-passed under 0.5–0.9 kHz, then a roll) now and then and far ones (a darker, slower roll only) more often, each 3–7 rolling swells of deep noise in a long dark reverb, no crack; over a bed that never drops out: a distant rumble under 0.5 kHz and, a little under it, soft rain heard through a wall",
   render: (n, rng, room) => {
-    const out = rainLayer(n, rng.fork("rain"), room, { ticks: 160, close: 0.6, tone: -8 });
+    const out = rainLayer(n, rng.fork("rain"), room, { ticks: 160, close: 0, tone: -8 });
     for (const channel of out) normalise(lp(channel, 6000, 2), RAIN_LEVEL);
-    const swell = map(
-      drifts(n, rng.fork("swell"), [
-        [0.08, 1],
-        [0.25, 0.4],
-      ]),
-      (v) => 10 ** ((4 * v) / 20),
-    );
     const rumble = normalise(lp(hp(pink(n, rng.fork("rumble")), 40, 4), 500, 2), RUMBLE_LEVEL);
-    mulCurve(rumble, swell);
     mix(out[0], rumble);
     mix(out[1], rumble);
-    const roll = stereo(n);
-    const r = rng.fork("peals");
-    for (let t = 0; ; ) {
-      const seconds = r.range(9, 15);
-      const slack = r.range(0, 3) * SR;
-      const span = (seconds + PEAL_TAIL) * SR;
-      const start = room.next(t, span + slack);
-      if (start === undefined) break;
-      t = start + span + slack;
-      const near = r.next() < 0.6;
-      const gain = (near ? 1 : 0.85) * r.range(0.92, 1.08);
-      addPanned(roll, start + slack, peal(r, near, seconds), gain, r.range(-0.5, 0.5));
-    }
-    const wet: Stereo = [reverb(roll[0], 2.2, 0.7, 0), reverb(roll[1], 2.2, 0.7, 31)];
-    mixStereo(roll, wet, 0.6);
-    mixStereo(out, roll, 0.25);
     return out;
   },
-  events: [
-    { name: "peal-near", near: true, gain: 1 },
-    { name: "peal-far", near: false, gain: 0.6 },
-  ].map(({ name, near, gain }) => ({
-    name,
-    clips: 6,
-    render: (rng: Rng) => {
-      const seconds = rng.range(9, 15);
-      const dry = new Float32Array(Math.round((seconds + PEAL_TAIL) * SR));
-      dry.set(peal(rng, near, seconds));
-      const wet = reverb(dry, 2.2, 0.7, near ? 0 : 31);
-      return scale(mix(dry, wet, 0.6), 0.25 * gain);
-    },
-    schedule: {
-      meanSeconds: near ? 55 : 40,
-      minSeconds: 8,
-      cv: 0.9,
-      gainDb: 8,
-      pan: 0.6,
-      rate: 0.05,
-      drift: 0.8,
-      driftMinutes: 4,
-    },
-  })),
+  events: thunderEvents(0.25),
 };
 
 export const THEMES: readonly Theme[] = [
