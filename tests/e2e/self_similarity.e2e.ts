@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { readSectionCount } from "../../src/platform/audio/id3";
+import { strongestSelfCorrelation } from "../../tools/sounds/night_figures";
 import { AUDIBLE_RMS, seedStore, storedSettings } from "./support";
-import { strongestSelfCorrelation } from "./support_correlation";
 import { installOutputRecorder } from "./support_recorder";
 
 /**

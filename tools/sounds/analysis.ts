@@ -41,20 +41,28 @@ export function fft(re: Float64Array, im: Float64Array): void {
   }
 }
 
-/** Long-term power spectrum (Welch, Hann, 50 % overlap) of the channels' mean. */
-export function powerSpectrum(channels: Channels, size = 4096): Float64Array {
+/**
+ * Long-term power spectrum (Welch, Hann, 50 % overlap unless `hop` says otherwise) of the
+ * channels' mean: frames of `segment` samples, each zero-padded to the transform's `size` (a
+ * power of two), so that a segment of any length (64 s of a 20 Hz envelope) can be taken.
+ */
+export function powerSpectrum(
+  channels: Channels,
+  size = 4096,
+  segment = size,
+  hop = Math.max(1, Math.floor(segment / 2)),
+): Float64Array {
   const n = channels[0]?.length ?? 0;
   const power = new Float64Array(size / 2 + 1);
   const re = new Float64Array(size);
   const im = new Float64Array(size);
-  const hann = new Float64Array(size);
-  for (let i = 0; i < size; i++) hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size);
-  for (let start = 0; start + size <= n; start += size / 2) {
+  const hann = new Float64Array(segment);
+  for (let i = 0; i < segment; i++) hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / segment);
+  for (let start = 0; start + segment <= n; start += hop) {
     for (const x of channels) {
-      for (let i = 0; i < size; i++) {
-        re[i] = x[start + i]! * hann[i]!;
-        im[i] = 0;
-      }
+      re.fill(0);
+      im.fill(0);
+      for (let i = 0; i < segment; i++) re[i] = x[start + i]! * hann[i]!;
       fft(re, im);
       for (let k = 0; k <= size / 2; k++) power[k] = power[k]! + re[k]! ** 2 + im[k]! ** 2;
     }

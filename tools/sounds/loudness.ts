@@ -89,7 +89,8 @@ export function blockPowers(
   return out;
 }
 
-const toLufs = (power: number): number => -0.691 + 10 * Math.log10(power);
+/** A mean K-weighted power as loudness, LUFS. */
+export const toLufs = (power: number): number => -0.691 + 10 * Math.log10(power);
 
 /** Integrated loudness in LUFS (absolute gate −70 LUFS, relative gate −10 LU). */
 export function integratedLoudness(channels: Channels, rate: number): number {
