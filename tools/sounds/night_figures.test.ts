@@ -1,6 +1,6 @@
 // biome-ignore-all lint/style/noNonNullAssertion: typed-array indices here are always in range
 import { describe, expect, it } from "vitest";
-import { lp, normalise, pink, white } from "./dsp";
+import { hp, lp, normalise, pink, white } from "./dsp";
 import {
   beat,
   envelopeSelfCorrelation,
@@ -89,15 +89,23 @@ describe("the envelope's correlation with itself", () => {
 });
 
 describe("the waveform's correlation with itself", () => {
-  it("finds a 40 s stretch heard again 70 s later, verbatim, in a recording of minutes", () => {
-    const x = bed(200, 9);
-    x.copyWithin(130 * RATE, 60 * RATE, 100 * RATE);
-    const found = waveformSelfCorrelation([x, x], RATE);
-    expect(found.windowed.correlation).toBeGreaterThan(0.9);
-    expect(found.windowed.delaySeconds).toBeCloseTo(70, 1);
-    // Over the whole overlap one repeat is a small part: the windows are what find it.
-    expect(found.whole.correlation).toBeLessThan(0.35);
-  });
+  // A bed of every band, and one all above 1.5 kHz (as a creek's is): the repeat is found in
+  // whichever band the sound lies.
+  it.each([
+    ["broad", (x: Float32Array) => x],
+    ["bright", (x: Float32Array) => hp(x, 1500 * (44_100 / RATE), 8)],
+  ])(
+    "finds a 40 s stretch heard again 70 s later, verbatim, in a %s bed of minutes",
+    (_, shape) => {
+      const x = shape(bed(200, 9));
+      x.copyWithin(130 * RATE, 60 * RATE, 100 * RATE);
+      const found = waveformSelfCorrelation([x, x], RATE);
+      expect(found.windowed.correlation).toBeGreaterThan(0.9);
+      expect(found.windowed.delaySeconds).toBeCloseTo(70, 1);
+      // Over the whole overlap one repeat is a small part: the windows are what find it.
+      expect(found.whole.correlation).toBeLessThan(0.35);
+    },
+  );
 
   it("finds nothing where no stretch comes back", () => {
     const found = waveformSelfCorrelation([bed(200, 10)], RATE);

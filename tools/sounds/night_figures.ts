@@ -10,9 +10,9 @@
  * - loudness: nothing that startles a sleeper (short-term over integrated, true peak);
  * - the spread of event intervals: events that keep time.
  */
-import { fft, powerSpectrum } from "./analysis";
+import { fft, OCTAVES, octaveLevels, powerSpectrum } from "./analysis";
 import { monoMix } from "./character";
-import { butterworthQs, filt, highpass, lowpass, SR } from "./dsp";
+import { butterworthQs, filt, lowpass, SR } from "./dsp";
 import { blockPowers, type Channels, integratedLoudness, toLufs, truePeakDb } from "./loudness";
 
 /**
@@ -165,41 +165,48 @@ export interface Correlation {
  * The strongest normalised correlation of a signal with itself delayed by `from` to `to`
  * samples: Σ x(t)·x(t+d) over the overlap, divided by the energies of both overlapping parts.
  * A sound that repeats after d gives 1 there; two unrelated stretches of noise give about 0.
+ * With an `imaginary` part the signal is complex (a band shifted down to 0 Hz) and the
+ * correlation's magnitude counts: a copy comes back turned by the phase of the shift.
  */
 export function strongestSelfCorrelation(
   signal: Float32Array,
   from: number,
   to: number,
+  imaginary?: Float32Array,
 ): { delay: number; correlation: number } {
   let size = 1;
   while (size < 2 * signal.length) size <<= 1;
   const re = new Float64Array(size);
   const im = new Float64Array(size);
   re.set(signal);
+  if (imaginary) im.set(imaginary);
   fft(re, im);
   for (let i = 0; i < size; i++) {
     re[i] = re[i]! ** 2 + im[i]! ** 2;
     im[i] = 0;
   }
-  // The power spectrum of a real signal is real and even: its forward transform is its
-  // inverse, times the size, and that inverse is the signal's correlation with itself.
+  // The power spectrum is real: its forward transform is, times the size, the conjugate of
+  // its inverse, and that inverse is the signal's correlation with itself (for a real
+  // signal, even and real).
   fft(re, im);
   // Energy of the signal up to each sample, for the energies of the overlapping parts.
-  const energy = cumulativeEnergy(signal);
+  const energy = cumulativeEnergy(signal, imaginary);
   const total = energy[signal.length]!;
   let best = { delay: from, correlation: Number.NEGATIVE_INFINITY };
   for (let delay = from; delay <= Math.min(to, signal.length - 1); delay++) {
     const head = energy[signal.length - delay]!;
     const tail = total - energy[delay]!;
-    const correlation = re[delay]! / size / Math.sqrt(head * tail + 1e-30);
+    const product = imaginary ? Math.hypot(re[delay]!, im[delay]!) : re[delay]!;
+    const correlation = product / size / Math.sqrt(head * tail + 1e-30);
     if (correlation > best.correlation) best = { delay, correlation };
   }
   return best;
 }
 
-function cumulativeEnergy(signal: ArrayLike<number>): Float64Array {
+function cumulativeEnergy(signal: ArrayLike<number>, imaginary?: ArrayLike<number>): Float64Array {
   const energy = new Float64Array(signal.length + 1);
-  for (let i = 0; i < signal.length; i++) energy[i + 1] = energy[i]! + signal[i]! ** 2;
+  for (let i = 0; i < signal.length; i++)
+    energy[i + 1] = energy[i]! + signal[i]! ** 2 + (imaginary?.[i] ?? 0) ** 2;
   return energy;
 }
 
@@ -223,32 +230,57 @@ export function envelopeSelfCorrelation(channels: Channels, rate: number): Corre
   return { correlation, delaySeconds: delay / 10 };
 }
 
-/**
- * The waveform as the self-correlation compares it: the mono mix band-limited to 50–300 Hz
- * and kept at about 1.5 kHz. A verbatim repeat is identical in every band, so one band finds
- * it; this one holds energy in every bed (rain, surf, wind and fire are broad-band down low),
- * it keeps a night's transforms small, and at a fifth of the rate per hertz of band a copy's
- * peak, wherever between two kept samples it falls, is still found near its full height (the
- * more so after the parabolic refinement), and copies resampled with different sub-sample
- * phases stay in phase.
- */
-export function correlationBand(
-  channels: Channels,
-  rate: number,
-): { x: Float32Array; rate: number } {
-  const mono = Float32Array.from(monoMix(channels));
-  // The filters are designed for the asset rate: their corners are scaled to this one.
-  const toDesign = SR / rate;
-  filt(
-    mono,
-    ...butterworthQs(4).map((q) => highpass(50 * toDesign, q)),
-    ...butterworthQs(8).map((q) => lowpass(300 * toDesign, q)),
-  );
-  const step = Math.max(1, Math.round(rate / 1500));
-  const x = new Float32Array(Math.floor(mono.length / step));
-  for (let i = 0; i < x.length; i++) x[i] = mono[i * step]!;
-  return { x, rate: rate / step };
+/** The widest band the waveform is compared in, Hz: the transforms of a night stay small. */
+const BAND_HZ = 600;
+
+/** A band of the waveform shifted down to 0 Hz: complex samples at `rate`, from `centreHz`. */
+export interface AnalyticBand {
+  re: Float32Array;
+  im: Float32Array;
+  rate: number;
+  centreHz: number;
 }
+
+/**
+ * The waveform as the self-correlation compares it: of the octaves 125 Hz–4 kHz, the one
+ * that holds most of the mono mix's power (at most 600 Hz of it), shifted down to 0 Hz and
+ * kept at 2.5 samples a hertz of band. A verbatim repeat is identical in every band, so one
+ * band finds it; the loudest is the one a listener hears it in, and the one whose samples
+ * no event or coding noise swamps. Shifted down, the correlation's magnitude moves only as
+ * fast as the band is wide, so a copy's peak is found near its full height wherever between
+ * two kept samples it falls, and copies resampled with other sub-sample phases agree.
+ */
+export function analyticBand(channels: Channels, rate: number): AnalyticBand {
+  const mono = monoMix(channels);
+  const candidates = OCTAVES.filter((centre) => centre >= 125 && centre <= 4000);
+  const levels = octaveLevels(powerSpectrum([Float32Array.from(mono)], 4096), rate);
+  const centreHz = candidates.reduce((a, b) =>
+    levels[OCTAVES.indexOf(b)]! > levels[OCTAVES.indexOf(a)]! ? b : a,
+  );
+  const width = Math.min(BAND_HZ, centreHz / Math.SQRT2);
+  const inPhase = new Float32Array(mono.length);
+  const quadrature = new Float32Array(mono.length);
+  const w = (2 * Math.PI * centreHz) / rate;
+  for (let i = 0; i < mono.length; i++) {
+    inPhase[i] = mono[i]! * Math.cos(w * i);
+    quadrature[i] = -mono[i]! * Math.sin(w * i);
+  }
+  // The filters are designed for the asset rate: their corner is scaled to this one.
+  const corner = lowpassSections(((width / 2) * SR) / rate);
+  filt(inPhase, ...corner);
+  filt(quadrature, ...corner);
+  const step = Math.max(1, Math.floor(rate / (2.5 * width)));
+  const length = Math.floor(mono.length / step);
+  const re = new Float32Array(length);
+  const im = new Float32Array(length);
+  for (let i = 0; i < length; i++) {
+    re[i] = inPhase[i * step]!;
+    im[i] = quadrature[i * step]!;
+  }
+  return { re, im, rate: rate / step, centreHz };
+}
+
+const lowpassSections = (corner: number) => butterworthQs(8).map((q) => lowpass(corner, q));
 
 /** The height of a sampled peak with its neighbours, refined by a parabola through the three. */
 function refinedPeak(before: number, at: number, after: number): number {
@@ -270,7 +302,7 @@ export interface WaveformCorrelation {
 }
 
 /**
- * The waveform's correlation with itself later on, in the band `correlationBand` keeps.
+ * The waveform's correlation with itself later on, in the band `analyticBand` keeps.
  * Windows of `window` s start every `hop` s, so every verbatim repeat at least
  * `window + hop` s long holds one of them whole: 30 s every 5 s finds any of 35 s or more.
  * Each window is correlated with the whole recording at once, in the frequency domain.
@@ -280,17 +312,21 @@ export function waveformSelfCorrelation(
   rate: number,
   options: { window?: number; hop?: number } = {},
 ): WaveformCorrelation {
-  const { x, rate: bandRate } = correlationBand(channels, rate);
+  const band = analyticBand(channels, rate);
+  const { re: x, im: y } = band;
   const n = x.length;
-  const span = Math.min(n, Math.round((options.window ?? 30) * bandRate));
-  const hop = Math.max(1, Math.round((options.hop ?? 5) * bandRate));
-  const [fromSeconds, toSeconds] = delayRange(n / bandRate, options.window ?? 30);
-  const from = Math.round(fromSeconds * bandRate);
-  const to = Math.round(toSeconds * bandRate);
+  const seconds = n / band.rate;
+  const windowSeconds = options.window ?? 30;
+  const span = Math.min(n, Math.round(windowSeconds * band.rate));
+  const hop = Math.max(1, Math.round((options.hop ?? 5) * band.rate));
+  const [fromSeconds, toSeconds] = delayRange(seconds, windowSeconds);
+  const from = Math.round(fromSeconds * band.rate);
+  const to = Math.round(toSeconds * band.rate);
   const whole = strongestSelfCorrelation(
     x,
     from,
-    Math.round(delayRange(n / bandRate, 60)[1] * bandRate),
+    Math.round(delayRange(seconds, 60)[1] * band.rate),
+    y,
   );
 
   let size = 1;
@@ -298,8 +334,9 @@ export function waveformSelfCorrelation(
   const signalRe = new Float64Array(size);
   const signalIm = new Float64Array(size);
   signalRe.set(x);
+  signalIm.set(y);
   fft(signalRe, signalIm);
-  const energy = cumulativeEnergy(x);
+  const energy = cumulativeEnergy(x, y);
   const re = new Float64Array(size);
   const im = new Float64Array(size);
   const lags = new Float64Array(n);
@@ -308,9 +345,10 @@ export function waveformSelfCorrelation(
     re.fill(0);
     im.fill(0);
     re.set(x.subarray(start, start + span));
+    im.set(y.subarray(start, start + span));
     fft(re, im);
-    // W·conj(X), transformed forward once more: its real part is, times the size, the
-    // correlation Σ w(t)·x(t + m) of the window with the recording at every shift m.
+    // conj(conj(W)·X), transformed forward: its magnitude is, times the size, that of the
+    // correlation Σ w(t)·conj(x(t + m)) of the window with the recording at every shift m.
     for (let k = 0; k < size; k++) {
       const a = re[k]!;
       const b = im[k]!;
@@ -325,7 +363,7 @@ export function waveformSelfCorrelation(
     for (let delay = from; delay <= last; delay++) {
       const at = start + delay;
       const there = energy[at + span]! - energy[at]!;
-      lags[delay] = re[at]! / size / Math.sqrt(windowEnergy * there + 1e-30);
+      lags[delay] = Math.hypot(re[at]!, im[at]!) / size / Math.sqrt(windowEnergy * there + 1e-30);
     }
     for (let delay = from; delay <= last; delay++) {
       if (lags[delay]! <= best.correlation) continue;
@@ -334,12 +372,12 @@ export function waveformSelfCorrelation(
           ? refinedPeak(lags[delay - 1]!, lags[delay]!, lags[delay + 1]!)
           : lags[delay]!;
       if (refined > best.correlation)
-        best = { correlation: refined, delaySeconds: delay / bandRate };
+        best = { correlation: refined, delaySeconds: delay / band.rate };
     }
   }
   return {
     windowed: best,
-    whole: { correlation: whole.correlation, delaySeconds: whole.delay / bandRate },
+    whole: { correlation: whole.correlation, delaySeconds: whole.delay / band.rate },
   };
 }
 
