@@ -3,7 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-const all = ["playback", "memory", "bundle", "lighthouse", "soak"];
+const all = ["playback", "memory", "bundle", "lighthouse", "soak", "night"];
 /**
  * Lighthouse and its telemetry stack weigh hundreds of megabytes that no test needs: they
  * live in their own folder with their own lockfile, installed the first time they run.

@@ -1,0 +1,421 @@
+/**
+ * A night of each theme as a listener hears it: the production build in Chromium, the theme
+ * chosen in the record and played with a tap on Play, its output recorded after the gain
+ * stage for five minutes, then measured: the beat at the section rate, gaps, how much the
+ * loudness envelope and the waveform come back the same, loudness, the realism yardstick's
+ * figures of the recording, and how the events' start intervals spread, class by class.
+ * Each recording is kept as a WAV file, for listening and for the yardstick.
+ *
+ *   npm run bench -- night            (about twelve minutes for all themes)
+ *   BENCH_NIGHT_SECONDS=300           seconds recorded per theme and path
+ *   BENCH_NIGHT_PARALLEL=6            browsers recording at once
+ *   BENCH_PATH=element|buffer|both    the app's path (element, the one in use, by default)
+ *   BENCH_THEMES=forest,ocean         these themes only
+ *   BENCH_PORT=4620                   the port of the served build
+ */
+import { execFile } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { sectionSpan } from "../src/platform/audio/audio_loop";
+import { readSectionCount } from "../src/platform/audio/id3";
+import { THEME_IDS } from "../src/utils/theme_helper";
+import { decodeMp3 } from "../tools/sounds/decode";
+import { type NightFigures, nightFigures } from "../tools/sounds/night_figures";
+import {
+  type EventClass,
+  eventIntervals,
+  readEventClasses,
+  type SourceStart,
+} from "../tools/sounds/night_figures_events";
+import type { PlaybackPath } from "./bare_loop";
+import { CdpBrowser } from "./cdp_browser";
+import { seedSettings } from "./seed_settings";
+import { serveBuild } from "./serve_build";
+
+const SECONDS = Math.max(30, Number(process.env.BENCH_NIGHT_SECONDS ?? 300));
+const PARALLEL = Math.max(1, Number(process.env.BENCH_NIGHT_PARALLEL ?? 6));
+const PORT = Number(process.env.BENCH_PORT ?? 4620);
+const PATHS: readonly PlaybackPath[] =
+  process.env.BENCH_PATH === "both"
+    ? ["element", "buffer"]
+    : [process.env.BENCH_PATH === "buffer" ? "buffer" : "element"];
+const THEMES = THEME_IDS.filter((id) => (process.env.BENCH_THEMES ?? id).split(",").includes(id));
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const AUDIO = join(ROOT, "public/assets/audio");
+/** The realism yardstick, beside the checkout. */
+const YARDSTICK = join(ROOT, "../shared/sound-describe/describe.mjs");
+
+const inPage = (name: string) =>
+  readFileSync(new URL(`./in_page/${name}`, import.meta.url), "utf8");
+const RECORDER = inPage("night_recorder.js");
+const SOURCE_STARTS = inPage("source_starts.js");
+/** Run in the page before the app: without a media source, the app plays the buffer path. */
+const WITHOUT_MEDIA_SOURCE = "delete window.MediaSource; delete window.ManagedMediaSource;";
+
+/** Past the first sound, the fade-in is left out of what is measured. */
+const FADE_IN_SECONDS = 1;
+/** A recording that has not come in full this long after its time has failed. */
+const LATE_SECONDS = 90;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What the files say of a theme: its section length, and its event bank if it has one. */
+interface ThemeFiles {
+  sectionSeconds: number;
+  bank: { classes: EventClass[]; seconds: number } | null;
+  /** Why the bank is not measured, where there is a file that could not be read. */
+  bankProblem?: string;
+}
+
+async function themeFiles(id: string): Promise<ThemeFiles> {
+  const bedPath = join(AUDIO, `${id}.mp3`);
+  const sections = readSectionCount(readFileSync(bedPath).buffer as ArrayBuffer);
+  const bed = await decodeMp3(bedPath);
+  const duration = (bed.channels[0]?.length ?? 0) / bed.sampleRate;
+  const { start, end } = sectionSpan(duration, sections, 0);
+  const files: ThemeFiles = { sectionSeconds: end - start, bank: null };
+  const bankPath = join(AUDIO, `${id}.events.mp3`);
+  if (!existsSync(bankPath)) return files;
+  const classes = readEventClasses(new Uint8Array(readFileSync(bankPath)));
+  if (!classes) return { ...files, bankProblem: "no readable table of contents" };
+  const bank = await decodeMp3(bankPath);
+  return {
+    ...files,
+    bank: { classes, seconds: (bank.channels[0]?.length ?? 0) / bank.sampleRate },
+  };
+}
+
+interface Take {
+  sampleRate: number;
+  frame: number | null;
+  frames: number;
+  data: string;
+}
+
+/** The page's output as it comes in, take by take; where on the audio clock it begins. */
+class Tape {
+  readonly left: Float32Array[] = [];
+  readonly right: Float32Array[] = [];
+  frames = 0;
+  firstFrame: number | null = null;
+  rate = 0;
+
+  add(take: Take): void {
+    if (take.frames === 0) return;
+    this.rate = take.sampleRate;
+    this.firstFrame ??= take.frame;
+    const bytes = Buffer.from(take.data, "base64");
+    const all = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+    this.left.push(all.slice(0, take.frames));
+    this.right.push(all.slice(take.frames));
+    this.frames += take.frames;
+  }
+
+  /** The recording as two channels. */
+  channels(): [Float32Array, Float32Array] {
+    const join = (parts: Float32Array[]) => {
+      const out = new Float32Array(this.frames);
+      let at = 0;
+      for (const part of parts) {
+        out.set(part, at);
+        at += part.length;
+      }
+      return out;
+    };
+    return [join(this.left), join(this.right)];
+  }
+}
+
+interface Recording {
+  channels: [Float32Array, Float32Array];
+  rate: number;
+  /** Where the kept recording begins and ends on the audio clock, seconds. */
+  from: number;
+  to: number;
+  starts: SourceStart[];
+}
+
+/** The first sample that sounds, or -1. */
+function firstSound(tape: Tape): number {
+  let at = 0;
+  for (let p = 0; p < tape.left.length; p++) {
+    const left = tape.left[p] as Float32Array;
+    const right = tape.right[p] as Float32Array;
+    for (let i = 0; i < left.length; i++) {
+      if (Math.abs(left[i] as number) > 1e-5 || Math.abs(right[i] as number) > 1e-5) return at + i;
+    }
+    at += left.length;
+  }
+  return -1;
+}
+
+/** Opens the app on this theme and path, taps Play, and records its output for SECONDS. */
+async function recordTheme(url: string, theme: string, path: PlaybackPath): Promise<Recording> {
+  const browser = await CdpBrowser.launch();
+  try {
+    const origin = new URL(url).origin;
+    await browser.send("Browser.grantPermissions", { origin, permissions: ["notifications"] });
+    const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
+    await tab.waitFor(`document.readyState === "complete"`);
+    await seedSettings(tab, 0, theme);
+    await tab.send("Page.enable");
+    // The recorder's worklet comes from a blob: address, which the app's policy forbids.
+    await tab.send("Page.setBypassCSP", { enabled: true });
+    for (const source of [RECORDER, SOURCE_STARTS, path === "buffer" ? WITHOUT_MEDIA_SOURCE : ""]) {
+      if (source) await tab.send("Page.addScriptToEvaluateOnNewDocument", { source });
+    }
+    await tab.send("Page.navigate", { url });
+    await tab.waitFor(`document.querySelector('nav [aria-label="Play"]')`);
+    await tab.evaluate(`document.querySelector('nav [aria-label="Play"]').click()`);
+    await tab.waitFor(`document.querySelector('nav [aria-label="Stop"]')`);
+    const tape = new Tape();
+    const deadline = Date.now() + (SECONDS + LATE_SECONDS) * 1000;
+    for (;;) {
+      await sleep(5000);
+      tape.add(await tab.evaluate<Take>("window.__nightRecorder.take()"));
+      const first = firstSound(tape);
+      const wanted = first + Math.round((FADE_IN_SECONDS + SECONDS) * tape.rate);
+      if (first >= 0 && tape.frames >= wanted) break;
+      if (Date.now() > deadline) {
+        const heard = first < 0 ? "no sound at all" : `${(tape.frames - first) / tape.rate} s`;
+        throw new Error(
+          `${theme} on the ${path} path: ${heard} recorded in ${SECONDS + LATE_SECONDS} s`,
+        );
+      }
+    }
+    return keep(tape, await tab.evaluate<SourceStart[]>("window.__sourceStarts"));
+  } finally {
+    await browser.close();
+  }
+}
+
+function keep(tape: Tape, starts: SourceStart[]): Recording {
+  const rate = tape.rate;
+  const from = firstSound(tape) + Math.round(FADE_IN_SECONDS * rate);
+  const to = from + Math.round(SECONDS * rate);
+  const [left, right] = tape.channels();
+  const clock = (frame: number) => ((tape.firstFrame ?? 0) + frame) / rate;
+  return {
+    channels: [left.slice(from, to), right.slice(from, to)],
+    rate,
+    from: clock(from),
+    to: clock(to),
+    starts,
+  };
+}
+
+/** A two-channel WAV of 32-bit float samples. */
+function floatWav([left, right]: [Float32Array, Float32Array], rate: number): Buffer {
+  const data = Buffer.alloc(left.length * 8);
+  for (let i = 0; i < left.length; i++) {
+    data.writeFloatLE(left[i] as number, i * 8);
+    data.writeFloatLE(right[i] as number, i * 8 + 4);
+  }
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVE", 8);
+  header.write("fmt ", 12);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(3, 20);
+  header.writeUInt16LE(2, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 8, 28);
+  header.writeUInt16LE(8, 32);
+  header.writeUInt16LE(32, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** The yardstick's figures of a recording, or why there are none. */
+interface Described {
+  centroidHz: { mean: number };
+  flatness: { mean: number };
+  modFrac: number[];
+  onsetsPerS: number;
+}
+
+async function describe(wav: string): Promise<Described | string> {
+  if (!existsSync(YARDSTICK)) return "no yardstick";
+  try {
+    const { stdout } = await promisify(execFile)("node", [YARDSTICK, "describe", wav], {
+      maxBuffer: 1 << 24,
+    });
+    return Object.values(JSON.parse(stdout) as Record<string, Described>)[0] ?? "no figures";
+  } catch (error) {
+    return `the yardstick failed: ${String(error).split("\n")[0]}`;
+  }
+}
+
+interface Row {
+  theme: string;
+  path: PlaybackPath;
+  figures: NightFigures;
+  described: Described | string;
+  events: string[];
+}
+
+const f = (value: number, digits: number, width: number) =>
+  (Number.isFinite(value) ? value.toFixed(digits) : "–").padStart(width);
+
+function eventLines(recording: Recording, files: ThemeFiles, path: PlaybackPath): string[] {
+  if (files.bankProblem) return [`events: the bank has ${files.bankProblem}`];
+  if (!files.bank) return ["events: –"];
+  const intervals = eventIntervals(recording.starts, files.bank.classes, files.bank.seconds, {
+    from: recording.from,
+    to: recording.to,
+    everySourceIsAnEvent: path === "element",
+  });
+  return [...intervals].map(
+    ([name, { count, meanSeconds, cv }]) =>
+      `events ${name}: ${count} started, mean interval ${f(meanSeconds, 1, 0)} s, CV ${f(cv, 2, 0)}`,
+  );
+}
+
+async function measure(
+  theme: string,
+  path: PlaybackPath,
+  recording: Recording,
+  files: ThemeFiles,
+  folder: string,
+): Promise<Row> {
+  const wav = join(folder, `${theme}-${path}.wav`);
+  writeFileSync(wav, floatWav(recording.channels, recording.rate));
+  const described = describe(wav);
+  const figures = nightFigures(recording.channels, recording.rate, files.sectionSeconds);
+  return {
+    theme,
+    path,
+    figures,
+    described: await described,
+    events: eventLines(recording, files, path),
+  };
+}
+
+function print(row: Row, files: ThemeFiles): void {
+  const { beat, gaps, envelope, waveform, loudness } = row.figures;
+  const line = (label: string, value: string, goal = "") =>
+    console.log(`    ${label.padEnd(34)} ${value.padEnd(30)} ${goal}`);
+  console.log(`\n  ${row.theme}, ${row.path} path, ${row.figures.seconds.toFixed(0)} s`);
+  line(
+    `beat at k/${files.sectionSeconds.toFixed(2)} s`,
+    beat.atPeriod ? `${f(beat.atPeriod.db, 1, 0)} dB at ${beat.atPeriod.hz.toFixed(3)} Hz` : "–",
+    "≤ 6 dB",
+  );
+  line(
+    "beat, any line 0.05–5 Hz",
+    `${f(beat.anywhere.db, 1, 0)} dB at ${beat.anywhere.hz.toFixed(3)} Hz`,
+  );
+  line(
+    "gaps a minute (400 ms, −12 dB)",
+    `${f(gaps.perMinute, 1, 0)} (${gaps.count}, deepest ${f(gaps.deepestDb, 1, 0)} dB)`,
+    "≤ 1",
+  );
+  line(
+    "envelope self-correlation",
+    `${f(envelope.correlation, 2, 0)} at ${envelope.delaySeconds.toFixed(1)} s`,
+    "≤ 0.35",
+  );
+  line(
+    "waveform self-correlation, 30 s",
+    `${f(waveform.windowed.correlation, 2, 0)} at ${waveform.windowed.delaySeconds.toFixed(2)} s`,
+    "≤ 0.35",
+  );
+  line(
+    "waveform, whole overlap",
+    `${f(waveform.whole.correlation, 2, 0)} at ${waveform.whole.delaySeconds.toFixed(2)} s`,
+  );
+  line("integrated loudness", `${f(loudness.integratedLufs, 1, 0)} LUFS`, "≈ −20");
+  line(
+    "loudest 3 s over integrated",
+    `${f(loudness.shortTermOverIntegrated, 1, 0)} LU`,
+    row.theme === "thunder" ? "≤ 18" : "≤ 12",
+  );
+  line("true peak", `${f(loudness.truePeakDb, 1, 0)} dBTP`, "≤ −1");
+  const d = row.described;
+  if (typeof d === "string") line("yardstick", d);
+  else {
+    line(
+      "centroid / flatness",
+      `${d.centroidHz.mean.toFixed(0)} Hz / ${d.flatness.mean.toFixed(3)}`,
+    );
+    line("modFrac 0.05–0.5/0.5–2/2–8/8–32 Hz", d.modFrac.map((v) => v.toFixed(2)).join(" / "));
+    line("onsets a second", d.onsetsPerS.toFixed(2));
+  }
+  for (const event of row.events) console.log(`    ${event}`);
+}
+
+/** One line a recording, for setting themes side by side. */
+function printSummary(rows: readonly Row[]): void {
+  console.log(
+    "\n  theme      path     beat@T  beat*   gaps/min  env    wave30  whole   LUFS   3s−I   dBTP   centroid  flatness  mod<0.5  onsets/s",
+  );
+  for (const row of rows) {
+    const { beat, gaps, envelope, waveform, loudness } = row.figures;
+    const d = typeof row.described === "string" ? undefined : row.described;
+    console.log(
+      `  ${row.theme.padEnd(10)} ${row.path.padEnd(8)} ${f(beat.atPeriod?.db ?? Number.NaN, 1, 6)}  ${f(beat.anywhere.db, 1, 5)}  ${f(gaps.perMinute, 1, 8)}  ${f(envelope.correlation, 2, 5)}  ${f(waveform.windowed.correlation, 2, 6)}  ${f(waveform.whole.correlation, 2, 5)}  ${f(loudness.integratedLufs, 1, 5)}  ${f(loudness.shortTermOverIntegrated, 1, 5)}  ${f(loudness.truePeakDb, 1, 5)}  ${f(d?.centroidHz.mean ?? Number.NaN, 0, 8)}  ${(d ? d.flatness.mean.toPrecision(2) : "–").padStart(8)}  ${f(d?.modFrac[0] ?? Number.NaN, 2, 7)}  ${f(d?.onsetsPerS ?? Number.NaN, 2, 8)}`,
+    );
+  }
+  console.log(
+    "  beat@T: at k/section length; beat*: any line; goals: beat ≤ 6 dB, gaps ≤ 1, env and wave30 ≤ 0.35, 3s−I ≤ 12 (thunder 18), ≤ −1 dBTP",
+  );
+}
+
+/** Runs `work` over the items, at most `limit` at once, in their order. */
+async function pool<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>) {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < items.length; i = next++) results[i] = await work(items[i] as T);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+export async function nightBench(): Promise<void> {
+  const folder = join(ROOT, "bench/out", `night-${new Date().toISOString().replace(/[:.]/g, "-")}`);
+  mkdirSync(folder, { recursive: true });
+  console.log(`recordings: ${folder}`);
+  if (!existsSync(YARDSTICK)) {
+    console.log(`the realism yardstick is absent (${YARDSTICK}): its figures are left out`);
+  }
+  const files = new Map<string, ThemeFiles>();
+  for (const theme of THEMES) files.set(theme, await themeFiles(theme));
+  const jobs = THEMES.flatMap((theme) => PATHS.map((path) => ({ theme, path })));
+  console.log(
+    `${jobs.length} recordings of ${SECONDS} s, ${Math.min(PARALLEL, jobs.length)} at once (${PATHS.join(", ")} path)`,
+  );
+  const built = Date.now();
+  const server = await serveBuild(PORT);
+  console.log(
+    `the build served at ${server.url} after ${((Date.now() - built) / 1000).toFixed(0)} s`,
+  );
+  let failed = false;
+  const rows: Row[] = [];
+  try {
+    await pool(jobs, PARALLEL, async ({ theme, path }) => {
+      const themeFilesOf = files.get(theme) as ThemeFiles;
+      try {
+        const recording = await recordTheme(server.url, theme, path);
+        const row = await measure(theme, path, recording, themeFilesOf, folder);
+        rows.push(row);
+        print(row, themeFilesOf);
+      } catch (error) {
+        failed = true;
+        console.log(`\n  ${theme}, ${path} path: ${String(error)}`);
+      }
+    });
+  } finally {
+    server.close();
+  }
+  const order = (row: Row) =>
+    jobs.findIndex((job) => job.theme === row.theme && job.path === row.path);
+  printSummary(rows.sort((a, b) => order(a) - order(b)));
+  console.log(`\nrecordings kept in ${folder}`);
+  if (failed) process.exitCode = 1;
+}
