@@ -18,19 +18,13 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { sectionSpan } from "../src/platform/audio/audio_loop";
-import { readSectionCount } from "../src/platform/audio/id3";
 import { THEME_IDS } from "../src/utils/theme_helper";
-import { decodeMp3 } from "../tools/sounds/decode";
 import { type NightFigures, nightFigures } from "../tools/sounds/night_figures";
-import {
-  type EventClass,
-  eventIntervals,
-  readEventClasses,
-  type SourceStart,
-} from "../tools/sounds/night_figures_events";
+import { eventIntervals, type SourceStart } from "../tools/sounds/night_figures_events";
+import { type ThemeFiles, themeFiles } from "../tools/sounds/night_figures_files";
 import type { PlaybackPath } from "./bare_loop";
 import { CdpBrowser } from "./cdp_browser";
+import { firstSound, type Take, Tape } from "./output_tape";
 import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
 
@@ -62,73 +56,6 @@ const LATE_SECONDS = 90;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** What the files say of a theme: its section length, and its event bank if it has one. */
-interface ThemeFiles {
-  sectionSeconds: number;
-  bank: { classes: EventClass[]; seconds: number } | null;
-  /** Why the bank is not measured, where there is a file that could not be read. */
-  bankProblem?: string;
-}
-
-async function themeFiles(id: string): Promise<ThemeFiles> {
-  const bedPath = join(AUDIO, `${id}.mp3`);
-  const sections = readSectionCount(readFileSync(bedPath).buffer as ArrayBuffer);
-  const bed = await decodeMp3(bedPath);
-  const duration = (bed.channels[0]?.length ?? 0) / bed.sampleRate;
-  const { start, end } = sectionSpan(duration, sections, 0);
-  const files: ThemeFiles = { sectionSeconds: end - start, bank: null };
-  const bankPath = join(AUDIO, `${id}.events.mp3`);
-  if (!existsSync(bankPath)) return files;
-  const classes = readEventClasses(new Uint8Array(readFileSync(bankPath)));
-  if (!classes) return { ...files, bankProblem: "no readable table of contents" };
-  const bank = await decodeMp3(bankPath);
-  return {
-    ...files,
-    bank: { classes, seconds: (bank.channels[0]?.length ?? 0) / bank.sampleRate },
-  };
-}
-
-interface Take {
-  sampleRate: number;
-  frame: number | null;
-  frames: number;
-  data: string;
-}
-
-/** The page's output as it comes in, take by take; where on the audio clock it begins. */
-class Tape {
-  readonly left: Float32Array[] = [];
-  readonly right: Float32Array[] = [];
-  frames = 0;
-  firstFrame: number | null = null;
-  rate = 0;
-
-  add(take: Take): void {
-    if (take.frames === 0) return;
-    this.rate = take.sampleRate;
-    this.firstFrame ??= take.frame;
-    const bytes = Buffer.from(take.data, "base64");
-    const all = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
-    this.left.push(all.slice(0, take.frames));
-    this.right.push(all.slice(take.frames));
-    this.frames += take.frames;
-  }
-
-  /** The recording as two channels. */
-  channels(): [Float32Array, Float32Array] {
-    const join = (parts: Float32Array[]) => {
-      const out = new Float32Array(this.frames);
-      let at = 0;
-      for (const part of parts) {
-        out.set(part, at);
-        at += part.length;
-      }
-      return out;
-    };
-    return [join(this.left), join(this.right)];
-  }
-}
-
 interface Recording {
   channels: [Float32Array, Float32Array];
   rate: number;
@@ -136,20 +63,6 @@ interface Recording {
   from: number;
   to: number;
   starts: SourceStart[];
-}
-
-/** The first sample that sounds, or -1. */
-function firstSound(tape: Tape): number {
-  let at = 0;
-  for (let p = 0; p < tape.left.length; p++) {
-    const left = tape.left[p] as Float32Array;
-    const right = tape.right[p] as Float32Array;
-    for (let i = 0; i < left.length; i++) {
-      if (Math.abs(left[i] as number) > 1e-5 || Math.abs(right[i] as number) > 1e-5) return at + i;
-    }
-    at += left.length;
-  }
-  return -1;
 }
 
 /** Opens the app on this theme and path, taps Play, and records its output for SECONDS. */
@@ -352,17 +265,17 @@ function print(row: Row, files: ThemeFiles): void {
 /** One line a recording, for setting themes side by side. */
 function printSummary(rows: readonly Row[]): void {
   console.log(
-    "\n  theme      path     beat@T  beat*   gaps/min  env    wave30  whole   LUFS   3s−I   dBTP   centroid  flatness  mod<0.5  onsets/s",
+    "\n  theme      path     beat@T  fold  beat*   gaps/min  env    wave30  whole   LUFS   3s−I   dBTP   centroid  flatness  mod<0.5  onsets/s",
   );
   for (const row of rows) {
     const { beat, gaps, envelope, waveform, loudness } = row.figures;
     const d = typeof row.described === "string" ? undefined : row.described;
     console.log(
-      `  ${row.theme.padEnd(10)} ${row.path.padEnd(8)} ${f(beat.atPeriod?.db ?? Number.NaN, 1, 6)}  ${f(beat.anywhere.db, 1, 5)}  ${f(gaps.perMinute, 1, 8)}  ${f(envelope.correlation, 2, 5)}  ${f(waveform.windowed.correlation, 2, 6)}  ${f(waveform.whole.correlation, 2, 5)}  ${f(loudness.integratedLufs, 1, 5)}  ${f(loudness.shortTermOverIntegrated, 1, 5)}  ${f(loudness.truePeakDb, 1, 5)}  ${f(d?.centroidHz.mean ?? Number.NaN, 0, 8)}  ${(d ? d.flatness.mean.toPrecision(2) : "–").padStart(8)}  ${f(d?.modFrac[0] ?? Number.NaN, 2, 7)}  ${f(d?.onsetsPerS ?? Number.NaN, 2, 8)}`,
+      `  ${row.theme.padEnd(10)} ${row.path.padEnd(8)} ${f(beat.atPeriod?.db ?? Number.NaN, 1, 6)} ${f(row.figures.foldedBeat ?? Number.NaN, 1, 5)}  ${f(beat.anywhere.db, 1, 5)}  ${f(gaps.perMinute, 1, 8)}  ${f(envelope.correlation, 2, 5)}  ${f(waveform.windowed.correlation, 2, 6)}  ${f(waveform.whole.correlation, 2, 5)}  ${f(loudness.integratedLufs, 1, 5)}  ${f(loudness.shortTermOverIntegrated, 1, 5)}  ${f(loudness.truePeakDb, 1, 5)}  ${f(d?.centroidHz.mean ?? Number.NaN, 0, 8)}  ${(d ? d.flatness.mean.toPrecision(2) : "–").padStart(8)}  ${f(d?.modFrac[0] ?? Number.NaN, 2, 7)}  ${f(d?.onsetsPerS ?? Number.NaN, 2, 8)}`,
     );
   }
   console.log(
-    "  beat@T: at k/section length; beat*: any line; goals: beat ≤ 6 dB, gaps ≤ 1, env and wave30 ≤ 0.35, 3s−I ≤ 12 (thunder 18), ≤ −1 dBTP",
+    "  beat@T: at k/section length; fold: folded at the section length; beat*: any line; goals: beat ≤ 6 dB, gaps ≤ 1, env and wave30 ≤ 0.35, 3s−I ≤ 12 (thunder 18), ≤ −1 dBTP",
   );
 }
 
@@ -385,7 +298,7 @@ export async function nightBench(): Promise<void> {
     console.log(`the realism yardstick is absent (${YARDSTICK}): its figures are left out`);
   }
   const files = new Map<string, ThemeFiles>();
-  for (const theme of THEMES) files.set(theme, await themeFiles(theme));
+  for (const theme of THEMES) files.set(theme, await themeFiles(AUDIO, theme));
   const jobs = THEMES.flatMap((theme) => PATHS.map((path) => ({ theme, path })));
   console.log(
     `${jobs.length} recordings of ${SECONDS} s, ${Math.min(PARALLEL, jobs.length)} at once (${PATHS.join(", ")} path)`,

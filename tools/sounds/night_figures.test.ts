@@ -4,6 +4,7 @@ import { hp, lp, normalise, pink, white } from "./dsp";
 import {
   beat,
   envelopeSelfCorrelation,
+  foldedBeat,
   gaps,
   intervalSpread,
   loudnessFigures,
@@ -48,6 +49,25 @@ describe("the beat", () => {
     // The line found without the period is one of its harmonics.
     const k = figures.anywhere.hz * 9;
     expect(Math.abs(k - Math.round(k))).toBeLessThan(0.15);
+  });
+});
+
+describe("the beat folded at the section length", () => {
+  it("stays near 0 dB for beds without period, over 90 s", () => {
+    for (const seed of [1, 2, 3, 4]) {
+      expect(Math.abs(foldedBeat([bed(90, seed)], RATE, 9) ?? Number.NaN)).toBeLessThan(3);
+    }
+  });
+
+  it("stands out where the level dips 6 dB for 0.3 s every 9 s, and not at another period", () => {
+    const x = bed(90, 5);
+    for (let t = 4; t < 90; t += 9) scaleSpan(x, t, t + 0.3, 0.5);
+    expect(foldedBeat([x], RATE, 9)).toBeGreaterThan(6);
+    expect(foldedBeat([x], RATE, 7)).toBeLessThan(3);
+  });
+
+  it("is unknown where fewer than three periods fit", () => {
+    expect(foldedBeat([bed(30, 6)], RATE, 12)).toBeNull();
   });
 });
 

@@ -127,6 +127,50 @@ export function beat(
   };
 }
 
+/** Periods the folded beat is set against: 8–29 % off the section length, either side. */
+const CONTROL_OFFSETS = Array.from(
+  { length: 16 },
+  (_, k) => (k % 2 ? -1 : 1) * (0.08 + 0.03 * (k >> 1)),
+);
+
+/** RMS over the phases of `x` (one value every `hop` s) averaged period by period at `period` s. */
+function foldedRms(x: Float64Array, hop: number, period: number): number {
+  const bins = Math.max(8, Math.round(period / 0.1));
+  const periods = Math.floor((x.length * hop) / period);
+  const sums = new Float64Array(bins);
+  const counts = new Float64Array(bins);
+  for (let i = 0; i < x.length; i++) {
+    const t = (i + 0.5) * hop;
+    if (t >= periods * period) break;
+    const bin = Math.min(bins - 1, Math.floor(((t % period) / period) * bins));
+    sums[bin]! += x[i]!;
+    counts[bin]!++;
+  }
+  const profile = Array.from(sums, (sum, bin) => sum / (counts[bin]! || 1));
+  const mean = profile.reduce((a, v) => a + v, 0) / bins;
+  return Math.sqrt(profile.reduce((a, v) => a + (v - mean) ** 2, 0) / bins);
+}
+
+/**
+ * The beat at a known section length, for recordings too short for the spectral line: the
+ * first difference of the 50 ms loudness envelope averaged over the periods, phase by phase
+ * (a synchronous average, every harmonic k/T at once), its RMS against the median of the same
+ * folded at 16 periods 8–29 % off (which a sound that keeps T does not keep), in dB. About
+ * 0 ± 1.2 dB for a bed without period over 90 s, where the spectral line, with 32 s segments,
+ * reads 5–8 dB by chance. Null when fewer than three periods fit in the recording.
+ */
+export function foldedBeat(channels: Channels, rate: number, period: number): number | null {
+  const envelope = loudnessLevels(channels, rate, ENVELOPE_HOP);
+  if (envelope.length * ENVELOPE_HOP < 3 * period * (1 + Math.max(...CONTROL_OFFSETS))) return null;
+  const difference = new Float64Array(envelope.length - 1);
+  for (let i = 0; i < difference.length; i++) difference[i] = envelope[i + 1]! - envelope[i]!;
+  const at = foldedRms(difference, ENVELOPE_HOP, period);
+  const controls = CONTROL_OFFSETS.map((offset) =>
+    foldedRms(difference, ENVELOPE_HOP, period * (1 + offset)),
+  );
+  return 20 * Math.log10(at / (median(controls) + 1e-30));
+}
+
 export interface Gaps {
   /** Distinct dips a minute: runs of 400 ms windows 12 dB or more under the median. */
   perMinute: number;
@@ -422,6 +466,8 @@ export function intervalSpread(starts: readonly number[]): Intervals {
 export interface NightFigures {
   seconds: number;
   beat: Beat;
+  /** The beat folded at the section length, dB (see `foldedBeat`). */
+  foldedBeat: number | null;
   gaps: Gaps;
   envelope: Correlation;
   waveform: WaveformCorrelation;
@@ -433,6 +479,7 @@ export function nightFigures(channels: Channels, rate: number, period?: number):
   return {
     seconds: (channels[0]?.length ?? 0) / rate,
     beat: beat(channels, rate, { period }),
+    foldedBeat: period ? foldedBeat(channels, rate, period) : null,
     gaps: gaps(channels, rate),
     envelope: envelopeSelfCorrelation(channels, rate),
     waveform: waveformSelfCorrelation(channels, rate),
