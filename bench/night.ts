@@ -19,11 +19,12 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { THEME_IDS } from "../src/utils/theme_helper";
-import { type NightFigures, nightFigures } from "../tools/sounds/night_figures";
+import type { NightFigures } from "../tools/sounds/night_figures";
 import { eventIntervals, type SourceStart } from "../tools/sounds/night_figures_events";
 import { type ThemeFiles, themeFiles } from "../tools/sounds/night_figures_files";
 import type { PlaybackPath } from "./bare_loop";
 import { CdpBrowser } from "./cdp_browser";
+import { floatWav } from "./float_wav";
 import { firstSound, type Take, Tape } from "./output_tape";
 import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
@@ -57,7 +58,8 @@ const LATE_SECONDS = 90;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Recording {
-  channels: [Float32Array, Float32Array];
+  /** The WAV file it is kept in. */
+  wav: string;
   rate: number;
   /** Where the kept recording begins and ends on the audio clock, seconds. */
   from: number;
@@ -66,7 +68,24 @@ interface Recording {
 }
 
 /** Opens the app on this theme and path, taps Play, and records its output for SECONDS. */
-async function recordTheme(url: string, theme: string, path: PlaybackPath): Promise<Recording> {
+/** A page that does not answer within a minute has hung: the run says so instead of waiting on. */
+function answerWithin<T>(answer: Promise<T>, theme: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${theme}: the page did not answer in 60 s`)),
+      60_000,
+    );
+  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+}
+
+async function recordTheme(
+  url: string,
+  theme: string,
+  path: PlaybackPath,
+  folder: string,
+): Promise<Recording> {
   const browser = await CdpBrowser.launch();
   try {
     const origin = new URL(url).origin;
@@ -88,7 +107,11 @@ async function recordTheme(url: string, theme: string, path: PlaybackPath): Prom
     const deadline = Date.now() + (SECONDS + LATE_SECONDS) * 1000;
     for (;;) {
       await sleep(5000);
-      tape.add(await tab.evaluate<Take>("window.__nightRecorder.take()"));
+      for (let more = true; more; ) {
+        const take = await answerWithin(tab.evaluate<Take>("window.__nightRecorder.take()"), theme);
+        tape.add(take);
+        more = take.more;
+      }
       const first = firstSound(tape);
       const wanted = first + Math.round((FADE_IN_SECONDS + SECONDS) * tape.rate);
       if (first >= 0 && tape.frames >= wanted) break;
@@ -99,49 +122,28 @@ async function recordTheme(url: string, theme: string, path: PlaybackPath): Prom
         );
       }
     }
-    return keep(tape, await tab.evaluate<SourceStart[]>("window.__sourceStarts"));
+    const starts = await answerWithin(tab.evaluate<SourceStart[]>("window.__sourceStarts"), theme);
+    return keep(tape, starts, join(folder, `${theme}-${path}.wav`));
   } finally {
     await browser.close();
   }
 }
 
-function keep(tape: Tape, starts: SourceStart[]): Recording {
+/** Writes the recording past its fade-in to `wav`; where it lies on the audio clock. */
+function keep(tape: Tape, starts: SourceStart[], wav: string): Recording {
   const rate = tape.rate;
   const from = firstSound(tape) + Math.round(FADE_IN_SECONDS * rate);
   const to = from + Math.round(SECONDS * rate);
   const [left, right] = tape.channels();
+  writeFileSync(wav, floatWav([left.subarray(from, to), right.subarray(from, to)], rate));
   const clock = (frame: number) => ((tape.firstFrame ?? 0) + frame) / rate;
   return {
-    channels: [left.slice(from, to), right.slice(from, to)],
+    wav,
     rate,
     from: clock(from),
     to: clock(to),
     starts,
   };
-}
-
-/** A two-channel WAV of 32-bit float samples. */
-function floatWav([left, right]: [Float32Array, Float32Array], rate: number): Buffer {
-  const data = Buffer.alloc(left.length * 8);
-  for (let i = 0; i < left.length; i++) {
-    data.writeFloatLE(left[i] as number, i * 8);
-    data.writeFloatLE(right[i] as number, i * 8 + 4);
-  }
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVE", 8);
-  header.write("fmt ", 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(3, 20);
-  header.writeUInt16LE(2, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 8, 28);
-  header.writeUInt16LE(8, 32);
-  header.writeUInt16LE(32, 34);
-  header.write("data", 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
 }
 
 /** The yardstick's figures of a recording, or why there are none. */
@@ -189,21 +191,23 @@ function eventLines(recording: Recording, files: ThemeFiles, path: PlaybackPath)
   );
 }
 
+/** The figures of a recording, measured in a process of its own so that recordings go on meanwhile. */
 async function measure(
   theme: string,
   path: PlaybackPath,
   recording: Recording,
   files: ThemeFiles,
-  folder: string,
 ): Promise<Row> {
-  const wav = join(folder, `${theme}-${path}.wav`);
-  writeFileSync(wav, floatWav(recording.channels, recording.rate));
-  const described = describe(wav);
-  const figures = nightFigures(recording.channels, recording.rate, files.sectionSeconds);
+  const described = describe(recording.wav);
+  const { stdout } = await promisify(execFile)(
+    "npx",
+    ["tsx", join(ROOT, "bench/night_measure.ts"), recording.wav, String(files.sectionSeconds)],
+    { maxBuffer: 1 << 24 },
+  );
   return {
     theme,
     path,
-    figures,
+    figures: JSON.parse(stdout) as NightFigures,
     described: await described,
     events: eventLines(recording, files, path),
   };
@@ -310,22 +314,32 @@ export async function nightBench(): Promise<void> {
   );
   let failed = false;
   const rows: Row[] = [];
+  const measured: Promise<void>[] = [];
   try {
     await pool(jobs, PARALLEL, async ({ theme, path }) => {
       const themeFilesOf = files.get(theme) as ThemeFiles;
-      try {
-        const recording = await recordTheme(server.url, theme, path);
-        const row = await measure(theme, path, recording, themeFilesOf, folder);
-        rows.push(row);
-        print(row, themeFilesOf);
-      } catch (error) {
+      const fail = (error: unknown) => {
         failed = true;
         console.log(`\n  ${theme}, ${path} path: ${String(error)}`);
+      };
+      try {
+        const recording = await recordTheme(server.url, theme, path, folder);
+        measured.push(
+          measure(theme, path, recording, themeFilesOf)
+            .then((row) => {
+              rows.push(row);
+              print(row, themeFilesOf);
+            })
+            .catch(fail),
+        );
+      } catch (error) {
+        fail(error);
       }
     });
   } finally {
     server.close();
   }
+  await Promise.all(measured);
   const order = (row: Row) =>
     jobs.findIndex((job) => job.theme === row.theme && job.path === row.path);
   printSummary(rows.sort((a, b) => order(a) - order(b)));

@@ -7,6 +7,8 @@ export interface Take {
   frame: number | null;
   frames: number;
   data: string;
+  /** More blocks wait in the page. */
+  more: boolean;
 }
 
 /** The page's output as it comes in, take by take; where on the audio clock it begins. */

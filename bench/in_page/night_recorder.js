@@ -2,7 +2,9 @@
 // exist there). Records what the page sends to its speakers, after the gain stage: whatever
 // is bound for a context's destination passes through one bus per context, on which an
 // audio worklet keeps both channels, in blocks stamped with the audio clock's frame.
-// `window.__nightRecorder.take()` answers the blocks kept since the last take, as base64.
+// `window.__nightRecorder.take(most)` answers at most `most` of the blocks kept since the last
+// take, as base64, and whether more are waiting: each answer stays a few megabytes however
+// long the taker was away.
 (() => {
   const BLOCK = 16384;
   const processor = `registerProcessor("night-recorder", class extends AudioWorkletProcessor {
@@ -43,16 +45,16 @@
     }
     return btoa(text);
   };
-  /** The blocks since the last take: their first frame, their length, left then right. */
-  recorder.take = () => {
-    const blocks = recorder.blocks;
-    recorder.blocks = [];
+  /** The oldest blocks not yet taken: their first frame, their length, left then right. */
+  recorder.take = (most = 32) => {
+    const blocks = recorder.blocks.splice(0, most);
     const frames = blocks.reduce((sum, block) => sum + block.left.length, 0);
     return {
       sampleRate: recorder.sampleRate,
       frame: blocks[0]?.frame ?? null,
       frames,
       data: toBase64([...blocks.map((block) => block.left), ...blocks.map((block) => block.right)]),
+      more: recorder.blocks.length > 0,
     };
   };
   window.__nightRecorder = recorder;
