@@ -67,7 +67,6 @@ interface Recording {
   starts: SourceStart[];
 }
 
-/** Opens the app on this theme and path, taps Play, and records its output for SECONDS. */
 /** A page that does not answer within a minute has hung: the run says so instead of waiting on. */
 function answerWithin<T>(answer: Promise<T>, theme: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -80,6 +79,10 @@ function answerWithin<T>(answer: Promise<T>, theme: string): Promise<T> {
   return Promise.race([answer, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Opens the app on this theme and path, taps Play, and records its output for SECONDS past
+ * the fade-in into a WAV file in `folder`.
+ */
 async function recordTheme(
   url: string,
   theme: string,
