@@ -128,7 +128,26 @@ async function recordTheme(
     const starts = await answerWithin(tab.evaluate<SourceStart[]>("window.__sourceStarts"), theme);
     return keep(tape, starts, join(folder, `${theme}-${path}.wav`));
   } finally {
-    await browser.close();
+    await closeBrowser(browser);
+  }
+}
+
+/**
+ * Closes the browser; one that closes its connection before it answers the close (seen with
+ * six at once on a loaded machine) would hold its theme's run for ever, so after 15 s its
+ * process is ended instead.
+ */
+async function closeBrowser(browser: CdpBrowser): Promise<void> {
+  const closed = await Promise.race([
+    browser.close().then(() => true),
+    sleep(15_000).then(() => false),
+  ]);
+  if (!closed) {
+    try {
+      process.kill(browser.pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
   }
 }
 
