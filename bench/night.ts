@@ -245,6 +245,7 @@ function print(row: Row, files: ThemeFiles): void {
     beat.atPeriod ? `${f(beat.atPeriod.db, 1, 0)} dB at ${beat.atPeriod.hz.toFixed(3)} Hz` : "–",
     "≤ 6 dB",
   );
+  line("beat folded at the section length", `${f(row.figures.foldedBeat ?? Number.NaN, 1, 0)} dB`);
   line(
     "beat, any line 0.05–5 Hz",
     `${f(beat.anywhere.db, 1, 0)} dB at ${beat.anywhere.hz.toFixed(3)} Hz`,
