@@ -7,7 +7,6 @@
  */
 
 import type { EventSchedule } from "../../src/platform/audio/event_bank";
-import { chorus, FAR, NEAR } from "./birds";
 import { BONFIRE_EVENTS, bonfireBed } from "./bonfire";
 import { CREEK_EVENTS, creekBed } from "./creek";
 import {
@@ -37,6 +36,7 @@ import {
   white,
 } from "./dsp";
 import { bubble, burst, reverb, ring, snap } from "./events";
+import { forestEvents } from "./forest_events";
 import { LAVA_EVENTS, lavaBed } from "./lava";
 import { LEAVES_EVENTS, leavesBed } from "./leaves";
 import { addPatter, RAIN_EVENTS } from "./rain";
@@ -250,32 +250,22 @@ const leaves: Theme = {
 const forest: Theme = {
   id: "forest",
   seed: 505,
-  fade: 0.3,
+  fade: 0.15,
   about:
-    "a dawn chorus in two layers: near birds of seven species (thrushes' fluting phrases, a blackbird's low warble, a robin's jumping run, a wren's long trill, tits' two-note calls, a warbler's sweeps, a chiffchaff's see-saw) singing in bouts with pauses, every song its own in pitch, length and contour, in a short canopy reverb; a far chorus of eight more (a dove's low coos among them) overlapping softly in a longer, darker one; under it all a distant ambience of wind and a far-off stream below 0.5 kHz",
-  render: (n, rng, room) => {
-    const tail = Math.round(0.6 * SR);
-    const near = chorus(n, rng.fork("near"), NEAR, room.next, tail);
-    // The far birds begin anywhere off the joint and sing on into the fades, where the
-    // joint takes over: the chorus does not thin out at every junction.
-    const far = chorus(n, rng.fork("far"), FAR, (at) => room.nextLoose(at, 1), 0);
-    for (const channel of far) lp(channel, 6000, 2);
-    // The near birds' singing waxes and wanes over seconds, as a chorus does.
-    const activity = map(drifts(n, rng.fork("activity"), [[0.15, 1]]), (v) => 10 ** ((6 * v) / 20));
-    for (const channel of near) mulCurve(channel, activity);
+    "a dawn chorus as events over a distant ambience: near songs of eight birds of seven species (thrushes' fluting phrases, a blackbird's low warble, a robin's jumping run, a wren's long trill, tits' two-note calls, a warbler's sweeps, a chiffchaff's see-saw), every song its own in pitch, length and contour and now and then answered by a neighbour, in a short canopy reverb; a far chorus of seven more overlapping softly in a longer, darker one, in stretches that swell and fade, and a dove's low coos far off now and then; under it all a bed without birds: wind in far trees (pink noise 250 Hz–2 kHz swelling slowly), a far-off stream below 0.5 kHz and faint air in the leaves overhead",
+  render: (n, rng) => {
     const out = stereo(n);
-    mixStereo(out, near, 1);
-    mixStereo(out, [reverb(near[0], 1.4, 0.35, 0), reverb(near[1], 1.4, 0.35, 23)], 0.9);
-    mixStereo(out, far, 0.12);
-    mixStereo(out, [reverb(far[0], 1.8, 0.6, 11), reverb(far[1], 1.8, 0.6, 37)], 0.3);
-    const swell = map(drifts(n, rng.fork("swell"), [[0.1, 1]]), (v) => 10 ** ((3 * v) / 20));
-    const distant = wash(n, rng.fork("distant"), (x) => lp(hp(x, 100, 2), 450, 4));
-    mixStereo(out, [mulCurve(distant[0], swell), mulCurve(distant[1], swell)], 0.0035);
+    const swell = map(drifts(n, rng.fork("swell"), [[0.1, 1]]), (v) => 10 ** ((2 * v) / 20));
+    const stream = wash(n, rng.fork("distant"), (x) => lp(hp(x, 100, 2), 450, 4));
+    mixStereo(out, stream, 0.002);
+    const trees = wash(n, rng.fork("trees"), (x) => lp(hp(x, 250, 4), 2000, 2));
+    mixStereo(out, [mulCurve(trees[0], swell), mulCurve(trees[1], swell)], 0.0016);
     // Leaves stirring overhead, faint: the air between the calls.
     const air = wash(n, rng.fork("air"), (x) => lp(hp(x, 1000, 2), 8000, 2));
-    mixStereo(out, air, 0.0006);
+    mixStereo(out, air, 0.0004);
     return out;
   },
+  events: forestEvents(1),
 };
 
 const ocean: Theme = {
