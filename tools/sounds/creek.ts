@@ -110,8 +110,9 @@ function splash(rng: Rng): Signal {
       rng.range(0.15, 0.5),
     );
   }
-  hp(out, 150, 4);
-  return scale(out, (1.3 * GURGLE_PEAK) / peakOf(out));
+  // Heard from the bank: the slap's highest edge is lost on the way.
+  lp(hp(out, 150, 4), 6000, 2);
+  return scale(out, GURGLE_PEAK / peakOf(out));
 }
 
 export const CREEK_EVENTS: readonly EventSound[] = [

@@ -91,11 +91,11 @@ function thickBubble(rng: Rng, f0: number, glide: number, ms: number): Signal {
   return out;
 }
 
-/** Droplets falling back onto the crust over `seconds`: ticks and tiny sizzles. */
+/** Droplets falling back onto the crust over `seconds`: soft ticks and tiny sizzles. */
 function droplets(out: Signal, rng: Rng, from: number, count: number, seconds: number): void {
   for (let k = 0; k < count; k++) {
     const at = from + Math.round(rng.range(0.01, seconds) * SR);
-    place(out, snap(rng.range(0.1, 0.4), rng), at, rng.range(0.15, 0.5));
+    place(out, lp(snap(rng.range(0.1, 0.4), rng), 7000, 2), at, rng.range(0.15, 0.5));
     if (rng.next() < 0.4)
       place(out, hp(burst(rng.range(8, 30), rng, 1), 3000, 2), at, rng.range(0.05, 0.15));
   }

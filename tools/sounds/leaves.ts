@@ -39,11 +39,17 @@ const FOLIAGE: Array<[low: number, high: number, gain: number, moveDb: number, b
 
 /**
  * A curve moving at `rates` (slower movement filtered out under 1.5 Hz), a gain of about
- * ±`db`; its peaks are rounded off at 1.5× that, so no movement stands out as a click.
+ * ±`db`; its peaks are rounded off at `knee`× that, so no movement stands out as a click.
  */
-function flutter(n: number, rng: Rng, db: number, rates: Array<[number, number]>): Signal {
+function flutter(
+  n: number,
+  rng: Rng,
+  db: number,
+  rates: Array<[number, number]>,
+  knee: number,
+): Signal {
   const curve = normalise(hp(drifts(n, rng, rates), 1.5, 2));
-  return map(curve, (v) => 10 ** ((1.5 * db * Math.tanh(v / 1.5)) / 20));
+  return map(curve, (v) => 10 ** ((knee * db * Math.tanh(v / knee)) / 20));
 }
 
 const BUFFET: Array<[number, number]> = [
@@ -60,20 +66,34 @@ const RUSTLE: Array<[number, number]> = [
 
 /** The steady wind's strength (0–1) that the bed stands for, between the gusts. */
 const LULL = 0.3;
-/** The boughs shake less in the lull than in a gust (times each band's depth). */
-const BED_SHAKE = 0.7;
-const GUST_SHAKE = 1.2;
-
 /**
- * One band of foliage, `n` samples, moving on its own by `shake` times its depth, at `level`
- * of its gain.
+ * How far the boughs shake in the lull and in a gust (times the lowest band's depth), and
+ * where their shaking is rounded off (times that depth): harder in the bed, whose every
+ * peak comes again with its section, so that none stands out as a stir of its own.
  */
-function band(n: number, rng: Rng, index: number, level: Signal | number, shake: number): Signal {
+const LULL_BOUGHS = { shake: 1, knee: 1.5 };
+const GUST_BOUGHS = { shake: 1.2, knee: 1.5 };
+const LEAVES = { shake: 1, knee: 1.5 };
+
+/** How far a band moves (times its depth) and where its movement is rounded off. */
+interface Movement {
+  shake: number;
+  knee: number;
+}
+
+/** One band of foliage, `n` samples, moving on its own as `movement` says, at `level` of its gain. */
+function band(
+  n: number,
+  rng: Rng,
+  index: number,
+  level: Signal | number,
+  { shake, knee }: Movement,
+): Signal {
   const [low, high, gain, moveDb] = FOLIAGE[index]!;
   const depth = moveDb * shake;
   // Steep under the leaves: the boughs' shaking must not reach the rustle's bands.
   const x = lp(hp(pink(n, rng), low, 4), high, index === 0 ? 8 : 4);
-  mulCurve(x, flutter(n, rng, depth, index === 0 ? BUFFET : RUSTLE));
+  mulCurve(x, flutter(n, rng, depth, index === 0 ? BUFFET : RUSTLE, knee));
   if (typeof level === "number") return map(x, (v) => v * gain * level);
   return mulCurve(
     x,
@@ -89,7 +109,8 @@ export function leavesBed(n: number, rng: Rng): Stereo {
   const out = stereo(n);
   FOLIAGE.forEach(([, , , , bright], index) => {
     const r = rng.fork(`band${index}`);
-    for (const channel of out) mix(channel, band(n, r, index, 0.3 + LULL ** bright, BED_SHAKE));
+    const movement = index === 0 ? LULL_BOUGHS : LEAVES;
+    for (const channel of out) mix(channel, band(n, r, index, 0.3 + LULL ** bright, movement));
   });
   for (const channel of out) liftTop(channel);
   return out;
@@ -123,7 +144,7 @@ function gust(rng: Rng, index: number): Signal {
   const out = new Float32Array(n);
   FOLIAGE.forEach(([, , , , bright], b) => {
     const level = map(Float32Array.from(strength), (w) => w ** bright);
-    mix(out, band(n, rng.fork(`band${b}`), b, level, GUST_SHAKE));
+    mix(out, band(n, rng.fork(`band${b}`), b, level, b === 0 ? GUST_BOUGHS : LEAVES));
   });
   return map(liftTop(out), (v) => v * CENTRE);
 }
