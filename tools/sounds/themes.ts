@@ -43,6 +43,7 @@ import { addPatter, RAIN_EVENTS } from "./rain";
 import type { Rng } from "./rng";
 import { type EventRoom, loosely } from "./sections";
 import { thunderEvents } from "./thunder_events";
+import { buffeting, movement, winterEvents } from "./winter_events";
 
 export interface Theme {
   id: string;
@@ -384,64 +385,25 @@ const mountain: Theme = {
   },
 };
 
-/**
- * A whistle of the wind at an edge or a gap: it comes with a gust, glides with it and goes;
- * `pitch` follows the gust, `level` its rise and fall. Narrow noise, not a pure tone.
- */
-function whistle(length: number, rng: Rng, q: number): Signal {
-  const from = rng.logRange(280, 900);
-  const to = from * rng.logRange(0.7, 1.5);
-  const waver = drifts(length, rng, [
-    [2, 0.6],
-    [0.7, 1],
-  ]);
-  const pitch = new Float32Array(length);
-  const level = new Float32Array(length);
-  for (let k = 0; k < length; k++) {
-    const t = k / length;
-    pitch[k] = (from + (to - from) * (0.5 - 0.5 * Math.cos(Math.PI * t))) * (1 + 0.015 * waver[k]!);
-    level[k] = Math.sin(Math.PI * t) ** 2;
-  }
-  return normalise(mulCurve(svf(white(length, rng), pitch, q, "bp"), level));
-}
-
 const winter: Theme = {
   id: "winter",
   seed: 909,
-  fade: 0.5,
+  fade: 0.15,
   about:
-    "a winter gale in slow swells (a gust every 3–8 s, deep lulls between): a low roar of buffeting wind under 150 Hz, a dark body (pink noise through a band-pass gliding 140–440 Hz with the gusts) and a faint hiss of blown snow; on the stronger gusts whistles at edges and gaps (narrow noise of Q 12–30 at 0.3–0.9 kHz) that come, glide up or down with the gust and go, one or two at a time",
-  render: (n, rng, room) => {
-    const wind = map(
-      drifts(n, rng.fork("wind"), [
-        [0.25, 1],
-        [0.5, 0.35],
-        [1.2, 0.08],
-      ]),
-      (v) => sigmoid(2.2 * v),
-    );
-    const out = windLayer(n, rng.fork("body"), wind, 140, 300, 0.9, 0.08);
+    "a winter gale: a steady dark wind bed (a low roar under 150 Hz buffeting at 8–30 Hz, a body of pink noise through a band-pass around 160–360 Hz moving a little, a faint hiss of blown snow under 2.8 kHz) under gusts as events, every few seconds in spells (two to four buffets each, rising fast and dying away, the wind's band gliding up to ~0.9 kHz with the strength), and now and then a whistle at an edge or a gap (narrow noise of Q 12–30 at 0.4–1 kHz) that comes, glides up or down and goes",
+  render: (n, rng) => {
+    const wind = map(movement(n, rng.fork("wind"), 1), (v) => sigmoid(0.8 * v));
+    const out = windLayer(n, rng.fork("body"), wind, 160, 200, 0.9, 0.7);
     const roar = normalise(lp(hp(brown(n, rng.fork("roar"), 40), 25, 2), 150, 4));
-    mulCurve(
-      roar,
-      map(Float32Array.from(wind), (w) => 0.06 + w ** 1.5),
-    );
-    mix(out[0], roar, 1.6);
-    mix(out[1], roar, 1.6);
-    const snow = wash(n, rng.fork("snow"), (x) => lp(hp(x, 1500, 2), 7000, 2), white);
-    const blow = map(Float32Array.from(wind), (w) => w ** 2);
-    mixStereo(out, [mulCurve(snow[0], blow), mulCurve(snow[1], blow)], 0.008);
-    const h = rng.fork("whistles");
-    for (let t = h.exp(2) * SR; t < n; t += h.exp(3) * SR) {
-      const length = Math.round(h.range(2, 6) * SR);
-      if (!room.fits(t, length)) continue;
-      const strength = wind[Math.floor(t + length / 2)]!;
-      const voice = whistle(length, h, h.range(12, 30));
-      addPanned(out, t, voice, 0.3 * strength * h.range(0.5, 1), h.range(-0.6, 0.6));
-    }
-    for (const channel of out) lp(channel, 3500, 2);
+    mulCurve(roar, buffeting(n, rng.fork("buffet"), 0.8));
+    mix(out[0], roar, 1.2);
+    mix(out[1], roar, 1.2);
+    const snow = wash(n, rng.fork("snow"), (x) => lp(hp(x, 1200, 2), 2800, 4), white);
+    mixStereo(out, snow, 0.02);
+    for (const channel of out) lp(channel, 2400, 8);
     return out;
   },
+  events: winterEvents(7),
 };
 
 const lava: Theme = {
