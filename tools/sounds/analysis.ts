@@ -42,22 +42,18 @@ export function fft(re: Float64Array, im: Float64Array): void {
 }
 
 /**
- * Long-term power spectrum (Welch, Hann, 50 % overlap unless `hop` says otherwise) of the
- * channels' mean: frames of `segment` samples, each zero-padded to the transform's `size` (a
- * power of two), so that a segment of any length (64 s of a 20 Hz envelope) can be taken.
+ * Long-term power spectrum (Welch, Hann, 50 % overlap) of the channels' mean: frames of
+ * `segment` samples, each zero-padded to the transform's `size` (a power of two), so that a
+ * segment of any length (64 s of a 20 Hz envelope) can be taken.
  */
-export function powerSpectrum(
-  channels: Channels,
-  size = 4096,
-  segment = size,
-  hop = Math.max(1, Math.floor(segment / 2)),
-): Float64Array {
+export function powerSpectrum(channels: Channels, size = 4096, segment = size): Float64Array {
   const n = channels[0]?.length ?? 0;
   const power = new Float64Array(size / 2 + 1);
   const re = new Float64Array(size);
   const im = new Float64Array(size);
   const hann = new Float64Array(segment);
   for (let i = 0; i < segment; i++) hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / segment);
+  const hop = Math.max(1, Math.floor(segment / 2));
   for (let start = 0; start + segment <= n; start += hop) {
     for (const x of channels) {
       re.fill(0);

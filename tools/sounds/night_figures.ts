@@ -68,7 +68,7 @@ const NEIGHBOURHOOD_HZ = 0.1;
 export function beat(
   channels: Channels,
   rate: number,
-  options: { period?: number; segmentSeconds?: number; overlap?: number } = {},
+  options: { period?: number; segmentSeconds?: number } = {},
 ): Beat {
   const envelope = loudnessLevels(channels, rate, ENVELOPE_HOP);
   const difference = new Float32Array(Math.max(0, envelope.length - 1));
@@ -80,8 +80,7 @@ export function beat(
   );
   let size = 1;
   while (size < segment) size <<= 1;
-  const hop = Math.max(1, Math.round(segment * (1 - (options.overlap ?? 0.5))));
-  const power = powerSpectrum([difference], size, segment, hop);
+  const power = powerSpectrum([difference], size, segment);
   const df = frameRate / size;
   /** Bins of a line's own main lobe, either side. */
   const own = Math.ceil((2 * size) / segment);
