@@ -138,7 +138,11 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
   const lowSide = 20 * Math.log10(rms(side) / (rms(mid) + 1e-12) + 1e-12);
   if (lowSide > LOW_SIDE_MAX)
     problems.push(`side under 100 Hz at ${lowSide.toFixed(1)} dB of the mid signal`);
-  const f = measure(mixed.night.mix, sampleRate);
+  // The character of the first five minutes: as long as the longest loop ever was.
+  const f = measure(
+    mixed.night.mix.map((x) => x.subarray(0, 300 * sampleRate)),
+    sampleRate,
+  );
   const verdicts = judge(id, f);
   const missed = verdicts.filter((v) => !v.ok);
   for (const v of missed) problems.push(explain(v));

@@ -175,8 +175,12 @@ export const padded = (loop: Stereo): Float32Array[] =>
     return out;
   });
 
-/** Seconds of a night the loudness of the mix is set from, and the seed of that night. */
-export const CALIBRATION_SECONDS = 300;
+/**
+ * Seconds of a night the loudness of the mix is set from, and the seed of that night. Twenty
+ * minutes: the density of the events drifts over minutes, so five minutes of one night may
+ * be 3 LU quieter or louder than the next five.
+ */
+export const CALIBRATION_SECONDS = 1200;
 export const CALIBRATION_SEED = 20_260_101;
 
 /** The mix's figures over the calibration night, and the night itself: what the check holds it to. */
