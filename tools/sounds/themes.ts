@@ -39,6 +39,7 @@ import { bubble, burst, reverb, ring, snap } from "./events";
 import { forestEvents } from "./forest_events";
 import { LAVA_EVENTS, lavaBed } from "./lava";
 import { LEAVES_EVENTS, leavesBed } from "./leaves";
+import { mountainEvents } from "./mountain_events";
 import { addPatter, RAIN_EVENTS } from "./rain";
 import type { Rng } from "./rng";
 import { type EventRoom, loosely } from "./sections";
@@ -359,30 +360,22 @@ const bonfire: Theme = {
 
 const mountain: Theme = {
   id: "mountain",
-  seed: 808,
+  seed: 818,
+  fade: 0.15,
   about:
-    "deep wind: pink noise through a band-pass gliding 200–550 Hz with slow gusts and 0.5–2 Hz movement, a brown-noise low end swelling with them, and a faint howl (narrow band-pass) on the strongest gusts",
+    "deep wind on a mountainside: a steady bed (pink noise through a band-pass around 170–320 Hz moving a little, a brown-noise low end under 140 Hz, faint air over 1.5 kHz) under long gusts as events (two to four swells each, the band gliding up to ~0.6 kHz with them) and now and then a howl over a ridge (narrow band-pass noise of Q 7–11 at 0.25–0.55 kHz, gliding)",
   render: (n, rng) => {
-    const wind = windCurve(n, rng.fork("wind"), 0.07);
-    const out = windLayer(n, rng.fork("body"), wind, 170, 260, 1.0, 0.5);
+    // Steady: the swells are the gusts', so a junction has no shape of its own to repeat.
+    const wind = map(movement(n, rng.fork("wind"), 0.5), (v) => sigmoid(0.4 * v));
+    const out = windLayer(n, rng.fork("body"), wind, 170, 150, 1.0, 1.2);
     const deep = normalise(lp(brown(n, rng.fork("deep"), 20), 140, 2));
-    mulCurve(
-      deep,
-      map(Float32Array.from(wind), (w) => 0.3 + w),
-    );
     mix(out[0], deep, 0.6);
     mix(out[1], deep, 0.6);
-    const cutoff = map(Float32Array.from(wind), (w) => 260 + 300 * w);
-    const howlGain = map(Float32Array.from(wind), (w) => w ** 3);
-    const h = rng.fork("howl");
-    for (const channel of out) {
-      const howl = normalise(mulCurve(svf(white(n, h), cutoff, 9, "bp"), howlGain));
-      mix(channel, howl, 0.25);
-      const air = normalise(mulCurve(hp(white(n, h), 1500, 2), howlGain));
-      mix(channel, air, 0.05);
-    }
+    const air = wash(n, rng.fork("air"), (x) => lp(hp(x, 1500, 2), 9000, 2), white);
+    mixStereo(out, air, 0.03);
     return out;
   },
+  events: mountainEvents(4),
 };
 
 const winter: Theme = {

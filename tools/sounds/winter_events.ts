@@ -59,6 +59,8 @@ export interface GustShape {
   hiss: number;
   /** Seconds of its buffets' rise. */
   attack: [number, number];
+  /** Nothing of the gust over this (Hz): how far off and how sheltered it is heard. */
+  top: number;
 }
 
 /**
@@ -93,8 +95,7 @@ export function gust(rng: Rng, seconds: number, shape: GustShape): Signal {
   mix(band, roar, shape.roar);
   const hiss = normalise(lp(hp(white(n, rng), 1200, 2), 2800, 4));
   mix(band, mulCurve(hiss, Float32Array.from(env)), shape.hiss);
-  // Nothing of the gust over 2.8 kHz: a gale heard from indoors.
-  return lp(mulCurve(band, env), 2400, 8);
+  return lp(mulCurve(band, env), shape.top, 8);
 }
 
 /**
@@ -125,6 +126,8 @@ const WINTER_GUST: GustShape = {
   roar: 0.9,
   hiss: 0.3,
   attack: [0.12, 0.45],
+  // A gale heard from indoors: nothing of it over 2.4 kHz.
+  top: 2400,
 };
 
 /**
