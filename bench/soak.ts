@@ -13,6 +13,7 @@
  *   BENCH_SOAK_MINUTES=3             shorter: the timer becomes half of it, in whole minutes
  */
 import { readFileSync } from "node:fs";
+import { SAME_INTENT_MS } from "../src/screens/root_player_controller";
 import { playBareLoop } from "./bare_loop";
 import { measureBrowserCpu } from "./browser_cpu";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
@@ -88,6 +89,8 @@ async function runScenario(browser: CdpBrowser, app: CdpTab, phase: Phase): Prom
   phase.timer = false;
   await app.waitFor(`document.querySelector('nav [aria-label="Play"]')`);
   await chooseNoTimer(app);
+  // A press just after the control changed would do what it did before: a person's comes later.
+  await sleep(SAME_INTENT_MS);
   await tapPlay(app);
   await app.waitFor(`document.querySelector('nav [aria-label="Stop"]')`);
   await untilMinute(HIDDEN_UNTIL_MINUTE);
@@ -148,7 +151,7 @@ function report(
     `Sound stopped after the timer's end  ${late.toFixed(0).padStart(5)} ms   (bar ≤ ${LATE_BAR_MS} ms: ${verdict(Math.abs(late) <= LATE_BAR_MS)})`,
   );
   console.log(
-    `  the service's stop came ${((first?.stoppedAt ?? Number.NaN) - timerEnd).toFixed(0)} ms after it (at the first 250 ms tick past the end)`,
+    `  the service's stop came ${((first?.stoppedAt ?? Number.NaN) - timerEnd).toFixed(0)} ms after it (at the first tick past the end)`,
   );
   const dropouts = probe.transitions.filter((change) => !change.sounding).length;
   const soundingAtEnd = probe.transitions.at(-1)?.sounding === true;
