@@ -127,9 +127,11 @@ export function forestEvents(level: number): EventSound[] {
       clips: 3,
       render: farChorus(4.4, 0.2 * level),
       schedule: {
+        // Overlapping, yet never on a beat: an interval of 1/2.2 s kept to ±8 % was heard
+        // (and measured) as a pulse at 0.45 Hz.
         meanSeconds: 2.2,
-        minSeconds: 1.5,
-        cv: 0.25,
+        minSeconds: 0.5,
+        cv: 0.7,
         gainDb: 4,
         pan: 0.8,
         rate: 0.06,

@@ -19,6 +19,19 @@ describe("theme recipes", () => {
     }
   });
 
+  it("place no class of events on a beat: every interval spreads by at least 30 % of its mean", () => {
+    for (const theme of THEMES) {
+      for (const { name, clips, schedule } of theme.events ?? []) {
+        const { meanSeconds, minSeconds, cv } = schedule;
+        expect(clips, `${theme.id} ${name}`).toBeGreaterThanOrEqual(2);
+        expect(
+          (cv * (meanSeconds - minSeconds)) / meanSeconds,
+          `${theme.id} ${name}`,
+        ).toBeGreaterThanOrEqual(0.3);
+      }
+    }
+  });
+
   it("render the same samples from the same seed, and other samples from another", () => {
     const n = Math.round(1.5 * SR);
     const theme = themeById("creek");
