@@ -12,7 +12,6 @@ import { CREEK_EVENTS, creekBed } from "./creek";
 import {
   addAt,
   addPanned,
-  bp,
   brown,
   drifts,
   filt,
@@ -26,7 +25,6 @@ import {
   peaking,
   pink,
   poisson,
-  poissonCurve,
   type Signal,
   SR,
   type Stereo,
@@ -35,11 +33,12 @@ import {
   svf,
   white,
 } from "./dsp";
-import { bubble, burst, reverb, ring, snap } from "./events";
+import { bubble, ring, snap } from "./events";
 import { forestEvents } from "./forest_events";
 import { LAVA_EVENTS, lavaBed } from "./lava";
 import { LEAVES_EVENTS, leavesBed } from "./leaves";
 import { mountainEvents } from "./mountain_events";
+import { oceanEvents } from "./ocean_events";
 import { addPatter, RAIN_EVENTS } from "./rain";
 import type { Rng } from "./rng";
 import { type EventRoom, loosely } from "./sections";
@@ -80,25 +79,7 @@ export interface EventSound {
   schedule: EventSchedule;
 }
 
-/** A raised-cosine fade over the last 1.5 s of an envelope of the given length, so no tail stops short. */
-function taper(k: number, length: number): number {
-  const fade = 1.5 * SR;
-  const left = length - k;
-  return left >= fade ? 1 : 0.5 - 0.5 * Math.cos((Math.PI * left) / fade);
-}
-
 const sigmoid = (v: number) => 1 / (1 + Math.exp(-v));
-
-/** A wind strength curve in (0, 1): slow gusts plus the 0.5–2 Hz movement of real wind. */
-function windCurve(n: number, rng: Rng, slow = 0.06, bias = 0): Signal {
-  const c = drifts(n, rng, [
-    [slow, 1.1],
-    [slow * 3, 0.6],
-    [0.6, 0.3],
-    [1.5, 0.15],
-  ]);
-  return map(c, (v) => sigmoid(1.6 * v + bias));
-}
 
 /** Independent noise in both channels through the same chain. */
 function wash(n: number, rng: Rng, chain: (x: Signal) => Signal, source = pink): Stereo {
@@ -273,77 +254,16 @@ const forest: Theme = {
 const ocean: Theme = {
   id: "ocean",
   seed: 606,
+  fade: 0.15,
   about:
-    "a swell in every section, breaking 8–10.5 s after the last: each builds (noise through a low-pass opening 250 Hz→1.6 kHz), breaks (broadband crash) and fizzes (2–8 kHz hiss with foam bubbles) until the next section's joint, over a constant soft wash that keeps the range shallow",
-  render: (n, rng, room) => {
-    const body = stereo(n);
-    const crash = stereo(n);
-    const fizz = stereo(n);
-    const open = new Float32Array(n);
-    const w = rng.fork("waves");
-    for (let t = 0; ; ) {
-      const build = w.range(2.5, 3.8) * SR;
-      const after = w.range(3.8, 4.4) * SR;
-      const slack = w.range(0, 0.7) * SR;
-      const start = room.next(t, build + after + slack);
-      if (start === undefined) break;
-      t = start + build + after + slack;
-      const tb = start + slack + build;
-      const pan = w.range(-0.4, 0.4);
-      const size = w.range(0.75, 1.1);
-      const gains = [Math.sqrt(1 - pan), Math.sqrt(1 + pan)];
-      const envBody = new Float32Array(Math.round(build + 3 * SR));
-      for (let k = 0; k < envBody.length; k++) {
-        envBody[k] =
-          (k < build ? (k / build) ** 2 : Math.exp(-(k - build) / (0.9 * SR))) *
-          taper(k, envBody.length);
-      }
-      const envCrash = new Float32Array(Math.round(Math.min(4 * SR, after)));
-      const attack = 0.18 * SR;
-      for (let k = 0; k < envCrash.length; k++) {
-        envCrash[k] =
-          (k < attack ? (k / attack) ** 1.5 : Math.exp(-(k - attack) / (0.7 * SR))) *
-          taper(k, envCrash.length);
-      }
-      // The fizz runs on until the section's end, where the joint takes over.
-      const envFizz = new Float32Array(Math.round(after - 0.15 * SR));
-      for (let k = 0; k < envFizz.length; k++) {
-        const t = k / SR;
-        envFizz[k] = Math.min(1, t / 0.4) * Math.exp(-t / 2.2) * taper(k, envFizz.length);
-      }
-      addAt(open, tb - build, envBody, size);
-      for (let c = 0; c < 2; c++) {
-        addAt(body[c]!, tb - build, envBody, size * gains[c]!);
-        addAt(crash[c]!, tb - 0.1 * SR, envCrash, size * gains[c]!);
-        addAt(fizz[c]!, tb + 0.15 * SR, envFizz, size * gains[c]!);
-      }
-    }
-    const cutoff = map(open, (v) => 250 + 1350 * Math.min(1, v));
-    const out = stereo(n);
-    const src = rng.fork("noise");
-    for (let c = 0; c < 2; c++) {
-      const b = normalise(svf(pink(n, src), cutoff, 0.8, "lp"));
-      mix(out[c]!, mulCurve(b, body[c]!), 1);
-      const cr = normalise(filt(lp(hp(white(n, src), 250, 2), 4500, 2), peaking(1200, 0.7, 3)));
-      mix(out[c]!, mulCurve(cr, crash[c]!), 0.9);
-      const fz = normalise(lp(hp(white(n, src), 2000, 2), 9000, 2));
-      mix(out[c]!, mulCurve(fz, fizz[c]!), 0.35);
-      const foam = new Float32Array(n);
-      for (const t of poissonCurve(fizz[c]!, 500, src)) {
-        addAt(
-          foam,
-          t,
-          bubble(src.logRange(2000, 7000), src.range(1.1, 1.5), src.range(2, 6), src),
-          src.logRange(0.1, 0.6),
-        );
-      }
-      mix(out[c]!, foam, 1);
-      const bed = normalise(lp(hp(pink(n, src), 200, 2), 1800, 2));
-      mix(out[c]!, bed, 0.3);
-      hp(out[c]!, 150, 4);
-    }
+    "waves on a beach as events, each its own in size and spacing: a swell that builds (noise through a low-pass opening from 300 Hz towards 3 kHz), breaks (a broadband crash, harder the bigger the wave) and washes up the sand (a 1.5–11 kHz hiss fizzing with foam bubbles, draining away over seconds), breakers some 6–16 s apart in sets and lulls and small spills between; over a soft steady wash of far surf (pink noise 150 Hz–2.5 kHz and a faint hiss)",
+  render: (n, rng) => {
+    const out = wash(n, rng.fork("wash"), (x) => lp(hp(x, 150, 2), 2500, 2));
+    const hiss = wash(n, rng.fork("hiss"), (x) => lp(hp(x, 2000, 2), 8000, 2), white);
+    mixStereo(out, hiss, 0.08);
     return out;
   },
+  events: oceanEvents(30),
 };
 
 const bonfire: Theme = {
