@@ -7,8 +7,9 @@ import { seedStore, storedSettings } from "./support";
 
 /**
  * Forest as a listener hears it, recorded after the gain stage for 90 s: it must not pulse at
- * the rate its bed's sections follow each other, nor fall away again and again, as it did
- * when every section began and ended on one take without birds.
+ * the rate its bed's sections follow each other, nor fall into silence, as it did when every
+ * section began and ended on one take without birds. (The bench holds a night of minutes to
+ * at most one 12 dB lull a minute; 90 s are too few to count those.)
  *
  * The beat is read folded at the section length (the envelope's first difference averaged
  * period by period, against the same at periods that are not the sections'): the spectral
@@ -21,7 +22,12 @@ const RECORD_SECONDS = 90;
 /** Past the first sound, the fade-in is left out. */
 const FADE_IN_SECONDS = 1;
 const MOST_FOLDED_BEAT_DB = 4;
-const MOST_GAPS_A_MINUTE = 1;
+/**
+ * A fall this far under the median 400 ms is a hole in the sound, never a lull: the wood fell
+ * 29–33 dB every 9 s when its sections shared a joint without birds, while a pause between
+ * songs, the bed and the far chorus going on, lies 12–15 dB under the song that sets the median.
+ */
+const HOLE_DB = 18;
 const RECORDER = fileURLToPath(new URL("../../bench/in_page/night_recorder.js", import.meta.url));
 const AUDIO = fileURLToPath(new URL("../../public/assets/audio", import.meta.url));
 
@@ -62,18 +68,15 @@ test("forest, recorded at the output, neither beats at its section rate nor fall
     .channels()
     .map((channel) => channel.slice(from, from + Math.round(RECORD_SECONDS * tape.rate)));
 
-  const found = gaps(channels, tape.rate);
+  const found = gaps(channels, tape.rate, HOLE_DB);
   const folded = foldedBeat(channels, tape.rate, sectionSeconds);
   const line = beat(channels, tape.rate, { period: sectionSeconds, segmentSeconds: 32 });
-  const figures = `sections of ${sectionSeconds.toFixed(2)} s; beat folded ${folded?.toFixed(1)} dB, spectral line ${line.atPeriod?.db.toFixed(1)} dB at ${line.atPeriod?.hz.toFixed(2)} Hz; ${found.count} gaps, deepest ${found.deepestDb.toFixed(1)} dB under the median`;
+  const figures = `sections of ${sectionSeconds.toFixed(2)} s; beat folded ${folded?.toFixed(1)} dB, spectral line ${line.atPeriod?.db.toFixed(1)} dB at ${line.atPeriod?.hz.toFixed(2)} Hz; ${found.count} holes ${HOLE_DB} dB under the median, deepest 400 ms ${found.deepestDb.toFixed(1)} dB under it`;
   test.info().annotations.push({ type: "forest at the output", description: figures });
   console.log(`forest at the output: ${figures}`);
 
-  // A lull as the birds fall quiet lies under the median that their song sets; a night may
-  // hold one a minute, no more. Soft, so that a run tells of the beat as well.
-  expect
-    .soft(found.perMinute, `gaps a minute: 400 ms 12 dB under the median (${figures})`)
-    .toBeLessThanOrEqual(MOST_GAPS_A_MINUTE);
+  // Soft, so that a run tells of the beat as well.
+  expect.soft(found.count, `holes in the sound (${figures})`).toBe(0);
   // A bed played as one loop longer than the recording has no section rate to beat at.
   if (folded !== null) {
     expect(folded, `the beat folded at ${sectionSeconds.toFixed(2)} s`).toBeLessThanOrEqual(

@@ -14,6 +14,7 @@ import { SR } from "./dsp";
 import { integratedLoudness, maxShortTermLoudness, truePeakDb } from "./loudness";
 import { monoLows, TARGET_LUFS } from "./master";
 import { layoutOf, sectionSamples } from "./meta";
+import { nightFigures } from "./night_figures";
 import { mixNight } from "./night_mix";
 import { padded, renderClips, renderSections } from "./render";
 import { themeById } from "./themes";
@@ -46,6 +47,7 @@ for (let i = 0; i < night.mix[0].length; i++)
 const out = join(tmpdir(), `night-${id}.wav`);
 writeFileSync(out, wav(pcm));
 const lufs = integratedLoudness(night.mix, SR);
+const figures = nightFigures(night.mix, SR, layout.length / SR);
 console.log(
   JSON.stringify({
     id,
@@ -54,6 +56,11 @@ console.log(
     truePeak: +truePeakDb(night.mix).toFixed(2),
     loudest3s: +(maxShortTermLoudness(night.mix, SR) - lufs).toFixed(1),
     events: night.events.length,
+    beatAtSections: +(figures.beat.atPeriod?.db ?? Number.NaN).toFixed(1),
+    beatAnyLine: +figures.beat.anywhere.db.toFixed(1),
+    gapsAMinute: +figures.gaps.perMinute.toFixed(1),
+    envelope: +figures.envelope.correlation.toFixed(2),
+    waveform: +figures.waveform.windowed.correlation.toFixed(2),
   }),
 );
 const yardstick = new URL("../../../shared/sound-describe/describe.mjs", import.meta.url).pathname;
