@@ -76,16 +76,14 @@ function roundOff(x: Signal): Signal {
 
 /**
  * The bed: the roar (pink noise 200 Hz–1.2 kHz flickering at 0.7–2.5 Hz), a faint rumble
- * and hiss, and, on a bus of their own, ~150 sizzle ticks and ~6 small crackles a second.
+ * and hiss, and, on a bus of their own, ~150 sizzle ticks and ~3 small crackles a second.
  */
 export function bonfireBed(n: number, rng: Rng, room: EventRoom): Stereo {
-  const flicker = map(
-    drifts(n, rng.fork("flicker"), [
-      [0.7, 0.6],
-      [2.5, 0.3],
-    ]),
-    (v) => Math.exp(0.5 * v),
-  );
+  // Low-passed noise, not a curve through evenly spaced points: a grid of them would pulse
+  // in step with the sections.
+  const f = rng.fork("flicker");
+  const slow = normalise(lp(white(n, f), 0.7, 2), 0.6);
+  const flicker = map(mix(slow, normalise(lp(white(n, f), 2.5, 2), 0.3)), (v) => Math.exp(0.5 * v));
   const rumble = normalise(lp(hp(brown(n, rng.fork("rumble"), 30), 70, 2), 180, 2), 0.1);
   const out = stereo(n);
   const bus = stereo(n);
@@ -100,7 +98,7 @@ export function bonfireBed(n: number, rng: Rng, room: EventRoom): Stereo {
     // The roar sits well under the crackles: a campfire is mostly crackle and hiss.
     scale(channel, 0.3);
   });
-  for (const t of loosely(poisson(n, 6, c), room, 0.05 * SR)) {
+  for (const t of loosely(poisson(n, 3, c), room, 0.05 * SR)) {
     addPanned(bus, t, crackleBody(c), c.logRange(0.15, 0.8), c.range(-0.8, 0.8));
   }
   for (const t of loosely(poisson(n, 150, m), room, 0.01 * SR)) {
@@ -165,13 +163,14 @@ export const BONFIRE_EVENTS: readonly EventSound[] = [
     render: crackleRun,
     // Bunched: runs of runs, then a lull.
     schedule: {
-      meanSeconds: 0.55,
+      meanSeconds: 0.5,
       minSeconds: 0.02,
       cv: 1.6,
       gainDb: 12,
       pan: 0.75,
       rate: 0.1,
-      drift: 0.7,
+      // A fire dies down and flares up, but never so far that its bed is heard alone.
+      drift: 0.45,
       driftMinutes: 3,
     },
   },

@@ -72,7 +72,7 @@ const LULL = 0.3;
  * peak comes again with its section, so that none stands out as a stir of its own.
  */
 const LULL_BOUGHS = { shake: 1, knee: 1.5 };
-const GUST_BOUGHS = { shake: 1.2, knee: 1.5 };
+const GUST_BOUGHS = { shake: 1.2, knee: 1 };
 const LEAVES = { shake: 1, knee: 1.5 };
 
 /** How far a band moves (times its depth) and where its movement is rounded off. */

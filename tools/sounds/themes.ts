@@ -273,7 +273,7 @@ const bonfire: Theme = {
   release: 6,
   softClip: true,
   about:
-    "a bed of soft roar (pink noise 200 Hz–1.2 kHz flickering at 0.7–2.5 Hz), a faint rumble and hiss, ~150 sizzle ticks and ~6 small crackles a second (sharp spikes with a 2–7 kHz body and wood resonances, on a soft-clipped bus); as events, runs of crackles (one to a dozen, bunched, about two a second, rounded off by the same soft knee), dull pops with a low wooden ring, some throwing sparks (one every ~6 s), and now and then a 1–3 s jet of steam from wet wood",
+    "a bed of soft roar (pink noise 200 Hz–1.2 kHz flickering at 0.7–2.5 Hz), a faint rumble and hiss, ~150 sizzle ticks and ~3 small crackles a second (sharp spikes with a 2–7 kHz body and wood resonances, on a soft-clipped bus); as events, runs of crackles (one to a dozen, bunched, about two a second, rounded off by the same soft knee), dull pops with a low wooden ring, some throwing sparks (one every ~6 s), and now and then a 1–3 s jet of steam from wet wood",
   render: bonfireBed,
   events: BONFIRE_EVENTS,
 };
