@@ -31,7 +31,7 @@ import type { EventSound } from "./themes";
  * each at their own pace, never all together, and the highs come up most in a gust.
  */
 const FOLIAGE: Array<[low: number, high: number, gain: number, moveDb: number, bright: number]> = [
-  [20, 40, 2.1, 12, 0.5],
+  [20, 40, 1.9, 12, 0.5],
   [40, 500, 1.1, 1, 0.6],
   [500, 2500, 1.35, 1, 0.9],
   [2500, 16000, 1.7, 1, 1.4],
