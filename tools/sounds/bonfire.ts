@@ -27,6 +27,7 @@ import {
   white,
 } from "./dsp";
 import { burst, ring, snap } from "./events";
+import { CENTRE, peakOf, place } from "./one_shots";
 import type { Rng } from "./rng";
 import { type EventRoom, loosely } from "./sections";
 import type { EventSound } from "./themes";
@@ -43,13 +44,6 @@ function crackle(rng: Rng): Signal {
     at += Math.round(rng.range(0.3, 2.5) * (SR / 1000));
   }
   return scale(out, 1 / peakOf(out));
-}
-
-const peakOf = (x: Signal) => x.reduce((a, v) => Math.max(a, Math.abs(v)), 0);
-
-/** Adds `x · gain` into `out` from sample `at` on (as far as `out` goes). */
-function place(out: Signal, x: Signal, at: number, gain: number): void {
-  for (let i = 0; i < x.length && at + i < out.length; i++) out[at + i]! += gain * x[i]!;
 }
 
 /** A crackle with its body: the spikes, a few ms of noise and, mostly, a wood resonance. */
@@ -109,9 +103,6 @@ export function bonfireBed(n: number, rng: Rng, room: EventRoom): Stereo {
   hp(out[1], 80, 4);
   return out;
 }
-
-/** Mono clips are heard through a panner that gives the centre −3 dB a side: made up here. */
-const CENTRE = Math.SQRT2;
 
 /** A run of crackles as wood splits: one to a dozen within a few tenths of a second. */
 function crackleRun(rng: Rng, index: number): Signal {

@@ -18,14 +18,10 @@ import {
   white,
 } from "./dsp";
 import { bubble, burst } from "./events";
+import { peakOf, place } from "./one_shots";
 import type { Rng } from "./rng";
 import { type EventRoom, loosely } from "./sections";
 import type { EventSound } from "./themes";
-
-/** Adds `x` into `out` from sample `at` on (as far as `out` goes). */
-function place(out: Signal, x: Signal, at: number, gain: number): void {
-  for (let i = 0; i < x.length && at + i < out.length; i++) out[at + i]! += gain * x[i]!;
-}
 
 /** A run of `count` bubbles gliding up, each a little off the last in pitch. */
 function run(out: Signal, rng: Rng, at: number, count: number, f0: number, spacing: number): void {
@@ -71,8 +67,6 @@ export function creekBed(n: number, rng: Rng, room: EventRoom): Stereo {
   hp(out[1], 150, 4);
   return out;
 }
-
-const peakOf = (x: Signal) => x.reduce((a, v) => Math.max(a, Math.abs(v)), 0);
 
 /** The loudest a gurgle reaches in the bed's scale, mono (the bed's own reach 2.6 a side). */
 const GURGLE_PEAK = 7;

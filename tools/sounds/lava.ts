@@ -27,6 +27,7 @@ import {
   white,
 } from "./dsp";
 import { bubble, burst, snap } from "./events";
+import { CENTRE, peakOf, place } from "./one_shots";
 import type { Rng } from "./rng";
 import { type EventRoom, loosely } from "./sections";
 import type { EventSound } from "./themes";
@@ -72,16 +73,6 @@ export function lavaBed(n: number, rng: Rng, room: EventRoom): Stereo {
   hp(out[1], 100, 4);
   return out;
 }
-
-const peakOf = (x: Signal) => x.reduce((a, v) => Math.max(a, Math.abs(v)), 0);
-
-/** Adds `x · gain` into `out` from sample `at` on (as far as `out` goes). */
-function place(out: Signal, x: Signal, at: number, gain: number): void {
-  for (let i = 0; i < x.length && at + i < out.length; i++) out[at + i]! += gain * x[i]!;
-}
-
-/** Mono clips are heard through a panner that gives the centre −3 dB a side: made up here. */
-const CENTRE = Math.SQRT2;
 
 /** A rising gas bubble in thick melt: a fundamental gliding up with two harmonics, a length `ms`. */
 function thickBubble(rng: Rng, f0: number, glide: number, ms: number): Signal {

@@ -20,6 +20,7 @@ import {
   type Stereo,
   stereo,
 } from "./dsp";
+import { CENTRE } from "./one_shots";
 import type { Rng } from "./rng";
 import type { EventSound } from "./themes";
 
@@ -115,9 +116,6 @@ export function leavesBed(n: number, rng: Rng): Stereo {
   for (const channel of out) liftTop(channel);
   return out;
 }
-
-/** Mono clips are heard through a panner that gives the centre −3 dB a side: made up here. */
-const CENTRE = Math.SQRT2;
 
 /**
  * A gust of 3–7 s: it rises over a third to a half of its length, wavers and dies away; the

@@ -6,6 +6,7 @@
  */
 import { addPanned, hp, lp, poisson, type Signal, SR, type Stereo, scale } from "./dsp";
 import { bubble, burst, ring, snap } from "./events";
+import { peakOf, place } from "./one_shots";
 import type { Rng } from "./rng";
 import { type EventRoom, loosely } from "./sections";
 import type { EventSound } from "./themes";
@@ -33,15 +34,8 @@ export function addPatter(out: Stereo, rng: Rng, room: EventRoom): void {
   }
 }
 
-/** Adds `x` into `out` from sample `at` on (out is long enough). */
-function place(out: Signal, x: Signal, at: number, gain: number): void {
-  for (let i = 0; i < x.length && at + i < out.length; i++) out[at + i]! += gain * x[i]!;
-}
-
 /** The loudest a heavy drip reaches in the bed's scale, mono: √2 over the bed's own drops' 11. */
 const DRIP_PEAK = 15;
-
-const peakOf = (x: Signal) => x.reduce((a, v) => Math.max(a, Math.abs(v)), 0);
 
 /**
  * A heavy drop off a leaf: its click and ring, now and then the leaf's own dull knock under
