@@ -95,7 +95,7 @@ export function oceanEvents(level: number): EventSound[] {
       render: (rng, index) => scale(wave(rng, [1, 0.8, 0.6, 0.45][index]!), level),
       schedule: {
         meanSeconds: 11,
-        minSeconds: 6,
+        minSeconds: 5,
         cv: 0.6,
         gainDb: 6,
         pan: 0.4,
