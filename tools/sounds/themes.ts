@@ -308,15 +308,15 @@ const winter: Theme = {
     const wind = map(movement(n, rng.fork("wind"), 1), (v) => sigmoid(0.8 * v));
     const out = windLayer(n, rng.fork("body"), wind, 160, 200, 0.9, 0.7);
     const roar = normalise(lp(hp(brown(n, rng.fork("roar"), 40), 25, 2), 150, 4));
-    mulCurve(roar, buffeting(n, rng.fork("buffet"), 0.8));
+    mulCurve(roar, buffeting(n, rng.fork("buffet"), 0.4));
     mix(out[0], roar, 1.2);
     mix(out[1], roar, 1.2);
     const snow = wash(n, rng.fork("snow"), (x) => lp(hp(x, 1200, 2), 2800, 4), white);
-    mixStereo(out, snow, 0.02);
-    for (const channel of out) lp(channel, 2400, 8);
+    mixStereo(out, snow, 0.035);
+    for (const channel of out) lp(channel, 2600, 8);
     return out;
   },
-  events: winterEvents(7),
+  events: winterEvents(12),
 };
 
 const lava: Theme = {

@@ -74,9 +74,9 @@ export function peal(rng: Rng, distance: number, seconds: number): Signal {
   const body = lp(hp(brown(length, rng, 50), 40, 4), cutoff, 4);
   const edge = lp(bp(brown(length, rng, 80), cutoff * 2, 1.1), 900, 4);
   // The crackle of the roll, far off: what is left of it reaches 4 kHz, no further.
-  const upper = normalise(lp(hp(white(length, rng), 600, 2), 5600 - 1500 * distance, 4));
+  const upper = normalise(lp(hp(white(length, rng), 600, 2), 4700 - 1200 * distance, 4));
   const bright = map(Float32Array.from(env), (v) => v ** 1.5);
-  mix(body, mulCurve(upper, bright), 0.07 - 0.025 * distance);
+  mix(body, mulCurve(upper, bright), 0.05 - 0.018 * distance);
   const roll = normalise(mulCurve(mix(body, edge, 0.35 - 0.15 * distance), env));
   if (distance < 0.45) {
     const onset = thud(rng, rng.range(500, 900));

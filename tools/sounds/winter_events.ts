@@ -126,8 +126,8 @@ const WINTER_GUST: GustShape = {
   roar: 0.9,
   hiss: 0.3,
   attack: [0.12, 0.45],
-  // A gale heard from indoors: nothing of it over 2.4 kHz.
-  top: 2400,
+  // A gale heard from indoors: nothing of it over 2.6 kHz.
+  top: 2600,
 };
 
 /**
