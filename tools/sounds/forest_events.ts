@@ -125,12 +125,12 @@ export function forestEvents(level: number): EventSound[] {
     {
       name: "chorus-far",
       clips: 3,
-      render: farChorus(4.4, 0.2 * level),
+      render: farChorus(8, 0.4 * level),
       schedule: {
         // Overlapping, yet never on a beat: an interval of 1/2.2 s kept to ±8 % was heard
         // (and measured) as a pulse at 0.45 Hz.
-        meanSeconds: 2.2,
-        minSeconds: 1.2,
+        meanSeconds: 1.6,
+        minSeconds: 0.3,
         cv: 0.7,
         gainDb: 4,
         pan: 0.8,

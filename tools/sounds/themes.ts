@@ -240,9 +240,9 @@ const forest: Theme = {
     const out = stereo(n);
     const swell = map(drifts(n, rng.fork("swell"), [[0.1, 1]]), (v) => 10 ** ((2 * v) / 20));
     const stream = wash(n, rng.fork("distant"), (x) => lp(hp(x, 100, 2), 450, 4));
-    mixStereo(out, stream, 0.002);
+    mixStereo(out, stream, 0.008);
     const trees = wash(n, rng.fork("trees"), (x) => lp(hp(x, 250, 4), 2000, 2));
-    mixStereo(out, [mulCurve(trees[0], swell), mulCurve(trees[1], swell)], 0.0016);
+    mixStereo(out, [mulCurve(trees[0], swell), mulCurve(trees[1], swell)], 0.0064);
     // Leaves stirring overhead, faint: the air between the calls.
     const air = wash(n, rng.fork("air"), (x) => lp(hp(x, 1000, 2), 8000, 2));
     mixStereo(out, air, 0.0004);
