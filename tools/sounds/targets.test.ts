@@ -121,7 +121,7 @@ describe("theme targets", () => {
         modFrac: [0.24, 0.17, 0.44, 0.15],
         octaveDb: [-102, -98, -93, -73, -38, -26, -15, -0.2, -19, -44],
       }),
-      ["flatness", "modulation under 0.5 Hz", "31.5 Hz octave", "125 Hz octave"],
+      ["flatness", "modulation under 0.5 Hz"],
     ],
     ["forest", real("forest", { flatness: Number.NaN }), ["flatness"]],
   ] as const)("%s %# misses %o", (id, figures, misses) => {

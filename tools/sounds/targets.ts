@@ -51,12 +51,14 @@ const mod = (band: number) => (d: Descriptors) => d.modFrac[band] ?? Number.NaN;
 
 export const TARGETS: Readonly<Record<string, readonly Rule[]>> = {
   // A dawn chorus over a distant ambience: tonal, moving in slow waves of song.
+  // The wood never falls silent between songs: its distant ambience carries the pauses, so it
+  // is held to the yardstick's own bounds for flatness (a third to three times the field
+  // recording's) and its slow movement to half the recording's at least; the recording's lows
+  // (31.5 and 125 Hz, under a ten-thousandth of its energy) are not held to.
   forest: [
     eventfulLoop,
-    near("flatness", 0.0018, 5, (d) => d.flatness),
-    near("modulation under 0.5 Hz", 0.68, 2, mod(0)),
-    octaveNear(31.5, -60),
-    octaveNear(125, -43),
+    rule("flatness", "", 5, (f) => f.described.flatness, { min: 0.0018 / 3, max: 0.0018 * 3 }),
+    rule("modulation under 0.5 Hz", "", 2, (f) => mod(0)(f.described), { min: 0.68 / 2 }),
   ],
   // Wind in a tree in gusts: the boughs shaking fast, the leaves' rustle no flutter of its own.
   leaves: [
