@@ -6,6 +6,7 @@ import {
   installAudioTap,
   seedStore,
   storedSettings,
+  tapPlay,
   tapStop,
   waitForSilence,
   waitForSound,
@@ -81,7 +82,7 @@ test("one media element plays while the sound plays, no buffer source; none afte
   await waitForSilence(page);
   await expect.poll(() => audioElements(page)).toEqual({ playing: 0, made: 1 });
   // Played again, a fresh element: the last one has let go of its media source.
-  await play(page).tap();
+  await tapPlay(page);
   await waitForSound(page);
   expect(await audioElements(page)).toEqual({ playing: 1, made: 2 });
 });
