@@ -1,19 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { EventClass, EventSchedule } from "./event_bank";
-import { DRIFT_BOUND, EventScheduler, type PlannedEvent } from "./event_scheduler";
-
-/** Mulberry32: a seeded source of uniforms, as a test passes the scheduler. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { DRIFT_BOUND, EventScheduler, type PlannedEvent, seededRandom } from "./event_scheduler";
 
 const STEADY: EventSchedule = {
   meanSeconds: 10,
@@ -47,7 +35,7 @@ const schedules = fc.record({
 
 /** A night of one class: the events it plans over `seconds`, planned in steps as the player does. */
 function night(c: EventClass, seconds: number, seed: number, step = 25): PlannedEvent[] {
-  const scheduler = new EventScheduler([c], 0, seeded(seed));
+  const scheduler = new EventScheduler([c], 0, seededRandom(seed));
   const events: PlannedEvent[] = [];
   for (let t = step; t <= seconds; t += step) events.push(...scheduler.until(t));
   return events;
@@ -116,7 +104,7 @@ describe("the events of a night", () => {
   it("drift in density over minutes, always within its bounds, busier and quieter stretches", () => {
     const drift = 0.7;
     const c = eventClass({ meanSeconds: 4, minSeconds: 0, cv: 1, drift, driftMinutes: 3 });
-    const scheduler = new EventScheduler([c], 0, seeded(7));
+    const scheduler = new EventScheduler([c], 0, seededRandom(7));
     const perMinute: number[] = [];
     for (let minute = 1; minute <= 240; minute++) {
       perMinute.push(scheduler.until(minute * 60).length);
@@ -162,8 +150,8 @@ describe("the events of a night", () => {
       eventClass({}, 4, "near"),
       eventClass({ meanSeconds: 3, minSeconds: 0.5 }, 3, "far"),
     ];
-    const all = new EventScheduler(classes, 100, seeded(11)).until(1000);
-    const stepped = new EventScheduler(classes, 100, seeded(11));
+    const all = new EventScheduler(classes, 100, seededRandom(11)).until(1000);
+    const stepped = new EventScheduler(classes, 100, seededRandom(11));
     const inSteps: PlannedEvent[] = [];
     for (let t = 105; t <= 1000; t += 5) inSteps.push(...stepped.until(t));
     expect(inSteps.map((e) => e.time)).toEqual(all.map((e) => e.time).filter((t) => t < 1000));
@@ -176,7 +164,7 @@ describe("the events of a night", () => {
     const scheduler = new EventScheduler(
       [eventClass({ meanSeconds: 2, minSeconds: 0.2 })],
       0,
-      seeded(5),
+      seededRandom(5),
     );
     scheduler.until(30);
     scheduler.skipTo(300);

@@ -39,8 +39,8 @@ interface ClassState {
   readonly recent: number[];
 }
 
-/** Mulberry32 from a seed drawn from the given source: one stream per class. */
-function stream(seed: number): Random {
+/** Mulberry32: a seeded stream of uniforms (one per class here; tests seed a night with it). */
+export function seededRandom(seed: number): Random {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -64,7 +64,7 @@ export class EventScheduler {
   /** Events from audio-clock `origin` on, each class drawing from a stream seeded by `random`. */
   constructor(classes: readonly EventClass[], origin: number, random: Random = Math.random) {
     this.classes = classes.map((source) => {
-      const own = stream(Math.floor(random() * 2 ** 32));
+      const own = seededRandom(Math.floor(random() * 2 ** 32));
       const state: ClassState = {
         source,
         random: own,
