@@ -11,6 +11,7 @@ import {
   notificationTitles,
   seedStore,
   storedSettings,
+  tapStop,
   waitForSilence,
   waitForSound,
 } from "./support";
@@ -112,8 +113,7 @@ for (const theme of THEMES) {
           0.2126 * (red ?? 255) + 0.7152 * (green ?? 255) + 0.0722 * (blue ?? 255),
         ).toBeLessThan(48);
       }
-      await page.getByRole("button", { name: "Stop" }).tap();
-      await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+      await tapStop(page);
       await waitForSilence(page);
     });
 
