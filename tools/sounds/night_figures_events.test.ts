@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { userTextTag } from "../../src/test_support/id3_tag";
 import {
   classOf,
   type EventClass,
@@ -6,37 +7,6 @@ import {
   readEventClasses,
   type SourceStart,
 } from "./night_figures_events";
-
-/** An ID3v2.3 tag with one Latin-1 TXXX frame, then the start of an MPEG frame. */
-function tagged(description: string, value: string): Uint8Array {
-  const body = [0, ...Array.from(`${description}\0${value}`, (c) => c.charCodeAt(0))];
-  const frame = [
-    ...Array.from("TXXX", (c) => c.charCodeAt(0)),
-    0,
-    0,
-    body.length >> 8,
-    body.length & 0xff,
-    0,
-    0,
-    ...body,
-  ];
-  const size = frame.length;
-  const syncsafe = [(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f];
-  return Uint8Array.from([
-    0x49,
-    0x44,
-    0x33,
-    3,
-    0,
-    0,
-    ...syncsafe,
-    ...frame,
-    0xff,
-    0xfb,
-    0x90,
-    0x64,
-  ]);
-}
 
 const CLASSES: EventClass[] = [
   {
@@ -60,7 +30,7 @@ const start = (over: Partial<SourceStart>): SourceStart => ({
 
 describe("an event bank's table of contents", () => {
   it("reads the classes and their clips", () => {
-    const bytes = tagged(
+    const bytes = userTextTag(
       "events",
       JSON.stringify({
         classes: [{ name: "peal-near", schedule: { meanSeconds: 40 }, clips: [[0, 10]] }],
@@ -71,9 +41,9 @@ describe("an event bank's table of contents", () => {
 
   it.each([
     ["no tag", Uint8Array.from([0xff, 0xfb, 0x90, 0x64])],
-    ["another tag", tagged("sections", "8")],
-    ["malformed JSON", tagged("events", "{classes:")],
-    ["no class list", tagged("events", "{}")],
+    ["another tag", userTextTag("sections", "8")],
+    ["malformed JSON", userTextTag("events", "{classes:")],
+    ["no class list", userTextTag("events", "{}")],
   ])("answers null for %s", (_, bytes) => {
     expect(readEventClasses(bytes)).toBeNull();
   });

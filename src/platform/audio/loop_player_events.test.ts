@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { userTextTag } from "../../test_support/id3_tag";
 import {
   clock,
   type FakeSource,
@@ -13,21 +14,9 @@ import type { SoundAsset } from "./types";
 
 useFakeWebAudio();
 
-const latin1 = (text: string) => [...text].map((c) => c.charCodeAt(0));
-const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
-
 /** A bank's bytes as the player reads them: an ID3v2.3 tag with its table of contents. */
-function bankBytes(toc: unknown): ArrayBuffer {
-  const content = [0, ...latin1(EVENTS_TAG), 0, ...latin1(JSON.stringify(toc))];
-  const size = [
-    0,
-    (content.length >> 16) & 0xff,
-    (content.length >> 8) & 0xff,
-    content.length & 0xff,
-  ];
-  const frame = [...latin1("TXXX"), ...size, 0, 0, ...content];
-  return new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, ...syncsafe(frame.length), ...frame]).buffer;
-}
+const bankBytes = (toc: unknown): ArrayBuffer =>
+  userTextTag(EVENTS_TAG, JSON.stringify(toc)).buffer as ArrayBuffer;
 
 const schedule = {
   meanSeconds: 2,
