@@ -415,6 +415,27 @@ describe("a press just after the play/stop control changed", () => {
     expect(platform.serviceHost.startCount).toBe(starts);
   });
 
+  it.each([
+    { acts: ["pointer"], stops: false, as: "its own touch: the second tap of a double tap" },
+    { acts: ["key"], stops: false, as: "its own key" },
+    { acts: ["back", "pointer"], stops: true, as: "a back gesture, then its touch" },
+    { acts: ["pointer", "pointer"], stops: true, as: "a touch elsewhere, then its touch" },
+  ] as const)("after $as, stops: $stops", async ({ acts, stops }) => {
+    const wait = handClock();
+    const { controller, platform, pages, said } = await makeController();
+    controller.playOrStop();
+    await vi.waitFor(() => expect(running(controller)).toBe(true));
+    wait(100);
+    for (const act of acts) {
+      if (act === "back") pages.back();
+      else controller.touched(act);
+    }
+    controller.playOrStop();
+    await play(platform, 500);
+    expect(running(controller)).toBe(!stops);
+    if (acts[0] === "back") expect(said).toEqual(["still playing"]);
+  });
+
   it("does nothing when aimed at the stop control that the timer's end has just changed", async () => {
     const wait = handClock();
     const { controller, platform } = await makeController({ timer: 1 });

@@ -5,7 +5,7 @@ import type { EndReason, ServiceToPage } from "../platform/service_host";
 import type { SettingsNotifier } from "../providers/settings_provider";
 import { Store } from "../utils/store";
 import { showPermissionsDialog } from "../widgets/permission_prompt";
-import { BedsideDisplay } from "./root_bedside_display";
+import { BedsideDisplay, type Touch } from "./root_bedside_display";
 
 /** Under this, a start feels instant and shows nothing; over it, the control shows progress. */
 export const LOADING_SHOWS_AFTER_MS = 300;
@@ -13,7 +13,9 @@ export const LOADING_SHOWS_AFTER_MS = 300;
 export const SECOND_BACK_MS = 4000;
 /**
  * A press on play/stop this soon after the control changed was aimed at it as it was: the
- * second tap of a sleepy double tap, or a tap begun just before the timer ran out.
+ * second tap of a sleepy double tap, or a tap begun just before the timer ran out. Only if
+ * it is the user's next act: one who has done something else since (gone back, touched
+ * elsewhere) has moved on, and presses the control as it shows.
  */
 export const SAME_INTENT_MS = 500;
 
@@ -87,8 +89,11 @@ export class PlayerController {
   /** Counts the times the player was left for another page; a start from before gives up. */
   private departures = 0;
   private keptAwake = false;
-  /** When the play/stop control last changed, and whether it was a stop control before. */
-  private controlChange = { at: Number.NEGATIVE_INFINITY, wasStop: false };
+  /**
+   * When the play/stop control last changed, whether it was a stop control before, and how
+   * many touches, keys and back gestures came since.
+   */
+  private controlChange = { at: Number.NEGATIVE_INFINITY, wasStop: false, acts: 0 };
   private backGuard: { release?: () => void; end(): void } | undefined;
   /** Why playback ended while the page was hidden, told once it shows again. */
   private untold: (() => void) | undefined;
@@ -147,14 +152,26 @@ export class PlayerController {
   }
 
   /**
+   * The user touched the player, pressed a key or went back. Answers whether the display was
+   * dim, in which case the touch or key only wakes it.
+   */
+  touched(touch: Touch): boolean {
+    this.controlChange.acts++;
+    return this.bedside.touched(touch);
+  }
+
+  /**
    * Play, or stop what plays, as the control showed when the press was aimed: one that comes
-   * just after the control changed does what the control did before, and so nothing more
-   * where that is done already. Never refused: a second press before the sound starts again.
+   * just after the control changed, as the user's next act, does what the control did before,
+   * and so nothing more where that is done already. Never refused: a second press before the
+   * sound starts again.
    */
   playOrStop(): void {
     const { running } = this.playback.state;
-    const { at, wasStop } = this.controlChange;
-    const asStop = Date.now() - at < SAME_INTENT_MS ? wasStop : running;
+    const { at, wasStop, acts } = this.controlChange;
+    // The press's own touch or key is the one act it may follow; a screen reader's has none.
+    const sameIntent = Date.now() - at < SAME_INTENT_MS && acts <= 1;
+    const asStop = sameIntent ? wasStop : running;
     if (asStop) {
       if (running) this.stop();
     } else if (!running) void this.start();
@@ -242,7 +259,7 @@ export class PlayerController {
    */
   private reported({ running, reason, theme, timer }: ServiceToPage["state"]): void {
     const wasStop = this.playback.state.running;
-    if (running !== wasStop) this.controlChange = { at: Date.now(), wasStop };
+    if (running !== wasStop) this.controlChange = { at: Date.now(), wasStop, acts: 0 };
     this.playback.set({ running });
     if (running && theme !== undefined && timer !== undefined) {
       this.playback.set(shownSettings({ theme, timer }));
@@ -337,7 +354,7 @@ export class PlayerController {
     const hold = () => {
       guard.release = navigator.guardBack(() => {
         guard.release = undefined;
-        this.bedside.touched("back");
+        this.touched("back");
         this.ports.messages.stillPlaying();
         secondBackUntil = Date.now() + SECOND_BACK_MS;
         rearm = setTimeout(hold, SECOND_BACK_MS);

@@ -85,9 +85,9 @@ export function RootScreen() {
     // veil below takes a touch, and a key goes no further.
     <div
       class={dim ? "root-screen root-dim" : "root-screen"}
-      onPointerDownCapture={() => bedside.touched("pointer")}
+      onPointerDownCapture={() => controller.touched("pointer")}
       onKeyDownCapture={(event) => {
-        if (!bedside.touched("key")) return;
+        if (!controller.touched("key")) return;
         event.preventDefault();
         event.stopPropagation();
       }}

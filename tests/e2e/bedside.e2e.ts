@@ -11,7 +11,6 @@ import {
   notificationTitles,
   seedStore,
   storedSettings,
-  tapStop,
   waitForSilence,
   waitForSound,
 } from "./support";
@@ -113,7 +112,11 @@ for (const theme of THEMES) {
           0.2126 * (red ?? 255) + 0.7152 * (green ?? 255) + 0.0722 * (blue ?? 255),
         ).toBeLessThan(48);
       }
-      await tapStop(page);
+      // Right after the back gesture, one tap stops: the message takes no touch, moves
+      // nothing, and the back was an act of its own, so the tap is aimed at Stop as shown.
+      await page.getByRole("button", { name: "Stop" }).tap();
+      await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+      await expect.poll(async () => (await audioSources(page)).sources).toBe(0);
       await waitForSilence(page);
     });
 
@@ -232,6 +235,21 @@ test("the ring's arc stays where it was as the player dims, and the time is the 
   };
   const [shown, counted] = [await ring(), await notified()];
   expect(Math.abs(shown - counted)).toBeLessThanOrEqual(1);
+});
+
+test("a back gesture the moment Stop shows, then one tap on Stop, stops the sound", async ({
+  page,
+}) => {
+  await seedStore(page, { settings: storedSettings({}) });
+  await page.getByRole("button", { name: "Play" }).tap();
+  await expect(page.getByRole("button", { name: "Stop" })).toBeVisible();
+  // Both within a double tap's time of the change: the back is an act of its own, so the tap
+  // after it is aimed at the control as it shows.
+  await backWhilePlaying(page);
+  await page.getByRole("button", { name: "Stop" }).tap();
+  await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  await expect.poll(async () => (await audioSources(page)).sources).toBe(0);
+  await waitForSilence(page);
 });
 
 test("back wakes a dim player and says the sound goes on", async ({ page }) => {
