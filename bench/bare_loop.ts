@@ -1,4 +1,5 @@
 import type { CdpBrowser, CdpTab } from "./cdp_browser";
+import { addEvents, type FloorEvent } from "./floor_events";
 
 /** The two ways a page can loop the sound; each bare loop is the floor of the app's path. */
 export type PlaybackPath = "buffer" | "element";
@@ -13,10 +14,12 @@ export async function playBareLoop(
   browser: CdpBrowser,
   url: string,
   path: PlaybackPath = "buffer",
+  theme = "rain",
 ): Promise<CdpTab> {
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
   await tab.waitFor(`document.readyState === "complete"`);
-  await tab.evaluate(path === "buffer" ? BUFFER_LOOP : ELEMENT_LOOP);
+  const loop = path === "buffer" ? BUFFER_LOOP : ELEMENT_LOOP;
+  await tab.evaluate(loop.replace("../audio/rain.mp3", `../audio/${theme}.mp3`));
   return tab;
 }
 
@@ -24,11 +27,19 @@ export async function playBareLoop(
  * The fair floor of the app with a sleep timer: the element loop, plus what any player of
  * this kind must do, a notification with the time left posted once a second through the
  * app's own service worker, with the app's options (its badge made once, as a data: URL).
- * The caller grants the notification permission first.
+ * With `events`, the cheapest page that makes the same sound as a theme with events: also
+ * its events, each made just before it sounds (nothing waits on the audio clock, and the
+ * page keeps none of the app's promise that a hidden page's late timers cannot make them
+ * late). The caller grants the notification permission first.
  */
-export async function playFloor(browser: CdpBrowser, url: string): Promise<CdpTab> {
-  const tab = await playBareLoop(browser, url, "element");
+export async function playFloor(
+  browser: CdpBrowser,
+  url: string,
+  events?: { theme: string; events: readonly FloorEvent[] },
+): Promise<CdpTab> {
+  const tab = await playBareLoop(browser, url, "element", events?.theme);
   await tab.evaluate(NOTIFICATION_EVERY_SECOND);
+  if (events) await addEvents(tab, events.theme, "late", events.events);
   return tab;
 }
 
@@ -69,6 +80,7 @@ const ELEMENT_LOOP = `(async () => {
     copies++;
     await append();
   }, 1000 * copy / 4);
+  window.__bareLoop = { context, gain };
 })()`;
 
 const NOTIFICATION_EVERY_SECOND = `(async () => {

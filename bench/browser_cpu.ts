@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 const CLOCK_TICKS_PER_SECOND = 100;
 
 /** Every process below `rootPid`, itself included. */
-function processTree(rootPid: number): number[] {
+export function processTree(rootPid: number): number[] {
   const lines = execFileSync("ps", ["-e", "-o", "pid=,ppid="], { encoding: "utf8" })
     .trim()
     .split("\n");

@@ -2,10 +2,11 @@
  * Playback on both paths of the app, side by side: every junction between two sections of
  * every sound, on both paths, recorded live from the app's own code; the CPU of the whole browser while the app plays, page visible and
  * hidden, with a sleep timer and without, against a bare page looping the same file the
- * same way, and against the fair floor of the app with a timer (that loop plus a notification
- * posted once a second, its badge a data: URL read once, as the app posts it) in four windows:
- * hidden, lit (before the player dims), the dimming itself, and dimmed; and the renderer's
- * memory after a minute of playback.
+ * same way, and against the fair floors of the app with a timer (that loop plus a notification
+ * posted once a second, its badge a data: URL read once, as the app posts it; and the same
+ * with the theme's events in their cheapest form) in four windows: hidden, lit (before the
+ * player dims), the dimming itself, and dimmed; and the renderer's memory after a minute of
+ * playback.
  *
  *   npm run bench -- playback        (about twenty minutes)
  *   BENCH_JUNCTIONS=22               junctions per theme and path
@@ -27,6 +28,7 @@ import { audioModulesScript } from "../tests/e2e/support_bundle";
 import { type PlaybackPath, playBareLoop, playFloor } from "./bare_loop";
 import { measureBrowserCpu, startCpuMeter } from "./browser_cpu";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
+import { plannedEvents } from "./floor_events";
 import { rendererMemory } from "./renderer_memory";
 import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
@@ -138,11 +140,19 @@ async function bareCpu(url: string, path: PlaybackPath, hidden: boolean): Promis
   }
 }
 
-async function floorCpu(url: string, hidden: boolean): Promise<number> {
+/** The theme that the app plays in the CPU runs (the seeded record's), and its events. */
+const CPU_THEME = "rain";
+/** Enough of its events for the longest run (the visible one: lit, dimming, dimmed). */
+const floorEvents = () => ({
+  theme: CPU_THEME,
+  events: plannedEvents(CPU_THEME, 120 + 2 * MEASURE_SECONDS),
+});
+
+async function floorCpu(url: string, hidden: boolean, withEvents: boolean): Promise<number> {
   const browser = await CdpBrowser.launch();
   try {
     await setNotificationPermission(browser, url);
-    const tab = await playFloor(browser, url);
+    const tab = await playFloor(browser, url, withEvents ? floorEvents() : undefined);
     if (hidden) await hide(browser, tab);
     await settle();
     return await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
@@ -242,19 +252,34 @@ async function appVisibleCpu(url: string): Promise<Record<"lit" | "dimming" | "d
   }
 }
 
+/** The two floors: the bed's loop alone, and the same with the theme's events. */
+type Floor = "bed" | "events";
+const FLOORS: readonly Floor[] = ["bed", "events"];
+
 /**
- * The app with a timer on the path in use against the fair floor, round by round, each of
- * the app's runs right after the floor's of the same page, so that a machine busy with other
- * work weighs on both alike. Each ratio is a round's app over that round's floor.
+ * The app with a timer on the path in use against the fair floors, round by round, each of
+ * the app's runs right after the floors' of the same page, so that a machine busy with other
+ * work weighs on all alike. Each ratio is a round's app over that round's floor. The bed's
+ * floor is the bare loop and a notification a second; the events' floor adds the theme's
+ * events in their cheapest form, so that it makes the same sound as the app.
  */
 async function floorBench(url: string): Promise<void> {
   const app: Record<AppWindow, number[]> = { hidden: [], lit: [], dimming: [], dimmed: [] };
-  const floor = { visible: [] as number[], hidden: [] as number[] };
-  const ratios: Record<AppWindow, number[]> = { hidden: [], lit: [], dimming: [], dimmed: [] };
+  const floors: Record<Floor, { visible: number[]; hidden: number[] }> = {
+    bed: { visible: [], hidden: [] },
+    events: { visible: [], hidden: [] },
+  };
+  const ratios: Record<Floor, Record<AppWindow, number[]>> = {
+    bed: { hidden: [], lit: [], dimming: [], dimmed: [] },
+    events: { hidden: [], lit: [], dimming: [], dimmed: [] },
+  };
   for (let round = 0; round < ROUNDS; round++) {
     for (const page of PAGES) {
-      const floorCpuNow = await floorCpu(url, page === "hidden");
-      floor[page].push(floorCpuNow);
+      const floorNow: Record<Floor, number> = { bed: 0, events: 0 };
+      for (const floor of FLOORS) {
+        floorNow[floor] = await floorCpu(url, page === "hidden", floor === "events");
+        floors[floor][page].push(floorNow[floor]);
+      }
       const windows =
         page === "hidden"
           ? {
@@ -263,35 +288,39 @@ async function floorBench(url: string): Promise<void> {
           : await appVisibleCpu(url);
       for (const [name, cpu] of Object.entries(windows) as [AppWindow, number][]) {
         app[name].push(cpu);
-        ratios[name].push(cpu / floorCpuNow);
+        for (const floor of FLOORS) ratios[floor][name].push(cpu / floorNow[floor]);
       }
     }
   }
   console.log(
-    `\nThe app with a timer (${PATH_IN_USE} path) over the fair floor: the same loop and a notification a second, its badge a data: URL read once`,
+    `\nThe app with a timer (${PATH_IN_USE} path, ${CPU_THEME}) over the fair floors: the same loop and a notification a second, its badge a data: URL read once ("bed"), and with the same events each made just before it sounds ("events")`,
   );
   console.log(
     `  percent of one core, median of ${ROUNDS} (min–max); hidden and dimmed over ${MEASURE_SECONDS} s, lit until ${LIT_MARGIN_MS / 1000} s before the player dims, the dimming ${DIMMING_SECONDS} s from it`,
   );
-  console.log(`  ${"window".padEnd(8)} ${"app".padEnd(18)} ${"floor".padEnd(18)} ratio`);
+  console.log(
+    `  ${"window".padEnd(8)} ${"app".padEnd(18)} ${"floor: bed".padEnd(18)} ${"floor: events".padEnd(18)} ${"ratio: bed".padEnd(18)} ratio: events`,
+  );
   for (const name of WINDOWS) {
     if (app[name].length === 0) continue;
-    const floorOf = name === "hidden" ? floor.hidden : floor.visible;
+    const page = name === "hidden" ? "hidden" : "visible";
     console.log(
-      `  ${name.padEnd(8)} ${withSpread(app[name], 1).padEnd(18)} ${withSpread(floorOf, 1).padEnd(18)} ${withSpread(ratios[name], 2)}`,
+      `  ${name.padEnd(8)} ${withSpread(app[name], 1).padEnd(18)} ${withSpread(floors.bed[page], 1).padEnd(18)} ${withSpread(floors.events[page], 1).padEnd(18)} ${withSpread(ratios.bed[name], 2).padEnd(18)} ${withSpread(ratios.events[name], 2)}`,
     );
   }
-  for (const name of WINDOWS) {
-    if (ratios[name].length === 0) continue;
-    const page = name === "hidden" ? "hidden" : "visible";
-    const label = name === "hidden" || name === "dimming" ? name : `${page} ${name}`;
-    console.log(
-      `  ratio ${label}/floor ${withSpread(ratios[name], 2)}   (goal ≤ ${GOALS[name].toFixed(2)})`,
-    );
+  for (const floor of FLOORS) {
+    for (const name of WINDOWS) {
+      if (ratios[floor][name].length === 0) continue;
+      const page = name === "hidden" ? "hidden" : "visible";
+      const label = name === "hidden" || name === "dimming" ? name : `${page} ${name}`;
+      console.log(
+        `  ratio ${label}/floor (${floor}) ${withSpread(ratios[floor][name], 2)}   (goal ≤ ${GOALS[name].toFixed(2)})`,
+      );
+    }
   }
   if (app.hidden.length > 0) {
     console.log(
-      `  CPU-seconds per hour hidden: app ${perHour(median(app.hidden))}, floor ${perHour(median(floor.hidden))}`,
+      `  CPU-seconds per hour hidden: app ${perHour(median(app.hidden))}, floor ${perHour(median(floors.bed.hidden))} (bed), ${perHour(median(floors.events.hidden))} (events)`,
     );
   }
 }

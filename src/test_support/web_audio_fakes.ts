@@ -4,6 +4,36 @@ import { join } from "node:path";
 import { afterEach, beforeEach, vi } from "vitest";
 import { FakeAudioParam } from "../platform/audio/fake_audio_param";
 
+/** What every fake decode holds: a sound whose every sample differs, so a misplaced read shows. */
+const decodedSignal = (i: number) => Math.sin(i * 0.0123) * 0.5 + Math.sin(i * 0.377) * 0.25;
+
+/** An audio buffer whose channels are made when first read. */
+export class FakeAudioBuffer {
+  private readonly channels: Float32Array[] = [];
+
+  constructor(
+    readonly numberOfChannels: number,
+    readonly length: number,
+    readonly sampleRate: number,
+    private readonly fill?: (i: number) => number,
+  ) {}
+
+  get duration(): number {
+    return this.length / this.sampleRate;
+  }
+
+  getChannelData(channel: number): Float32Array {
+    let data = this.channels[channel];
+    if (!data) {
+      data = new Float32Array(this.length);
+      const fill = this.fill;
+      if (fill) for (let i = 0; i < data.length; i++) data[i] = fill(i);
+      this.channels[channel] = data;
+    }
+    return data;
+  }
+}
+
 /** Where a node of the miniature graph sends its sound, now and ever. */
 class FakeNode {
   readonly targets: unknown[] = [];
@@ -37,6 +67,8 @@ export class FakeAudioContext extends EventTarget {
   static current: FakeAudioContext | undefined;
   currentTime = 0;
   state: AudioContextState = "suspended";
+  /** Not the bank's own 44.1 kHz: a phone's output runs at 48 kHz. */
+  readonly sampleRate = 48_000;
   readonly baseLatency = 0.01;
   readonly outputLatency = 0.02;
   readonly destination = {};
@@ -67,8 +99,18 @@ export class FakeAudioContext extends EventTarget {
     return { contextTime: 0, performanceTime: 0 };
   }
 
+  /** Decodes any file to 10 s of one channel at the context's rate, as the bank's tests expect. */
   async decodeAudioData(): Promise<AudioBuffer> {
-    return { duration: 10 } as AudioBuffer;
+    return new FakeAudioBuffer(1, 10 * this.sampleRate, this.sampleRate, decodedSignal) as never;
+  }
+
+  /** Buffers made here (the events' mixes), in the order they were made. */
+  readonly made: FakeAudioBuffer[] = [];
+
+  createBuffer(channels: number, length: number, sampleRate: number): FakeAudioBuffer {
+    const buffer = new FakeAudioBuffer(channels, length, sampleRate);
+    this.made.push(buffer);
+    return buffer;
   }
 
   createBufferSource(): FakeSource {
@@ -116,6 +158,30 @@ export class FakeAudioContext extends EventTarget {
         source.targets[0] === player ||
         (source.targets[0] instanceof FakeGain && source.targets[0].targets.includes(player)),
     );
+  }
+
+  /**
+   * What `sources` of buffers made here play together over output frames [from, to), left
+   * and right: each buffer from the frame of its start until its stop time.
+   */
+  output(sources: readonly FakeSource[], from: number, to: number): [Float32Array, Float32Array] {
+    const out: [Float32Array, Float32Array] = [
+      new Float32Array(to - from),
+      new Float32Array(to - from),
+    ];
+    for (const source of sources) {
+      const buffer = source.buffer as unknown as FakeAudioBuffer | null;
+      if (!source.played || !buffer || !this.made.includes(buffer)) continue;
+      const start = Math.round(source.played.when * this.sampleRate);
+      const stop = Math.min(start + buffer.length, Math.ceil(source.stopAt * this.sampleRate));
+      for (const [c, channel] of out.entries()) {
+        const data = buffer.getChannelData(Math.min(c, buffer.numberOfChannels - 1));
+        for (let k = Math.max(from, start); k < Math.min(to, stop); k++) {
+          channel[k - from] = (channel[k - from] as number) + (data[k - start] as number);
+        }
+      }
+    }
+    return out;
   }
 
   /** Players whose sound sounds now. */

@@ -1,6 +1,4 @@
-import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { parseEventBank, readEventBankToc } from "../../src/platform/audio/event_bank";
 import {
   audioSources,
   installAudioTap,
@@ -16,16 +14,13 @@ test.beforeEach(async ({ page, context }) => {
   await installAudioTap(page);
 });
 
-/** Where each clip of a theme's bank begins, in seconds, as the built file lays them out. */
-function clipStarts(theme: string): number[] {
-  const bytes = readFileSync(`public/assets/audio/${theme}.events.mp3`);
-  const toc = readEventBankToc(
-    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
-  );
-  // Only the starts are read here, so the bank's length is taken as large as any clip needs.
-  const bank = parseEventBank(toc, Number.MAX_SAFE_INTEGER);
-  return bank.classes.flatMap((c) => c.clips.map((clip) => clip.start / 44_100));
-}
+/** The audio clock of the page's context, where its sound is tapped. */
+const audioClock = (page: Page) =>
+  page.evaluate(() => {
+    const analysers = (window as unknown as { __audioAnalysers: Map<unknown, AnalyserNode> })
+      .__audioAnalysers;
+    return Math.max(0, ...[...analysers.values()].map((a) => a.context.currentTime));
+  });
 
 const warnings = (page: Page) => {
   const seen: string[] = [];
@@ -40,14 +35,11 @@ test("the events of a theme's bank sound over its bed, and end with it", async (
   await seedStore(page, { settings: storedSettings({ theme: "rain" }) });
   await page.getByRole("button", { name: "Play" }).tap();
   await waitForSound(page);
-  // Placed ahead on the audio clock as soon as the bed sounds: many lie in wait already.
-  await expect.poll(async () => (await audioSources(page)).events.length).toBeGreaterThan(3);
-  const starts = clipStarts("rain");
-  for (const offset of (await audioSources(page)).events)
-    expect(
-      starts.some((start) => Math.abs(start - offset) < 1e-6),
-      `offset ${offset}`,
-    ).toBe(true);
+  // Placed ahead on the audio clock as soon as the bed sounds: 20 s and more of them.
+  await expect.poll(async () => (await audioSources(page)).events.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => Math.max(...(await audioSources(page)).events) - (await audioClock(page)))
+    .toBeGreaterThan(20);
   // One bed all along, whatever the events.
   expect((await audioSources(page)).maxSources).toBe(1);
   await tapStop(page);

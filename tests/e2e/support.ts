@@ -5,8 +5,8 @@ import { type BrowserContext, expect, type Locator, type Page } from "@playwrigh
  * connected to a context's destination goes through an analyser first, and every voice of a
  * bed that sounds is counted: a buffer source from its start until it ends, a media element
  * routed into the graph from its "playing" until it pauses, ends or is emptied. The events
- * placed over a bed (buffer sources of a mono bank) are counted apart, as they start. Tests
- * then read what really comes out, whichever way the app plays.
+ * placed over a bed (stretches of them mixed into buffers the page made) are counted apart,
+ * as they are placed. Tests then read what really comes out, whichever way the app plays.
  */
 export async function installAudioTap(target: Page | BrowserContext): Promise<void> {
   await target.addInitScript(() => {
@@ -36,14 +36,25 @@ export async function installAudioTap(target: Page | BrowserContext): Promise<vo
       }
       return connect.call(this, destination, ...rest);
     } as typeof AudioNode.prototype.connect;
+    // The events are mixed by the page into buffers of its own making; the bed is decoded.
+    const mixed = new WeakSet<AudioBuffer>();
+    const createBuffer = BaseAudioContext.prototype.createBuffer;
+    BaseAudioContext.prototype.createBuffer = function (
+      this: BaseAudioContext,
+      ...args: Parameters<typeof createBuffer>
+    ) {
+      const buffer = createBuffer.apply(this, args);
+      mixed.add(buffer);
+      return buffer;
+    };
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (
       this: AudioBufferSourceNode,
       ...args: Parameters<typeof start>
     ) {
-      // A bank's clip: an event over the bed, kept by where in the bank it starts.
-      if (this.buffer?.numberOfChannels === 1) {
-        probe.events.push(args[1] ?? 0);
+      // A stretch of events over the bed, kept by when on the audio clock it ends.
+      if (this.buffer && mixed.has(this.buffer)) {
+        probe.events.push((args[0] ?? 0) + this.buffer.duration);
         return start.apply(this, args);
       }
       probe.sources++;
@@ -105,7 +116,7 @@ export async function audioLevel(page: Page, windowMs = 300): Promise<number> {
 
 /**
  * A bed's voices started and not yet ended, the most there ever were at once, and all
- * started; and where in its bank each event started so far began.
+ * started; and where on the audio clock each stretch of events placed so far ends.
  */
 export async function audioSources(
   page: Page,

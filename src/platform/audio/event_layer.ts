@@ -1,11 +1,17 @@
 /**
- * The events of a theme on the audio clock: the scheduler's plan turned into buffer sources,
- * each through its own gain and stereo position into the player's gain stage, the same
- * stage as the bed, so every fade of the player fades them too. Events are placed well
- * ahead, so a page whose timers are held back for a while loses none of them.
+ * The events of a theme on the audio clock, into the player's gain stage, the same stage as
+ * the bed, so every fade of the player fades them too. Events are placed well ahead, so a
+ * page whose timers are held back for a while loses none of them.
+ *
+ * The graph holds few nodes: a node waiting on the audio clock costs the audio thread work
+ * at every render quantum until it starts, and three nodes per event (source, gain, panner)
+ * over 25 s of events made the audio thread the page's largest cost. So the scheduler's plan
+ * is mixed here, stretch by stretch, into stereo buffers (each clip at its gain, position and
+ * rate, as the graph would mix it: see event_mix.ts), and each stretch is one buffer source.
  */
 import { ASSET_SAMPLE_RATE } from "./audio_loop";
 import type { EventBank } from "./event_bank";
+import { endFrame, firstFrame, type MixedEvent, mixEvents, soundingSpans } from "./event_mix";
 import { EventScheduler, type PlannedEvent } from "./event_scheduler";
 import type { Random } from "./section_order";
 
@@ -15,6 +21,15 @@ export const EVENTS_AHEAD_SECONDS = 25;
 const TOP_UP_MS = 5_000;
 /** The layer's own fade when the system holds the bed: the events go quiet with it. */
 const HOLD_FADE_SECONDS = 0.05;
+/** The most mixed in one task: a few milliseconds' work on a slow phone, one buffer at most. */
+const STRETCH_SECONDS = 5;
+/**
+ * Silence shorter than this between two events is mixed in with them: one source fewer for
+ * a little memory. Longer silence splits a stretch, so sparse events hold little memory.
+ */
+const GAP_SECONDS = 1;
+/** A stretch mixed too late to start where it lies begins this far ahead of the clock. */
+const LATE_MARGIN_SECONDS = 0.1;
 
 /** A decoded bank: its sound and its table of contents. */
 export interface LoadedBank {
@@ -25,9 +40,18 @@ export interface LoadedBank {
 export class EventLayer {
   private readonly audio: BaseAudioContext;
   private readonly gain: GainNode;
+  /** The bank's one channel, read by the mixer. */
+  private readonly samples: Float32Array;
   private scheduler: EventScheduler;
   private readonly sources = new Set<AudioBufferSourceNode>();
+  /** Planned events whose sound reaches past the stretches mixed so far. */
+  private planned: MixedEvent[] = [];
+  /** Output frame up to which the plan is laid out in stretches, mixed or waiting to be. */
+  private laidUntil: number;
+  /** Stretches of output frames [from, to) still to be mixed, in order, one per task. */
+  private readonly waiting: [number, number][] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private mixing: ReturnType<typeof setTimeout> | undefined;
   private held = false;
   private ended = false;
 
@@ -41,7 +65,9 @@ export class EventLayer {
     this.audio = into.context;
     this.gain = this.audio.createGain();
     this.gain.connect(into);
-    this.scheduler = new EventScheduler(loaded.bank.classes, from, random);
+    this.samples = loaded.buffer.getChannelData(0);
+    this.scheduler = this.freshNight(from);
+    this.laidUntil = this.frame(from);
     this.topUp();
   }
 
@@ -56,9 +82,12 @@ export class EventLayer {
     this.gain.gain.cancelScheduledValues(now);
     this.gain.gain.setValueAtTime(paused ? 1 : 0, now);
     this.gain.gain.linearRampToValueAtTime(paused ? 0 : 1, now + HOLD_FADE_SECONDS);
-    if (paused) this.stopSources(now + HOLD_FADE_SECONDS);
-    // What was placed ahead has been stopped: let go on, the plan starts afresh from now.
-    else this.scheduler = new EventScheduler(this.loaded.bank.classes, now, this.random);
+    if (paused) this.dropPlan(now + HOLD_FADE_SECONDS);
+    else {
+      // What was placed ahead has been stopped: let go on, the plan starts afresh from now.
+      this.scheduler = this.freshNight(now);
+      this.laidUntil = this.frame(now);
+    }
     this.topUp();
   }
 
@@ -68,17 +97,28 @@ export class EventLayer {
     this.ended = true;
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.stopSources(time);
+    this.dropPlan(time);
     // Let go of the stage once the last source has stopped; none may be left to end.
     if (this.sources.size === 0) this.gain.disconnect();
   }
 
-  /** Sources under way or waiting to start: what the layer holds on the audio clock. */
-  get pending(): number {
-    return this.sources.size;
+  /** A night of events from `time` on, or from as soon after now as they can be placed. */
+  private freshNight(time: number): EventScheduler {
+    const soonest = this.audio.currentTime + LATE_MARGIN_SECONDS;
+    return new EventScheduler(this.loaded.bank.classes, Math.max(time, soonest), this.random);
   }
 
-  private stopSources(time: number): void {
+  /** The output frame of audio-clock `time`, or the first after it. */
+  private frame(time: number): number {
+    return Math.ceil(time * this.audio.sampleRate);
+  }
+
+  /** Stops what was placed from `time` on and forgets what was still to be mixed. */
+  private dropPlan(time: number): void {
+    clearTimeout(this.mixing);
+    this.mixing = undefined;
+    this.waiting.length = 0;
+    this.planned = [];
     for (const source of this.sources) {
       try {
         source.stop(time);
@@ -95,29 +135,75 @@ export class EventLayer {
     if (this.ended || this.held) return;
     const now = this.audio.currentTime;
     // A plan left behind by a clock that ran on without us is skipped, not crammed in.
-    this.scheduler.skipTo(now);
-    for (const event of this.scheduler.until(now + EVENTS_AHEAD_SECONDS)) this.start(event);
+    this.laidUntil = Math.max(this.laidUntil, this.frame(now + LATE_MARGIN_SECONDS));
+    this.scheduler.skipTo(this.laidUntil / this.audio.sampleRate);
+    const until = this.frame(now + EVENTS_AHEAD_SECONDS);
+    for (const event of this.scheduler.until(until / this.audio.sampleRate)) {
+      const mixed = this.mixed(event);
+      if (mixed) this.planned.push(mixed);
+    }
+    const stretch = Math.round(STRETCH_SECONDS * this.audio.sampleRate);
+    for (let from = this.laidUntil; from < until; from += stretch) {
+      this.waiting.push([from, Math.min(until, from + stretch)]);
+    }
+    this.laidUntil = Math.max(this.laidUntil, until);
+    // The nearest stretch now; the others each in a task of its own, so none is long.
+    if (this.mixing === undefined) this.mixNext();
     this.timer = setTimeout(() => this.topUp(), TOP_UP_MS);
   }
 
-  private start(event: PlannedEvent): void {
+  /** A planned event in the mixer's frames, or nothing where its clip is not in the bank. */
+  private mixed(event: PlannedEvent): MixedEvent | undefined {
     const clip = this.loaded.bank.classes[event.classIndex]?.clips[event.clip];
-    if (!clip) return;
+    if (!clip) return undefined;
+    const rate = this.audio.sampleRate;
+    const bankRate = this.loaded.buffer.sampleRate;
+    return {
+      at: event.time * rate,
+      from: (clip.start / ASSET_SAMPLE_RATE) * bankRate,
+      frames: (clip.length / ASSET_SAMPLE_RATE) * bankRate,
+      step: (event.rate * bankRate) / rate,
+      gain: event.gain,
+      pan: event.pan,
+    };
+  }
+
+  private mixNext(): void {
+    this.mixing = undefined;
+    const stretch = this.waiting.shift();
+    if (!stretch) return;
+    this.mix(stretch[0], stretch[1]);
+    if (this.waiting.length > 0) this.mixing = setTimeout(() => this.mixNext(), 0);
+  }
+
+  /** Mixes what sounds in output frames [from, to) and places it on the clock. */
+  private mix(from: number, to: number): void {
+    const rate = this.audio.sampleRate;
+    // Mixed after its time (the page's tasks were held back): an event that should have
+    // begun by now is left out whole rather than heard from its middle.
+    const soonest = this.frame(this.audio.currentTime + LATE_MARGIN_SECONDS);
+    if (soonest > from) {
+      this.planned = this.planned.filter((e) => firstFrame(e) < from || firstFrame(e) >= soonest);
+    }
+    const gap = Math.round(GAP_SECONDS * rate);
+    for (const [start, end] of soundingSpans(this.planned, Math.max(from, soonest), to, gap)) {
+      const buffer = this.audio.createBuffer(2, end - start, rate);
+      const [left, right] = [buffer.getChannelData(0), buffer.getChannelData(1)];
+      mixEvents(this.samples, this.planned, start, left, right);
+      this.place(buffer, start / rate);
+    }
+    this.planned = this.planned.filter((event) => endFrame(event) > to);
+  }
+
+  private place(buffer: AudioBuffer, time: number): void {
     const source = this.audio.createBufferSource();
-    source.buffer = this.loaded.buffer;
-    source.playbackRate.value = event.rate;
-    const level = this.audio.createGain();
-    level.gain.value = event.gain;
-    const place = this.audio.createStereoPanner();
-    place.pan.value = event.pan;
-    source.connect(level).connect(place).connect(this.gain);
-    source.start(event.time, clip.start / ASSET_SAMPLE_RATE, clip.length / ASSET_SAMPLE_RATE);
+    source.buffer = buffer;
+    source.connect(this.gain);
+    source.start(time);
     this.sources.add(source);
     source.addEventListener("ended", () => {
       this.sources.delete(source);
       source.disconnect();
-      level.disconnect();
-      place.disconnect();
       if (this.ended && this.sources.size === 0) this.gain.disconnect();
     });
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { userTextTag } from "../../test_support/id3_tag";
 import {
   clock,
@@ -64,22 +64,15 @@ function serve(bank: () => Response) {
   return { bankRequests: () => fetch.mock.calls.filter(([p]) => p.endsWith(".events.mp3")).length };
 }
 
-/** Every event source seen in the test so far, in the order they were made. */
-let seen = new Set<FakeSource>();
-beforeEach(() => {
-  seen = new Set();
-});
+/** The sources of the events: stretches of them mixed into buffers of the player's making. */
 const eventSources = () => {
   const audio = clock();
-  const stage = audio.playerGains.at(-1);
-  // The bed's sources feed the stage straight or through a crossfade; events through three
-  // nodes. Once ended they let go of the stage, so they are remembered from when they did not.
-  for (const s of audio.sources)
-    if (s.played && stage && audio.reaches(s, stage) && !audio.sourcesOf(stage).includes(s))
-      seen.add(s);
-  return audio.sources.filter((s) => seen.has(s));
+  return audio.sources.filter((s) => audio.made.includes(s.buffer as never));
 };
 const planned = (sources: FakeSource[]) => sources.map((s) => s.played?.when ?? 0);
+/** Where the last of these sources stops sounding on the audio clock. */
+const soundsUntil = (sources: FakeSource[]) =>
+  Math.max(...sources.map((s) => (s.played?.when ?? 0) + (s.buffer?.duration ?? 0)));
 
 async function playing(sound: SoundAsset = SOUND) {
   const player = (await freshOutput()).createPlayer();
@@ -96,21 +89,14 @@ describe.each(Object.entries(PATHS))("the events on the %s path", (_name, path) 
     serve(() => new Response(bankBytes(TOC)));
     await playing();
     const first = eventSources();
-    expect(first.length).toBeGreaterThan(5);
-    // 25 s ahead, from when the bed came out; every one inside its clip of the bank.
-    expect(Math.max(...planned(first))).toBeGreaterThan(clock().currentTime + 20);
-    for (const source of first) {
-      const { offset = 0, duration = 0 } = source.played ?? {};
-      const clip = TOC.classes
-        .flatMap((c) => c.clips)
-        .find(([start]) => Math.abs((start ?? 0) / 44_100 - offset) < 1e-9);
-      expect(clip).toBeDefined();
-      expect(duration).toBeCloseTo((clip?.[1] ?? 0) / 44_100, 9);
-      expect(Math.abs(source.playbackRate.value - 1)).toBeLessThanOrEqual(schedule.rate);
-    }
+    expect(first.length).toBeGreaterThan(0);
+    // Into the stage of the bed, placed 25 s ahead from when the bed came out.
+    const stage = clock().playerGains.at(-1);
+    for (const source of first) expect(clock().reaches(source, stage)).toBe(true);
+    expect(soundsUntil(first)).toBeGreaterThan(clock().currentTime + 20);
     // The plan goes on with the clock: a minute on, events lie ahead still.
     await passes(clock(), 60);
-    expect(Math.max(...planned(eventSources()))).toBeGreaterThan(clock().currentTime + 15);
+    expect(soundsUntil(eventSources())).toBeGreaterThan(clock().currentTime + 15);
   });
 
   it("end with the bed's stop fade, and no more are placed", async () => {

@@ -1,9 +1,10 @@
 /**
- * The app's own audio modules, bundled for a page that drives them directly: the splice test
- * and the seam bench use the very code that plays the themes.
+ * The app's own audio modules, bundled for a page that drives them directly: the splice test,
+ * the seam bench and the events' mixing test use the very code that plays the themes.
  */
 import { sectionSpan } from "../../../src/platform/audio/audio_loop";
 import { bufferVoices } from "../../../src/platform/audio/buffer_voice";
+import { mixEvents } from "../../../src/platform/audio/event_mix";
 import { readSectionCount } from "../../../src/platform/audio/id3";
 import { LoopedSourceBuffer } from "../../../src/platform/audio/looped_source_buffer";
 import { copyPlacement, readMp3Loop } from "../../../src/platform/audio/mp3_loop";
@@ -14,6 +15,7 @@ const modules = {
   bufferVoices,
   copyPlacement,
   LoopedSourceBuffer,
+  mixEvents,
   readMp3Loop,
   readSectionCount,
   SectionOrder,

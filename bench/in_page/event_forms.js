@@ -1,0 +1,90 @@
+// Runs in a page that plays the bare loop (plain JavaScript): a theme's events, into the
+// loop's gain, laid on the audio clock in one of several forms, topped up every 5 s to 25 s
+// ahead as the player does ("late": each made just before it starts, every 0.5 s). Each form
+// makes the same events.
+async ({ form, bank, events }) => {
+  const { context, gain: stage } = window.__bareLoop;
+  const decoded = await context.decodeAudioData(await (await fetch(bank)).arrayBuffer());
+  const mono = decoded.getChannelData(0);
+  const layer = context.createGain();
+  layer.connect(stage);
+  const origin = context.currentTime + 0.5;
+  let next = 0;
+  const AHEAD = form === "late" ? 1.5 : 25;
+  const rate = (e) => (form === "rate1" || form === "plain" ? 1 : e.rate);
+
+  const chain = (e) => {
+    const source = context.createBufferSource();
+    source.buffer = decoded;
+    source.playbackRate.value = rate(e);
+    let last = source;
+    if (form !== "nogain" && form !== "plain") {
+      const level = context.createGain();
+      level.gain.value = e.gain;
+      last = last.connect(level);
+    }
+    if (form !== "nopan" && form !== "plain") {
+      const place = context.createStereoPanner();
+      place.pan.value = e.pan;
+      last = last.connect(place);
+    }
+    last.connect(layer);
+    source.start(origin + e.time, e.offset, e.duration);
+    source.onended = () => source.disconnect();
+  };
+
+  // Events close together mixed into one stereo buffer: gain, equal-power pan, linear rate.
+  const sr = context.sampleRate;
+  const mixCluster = (cluster) => {
+    const first = cluster[0].time;
+    let end = first;
+    for (const e of cluster) end = Math.max(end, e.time + e.duration / e.rate);
+    const length = Math.ceil((end - first) * sr) + 2;
+    const buffer = context.createBuffer(2, length, sr);
+    const left = buffer.getChannelData(0);
+    const right = buffer.getChannelData(1);
+    for (const e of cluster) {
+      const x = (e.pan + 1) / 2;
+      const gl = Math.cos((x * Math.PI) / 2) * e.gain;
+      const gr = Math.sin((x * Math.PI) / 2) * e.gain;
+      const at = (e.time - first) * sr;
+      const from = e.offset * sr;
+      const n = Math.floor((e.duration * sr) / e.rate);
+      const k0 = Math.ceil(at);
+      for (let k = 0; k < n; k++) {
+        const pos = from + (k0 + k - at) * e.rate;
+        const i = Math.floor(pos);
+        const f = pos - i;
+        const v = mono[i] * (1 - f) + mono[i + 1] * f;
+        left[k0 + k] += gl * v;
+        right[k0 + k] += gr * v;
+      }
+    }
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(layer);
+    source.start(origin + first);
+    source.onended = () => source.disconnect();
+  };
+
+  const topUp = () => {
+    const until = context.currentTime - origin + AHEAD;
+    if (form === "mixed") {
+      let cluster = [];
+      while (next < events.length && events[next].time < until) {
+        const e = events[next++];
+        if (cluster.length && e.time - cluster[0].time > 5) {
+          mixCluster(cluster);
+          cluster = [];
+        }
+        cluster.push(e);
+      }
+      if (cluster.length) mixCluster(cluster);
+      return;
+    }
+    while (next < events.length && events[next].time < until) chain(events[next++]);
+  };
+  topUp();
+  setInterval(topUp, form === "late" ? 500 : 5000);
+  return sr;
+};

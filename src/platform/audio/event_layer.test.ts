@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  FakeAudioContext,
+  type FakeSource,
+  flush,
+  passes,
+} from "../../test_support/web_audio_fakes";
+import { ASSET_SAMPLE_RATE } from "./audio_loop";
+import type { EventBank, EventSchedule } from "./event_bank";
+import { EventLayer, type LoadedBank } from "./event_layer";
+import { type MixedEvent, mixEvents } from "./event_mix";
+import { EventScheduler, seededRandom } from "./event_scheduler";
+
+const schedule: EventSchedule = {
+  meanSeconds: 1.5,
+  minSeconds: 0.2,
+  cv: 1,
+  gainDb: 12,
+  pan: 1,
+  rate: 0.1,
+  drift: 0.3,
+  driftMinutes: 1,
+};
+/** Clips of 0.1–2 s, laid out in the asset's samples, inside the fake decoder's 10 s. */
+const BANK: EventBank = {
+  classes: [
+    {
+      name: "long",
+      schedule,
+      clips: [
+        { start: 4410, length: 88_200 },
+        { start: 100_000, length: 44_100 },
+        { start: 150_000, length: 30_000 },
+      ],
+    },
+    {
+      name: "short",
+      schedule: { ...schedule, meanSeconds: 4, minSeconds: 1 },
+      clips: [
+        { start: 200_000, length: 4410 },
+        { start: 300_000, length: 8820 },
+      ],
+    },
+  ],
+};
+
+let audio: FakeAudioContext;
+/** The player's gain stage, as the layer sees it. */
+let stage: AudioNode;
+let bank: LoadedBank;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  audio = new FakeAudioContext();
+  stage = audio.createGain() as unknown as AudioNode;
+  bank = { buffer: await audio.decodeAudioData(), bank: BANK };
+  return () => vi.useRealTimers();
+});
+
+const layerSources = () => audio.sources;
+/** What the layer's sources play together over [from, to) seconds of the audio clock. */
+const heard = (from: number, to: number) => audio.output(layerSources(), frame(from), frame(to));
+const frame = (time: number) => Math.round(time * audio.sampleRate);
+
+/**
+ * The scheduler's plan from `from`, mixed whole as the graph would play these events, heard
+ * over [`at`, `to`). `plans` skips the streams of the plans made before it with the source.
+ */
+function planMixed(random: () => number, from: number, at: number, to: number, plans = 0) {
+  for (let i = 0; i < plans; i++) new EventScheduler(BANK.classes, 0, random);
+  const planned = new EventScheduler(BANK.classes, from, random).until(to);
+  const rate = audio.sampleRate;
+  const events: MixedEvent[] = planned.map((event) => {
+    const clip = BANK.classes[event.classIndex]?.clips[event.clip] ?? { start: 0, length: 0 };
+    return {
+      at: event.time * rate,
+      from: (clip.start / ASSET_SAMPLE_RATE) * rate,
+      frames: (clip.length / ASSET_SAMPLE_RATE) * rate,
+      step: event.rate,
+      gain: event.gain,
+      pan: event.pan,
+    };
+  });
+  const left = new Float32Array(frame(to) - frame(at));
+  const right = new Float32Array(left.length);
+  mixEvents(bank.buffer.getChannelData(0), events, frame(at), left, right);
+  return { events: planned, output: [left, right] as const };
+}
+
+/** The largest difference between two outputs, both channels. */
+const apart = (a: readonly Float32Array[], b: readonly Float32Array[]) => {
+  let most = 0;
+  for (const [c, channel] of a.entries()) {
+    const other = b[c] ?? new Float32Array(channel.length);
+    for (let k = 0; k < channel.length; k++)
+      most = Math.max(most, Math.abs((channel[k] as number) - (other[k] as number)));
+  }
+  return most;
+};
+
+describe("the events' layer", () => {
+  it("plays the scheduler's plan as the graph would mix it, always 20 s or more ahead", async () => {
+    const from = 0.5;
+    new EventLayer(bank, stage, from, seededRandom(11));
+    await flush();
+    expect(planMixed(seededRandom(11), from, from, 100).events.length).toBeGreaterThan(40);
+    // Whenever one looks, what lies in the next 20 s is placed already, as the plan has it.
+    for (let t = 0; t < 100; t += 2.5) {
+      const ahead = planMixed(seededRandom(11), from, t, t + 20);
+      expect(apart(heard(t, t + 20), ahead.output)).toBeLessThan(1e-6);
+      await passes(audio, 2.5);
+    }
+    // Into the stage, through the layer's one gain: no node per event.
+    for (const source of layerSources()) expect(audio.reaches(source, stage)).toBe(true);
+    expect(audio.gains.length).toBe(2);
+  });
+
+  it("falls silent within 50 ms when held, even mid-stretch, and starts afresh after", async () => {
+    const layer = new EventLayer(bank, stage, 0.5, seededRandom(5));
+    await passes(audio, 7.3);
+    const held = audio.currentTime;
+    layer.hold(true);
+    const before = [...layerSources()];
+    for (const source of before) expect(source.stopAt).toBeLessThanOrEqual(held + 0.05 + 1e-9);
+    await passes(audio, 30);
+    expect(layerSources().length).toBe(before.length);
+    const resumed = audio.currentTime;
+    layer.hold(false);
+    await flush();
+    const after = layerSources().slice(before.length);
+    expect(after.length).toBeGreaterThan(0);
+    expect(Math.min(...after.map((s) => s.played?.when ?? 0))).toBeGreaterThanOrEqual(resumed);
+    // After the hold, the plan of a fresh night from then, nothing of the one held back.
+    // (from a moment after it: what would begin at once could not be placed in time).
+    const start = resumed + 0.1;
+    const fresh = planMixed(seededRandom(5), start, start, start + 20, 1);
+    expect(apart(audio.output(after, frame(start), frame(start + 20)), fresh.output)).toBeLessThan(
+      1e-6,
+    );
+  });
+
+  it("ends every stretch at the stop fade's end and places none after", async () => {
+    const layer = new EventLayer(bank, stage, 0.5, seededRandom(9));
+    await passes(audio, 12);
+    const end = audio.currentTime + 0.15;
+    layer.endAt(end);
+    const all: FakeSource[] = [...layerSources()];
+    for (const source of all) expect(source.stopAt).toBeLessThanOrEqual(end);
+    await passes(audio, 30);
+    expect(layerSources().length).toBe(all.length);
+    expect(all.every((s) => s.ended)).toBe(true);
+  });
+});

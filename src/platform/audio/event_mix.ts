@@ -1,0 +1,99 @@
+/**
+ * Events mixed into stereo stretches of sound, as the audio graph would mix them: each clip
+ * at its gain, placed by the equal-power law of a stereo panner fed mono, and read at its
+ * playback rate by linear interpolation between the bank's samples, as a buffer source
+ * reads a buffer. Every output frame is computed from where it lies on the clock alone, so
+ * a night mixed stretch by stretch is the same, sample for sample, as one mixed whole.
+ */
+
+/** One event as the mixer sees it, in frames: of the output, and of the bank it reads. */
+export interface MixedEvent {
+  /** Output frame, maybe fractional, at which the clip's first sample falls. */
+  readonly at: number;
+  /** Where the clip begins in the bank, in the bank's frames (maybe fractional). */
+  readonly from: number;
+  /** The clip's length in the bank's frames. */
+  readonly frames: number;
+  /** Bank frames read per output frame: the playback rate times the bank's rate over the output's. */
+  readonly step: number;
+  readonly gain: number;
+  /** Stereo position, −1 left … 1 right. */
+  readonly pan: number;
+}
+
+/** The first output frame at which the event sounds. */
+export const firstFrame = (event: MixedEvent): number => Math.ceil(event.at);
+
+/** The output frame just after the event's last: where its clip has been read to its end. */
+export function endFrame(event: MixedEvent): number {
+  // Frames k sound while the clip is read short of its end: (k − at) × step < frames.
+  const end = Math.ceil(event.at + event.frames / event.step);
+  return Math.max(firstFrame(event), end);
+}
+
+/** Left and right gains of a mono sound at `pan`, as a stereo panner places it. */
+export function panGains(pan: number): [number, number] {
+  const x = ((Math.max(-1, Math.min(1, pan)) + 1) / 2) * (Math.PI / 2);
+  return [Math.cos(x), Math.sin(x)];
+}
+
+/**
+ * Adds to `left` and `right`, which hold output frames `first` … `first + left.length − 1`,
+ * the part of each event that falls in them. Reads `bank` (mono) past a clip's end for the
+ * interpolation's second sample, as a buffer source does, and silence past the bank's end.
+ */
+export function mixEvents(
+  bank: Float32Array,
+  events: readonly MixedEvent[],
+  first: number,
+  left: Float32Array,
+  right: Float32Array,
+): void {
+  const last = first + left.length;
+  for (const event of events) {
+    const from = Math.max(first, firstFrame(event));
+    const to = Math.min(last, endFrame(event));
+    if (from >= to) continue;
+    const [l, r] = panGains(event.pan);
+    const gainLeft = l * event.gain;
+    const gainRight = r * event.gain;
+    for (let k = from; k < to; k++) {
+      const position = event.from + (k - event.at) * event.step;
+      const i = Math.floor(position);
+      const fraction = position - i;
+      const a = bank[i] ?? 0;
+      const b = bank[i + 1] ?? 0;
+      const value = a + (b - a) * fraction;
+      const j = k - first;
+      left[j] = (left[j] as number) + gainLeft * value;
+      right[j] = (right[j] as number) + gainRight * value;
+    }
+  }
+}
+
+/**
+ * Where something sounds within output frames [`from`, `to`): the stretches from the first
+ * frame of an event to the last of those that overlap it or follow it within `gap` frames.
+ * Silence longer than that is left out, so it holds no memory.
+ */
+export function soundingSpans(
+  events: readonly MixedEvent[],
+  from: number,
+  to: number,
+  gap: number,
+): [number, number][] {
+  const parts: [number, number][] = [];
+  for (const event of events) {
+    const a = Math.max(from, firstFrame(event));
+    const b = Math.min(to, endFrame(event));
+    if (a < b) parts.push([a, b]);
+  }
+  parts.sort((x, y) => x[0] - y[0]);
+  const spans: [number, number][] = [];
+  for (const [a, b] of parts) {
+    const open = spans.at(-1);
+    if (open && a <= open[1] + gap) open[1] = Math.max(open[1], b);
+    else spans.push([a, b]);
+  }
+  return spans;
+}
