@@ -202,11 +202,17 @@ const f = (value: number, digits: number, width: number) =>
 function eventLines(recording: Recording, files: ThemeFiles, path: PlaybackPath): string[] {
   if (files.bankProblem) return [`events: the bank has ${files.bankProblem}`];
   if (!files.bank) return ["events: –"];
+  // The player mixes its events into stretches of sound: a source is no event of its own.
   const intervals = eventIntervals(recording.starts, files.bank.classes, files.bank.seconds, {
     from: recording.from,
     to: recording.to,
-    everySourceIsAnEvent: path === "element",
+    everySourceIsAnEvent: false,
   });
+  if ([...intervals.values()].every(({ count }) => count === 0)) {
+    return [
+      `events: mixed by the player into stretches of sound (${path} path), not seen one by one here; tools/sounds/preview_night.ts gives their intervals`,
+    ];
+  }
   return [...intervals].map(
     ([name, { count, meanSeconds, cv }]) =>
       `events ${name}: ${count} started, mean interval ${f(meanSeconds, 1, 0)} s, CV ${f(cv, 2, 0)}`,
