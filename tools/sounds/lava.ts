@@ -92,6 +92,13 @@ function droplets(out: Signal, rng: Rng, from: number, count: number, seconds: n
   }
 }
 
+/**
+ * The bubbles' and the plops' peaks over the bed's scale. A bubble may burst on a plop, both
+ * at their loudest and to one side: the two together must stay under the mix's ceiling.
+ */
+const BUBBLE_PEAK = 2.5;
+const PLOP_PEAK = 2.8;
+
 /** A bubble rising and bursting: the glide, a pop at its end, a few spatters. */
 function risingBubble(rng: Rng): Signal {
   const body = thickBubble(rng, rng.logRange(200, 500), rng.range(1.6, 2.6), rng.range(120, 320));
@@ -101,7 +108,7 @@ function risingBubble(rng: Rng): Signal {
   place(out, lp(burst(rng.range(2, 6), rng, 0.5), 3000, 2), popAt, 0.6);
   droplets(out, rng, popAt, 1 + Math.floor(rng.exp(2)), 0.25);
   hp(out, 100, 4);
-  return scale(out, (4 * CENTRE) / peakOf(out));
+  return scale(out, (BUBBLE_PEAK * CENTRE) / peakOf(out));
 }
 
 /** A heavy plop: a big slow bubble, low and short of glide, bursting with a dull thump. */
@@ -113,7 +120,7 @@ function plop(rng: Rng): Signal {
   place(out, lp(burst(rng.range(10, 25), rng, 2), rng.range(300, 700), 2), at, 1.2);
   droplets(out, rng, at, Math.floor(rng.range(0, 5)), 0.4);
   hp(out, 90, 4);
-  return scale(out, (4.5 * CENTRE) / peakOf(out));
+  return scale(out, (PLOP_PEAK * CENTRE) / peakOf(out));
 }
 
 /** A spatter: a spray of molten droplets landing over a few tenths of a second. */

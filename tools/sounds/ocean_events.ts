@@ -47,7 +47,7 @@ export function wave(rng: Rng, size: number): Signal {
   const wash = rng.range(2.6, 3.6) + 2 * size;
   const n = Math.round((build + wash + 0.8) * SR);
   // The swell: low and dull at first, opening up as it rises towards the break.
-  const body = swellEnvelope(n, 0, build, 2, 0.8 + 0.4 * size);
+  const body = swellEnvelope(n, 0, build, rng.range(1.5, 3), 0.8 + 0.4 * size);
   const cutoff = Float32Array.from(body, (v) => 300 + (1200 + 1400 * size) * v);
   const swell = normalise(svf(pink(n, rng), cutoff, 0.7, "lp"));
   const out = scale(mulCurve(swell, body), 0.55);
@@ -55,6 +55,12 @@ export function wave(rng: Rng, size: number): Signal {
   const crashEnv = swellEnvelope(n, build - 0.1, rng.range(0.12, 0.3), 1.5, 0.5 + 0.5 * size);
   const crash = normalise(filt(lp(hp(pink(n, rng), 200, 2), 7000, 2), peaking(1200, 0.7, 4)));
   mix(out, mulCurve(crash, crashEnv), 0.35 + 0.75 * size);
+  // Now and then a bigger wave breaks twice: its lip first, then the rest of it a moment later.
+  if (size > 0.4 && rng.next() < 0.5) {
+    const again = swellEnvelope(n, build + rng.range(0.5, 1.1), rng.range(0.1, 0.25), 1.5, 0.4);
+    const second = normalise(filt(lp(hp(pink(n, rng), 250, 2), 6000, 2), peaking(900, 0.7, 4)));
+    mix(out, mulCurve(second, again), (0.35 + 0.75 * size) * rng.range(0.4, 0.7));
+  }
   // The wash: hiss fizzing with foam as the water runs up the sand and drains back.
   const washEnv = new Float32Array(n);
   const from = Math.round((build + 0.05) * SR);
@@ -82,8 +88,13 @@ export function wave(rng: Rng, size: number): Signal {
   return edges(scale(out, 1 / peak), 0.3);
 }
 
+/** Breakers' sizes (1 the biggest): each clip a wave of its own, some big, most middling. */
+const BREAKERS = [1, 0.9, 0.8, 0.7, 0.62, 0.55, 0.48, 0.4];
+/** Spills' sizes: waves that hardly break, surging up between the breakers. */
+const SPILLS = [0.25, 0.12, 0];
+
 /**
- * The waves as two classes: breakers of their own size each, coming some 8–14 s apart with
+ * The waves as two classes: breakers of their own size each, coming some 4–16 s apart with
  * their sets and lulls, and small spills between them now and then. `level` is a big wave's
  * peak in the bed's scale.
  */
@@ -91,11 +102,11 @@ export function oceanEvents(level: number): EventSound[] {
   return [
     {
       name: "breaker",
-      clips: 4,
-      render: (rng, index) => scale(wave(rng, [1, 0.8, 0.6, 0.45][index]!), level),
+      clips: BREAKERS.length,
+      render: (rng, index) => scale(wave(rng, BREAKERS[index]!), level),
       schedule: {
-        meanSeconds: 11,
-        minSeconds: 5,
+        meanSeconds: 8,
+        minSeconds: 4,
         cv: 0.6,
         gainDb: 6,
         pan: 0.4,
@@ -106,8 +117,8 @@ export function oceanEvents(level: number): EventSound[] {
     },
     {
       name: "spill",
-      clips: 2,
-      render: (rng, index) => scale(wave(rng, [0.15, 0][index]!), 0.5 * level),
+      clips: SPILLS.length,
+      render: (rng, index) => scale(wave(rng, SPILLS[index]!), 0.5 * level),
       schedule: {
         meanSeconds: 26,
         minSeconds: 8,

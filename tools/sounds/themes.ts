@@ -256,7 +256,7 @@ const ocean: Theme = {
   seed: 606,
   fade: 0.15,
   about:
-    "waves on a beach as events, each its own in size and spacing: a swell that builds (noise through a low-pass opening from 300 Hz towards 3 kHz), breaks (a broadband crash, harder the bigger the wave) and washes up the sand (a 1.5–11 kHz hiss fizzing with foam bubbles, draining away over seconds), breakers some 6–16 s apart in sets and lulls and small spills between; over a soft steady wash of far surf (pink noise 150 Hz–2.5 kHz and a faint hiss)",
+    "waves on a beach as events, each its own in size and spacing: a swell that builds (noise through a low-pass opening from 300 Hz towards 3 kHz), breaks (a broadband crash, harder the bigger the wave, a big one now and then breaking twice) and washes up the sand (a 1.5–11 kHz hiss fizzing with foam bubbles, draining away over seconds), eight breakers of their own size some 5–14 s apart in sets and lulls and small spills between; over a soft steady wash of far surf (pink noise 150 Hz–2.5 kHz and a faint hiss)",
   render: (n, rng) => {
     const out = wash(n, rng.fork("wash"), (x) => lp(hp(x, 150, 2), 2500, 2));
     const hiss = wash(n, rng.fork("hiss"), (x) => lp(hp(x, 2000, 2), 8000, 2), white);
@@ -339,7 +339,7 @@ const thunder: Theme = {
   release: 80,
   fade: 0.15,
   about:
-    "a storm some way off that comes and goes: peals at varied distance, near ones (a dull thud low-passed under 0.5–0.9 kHz, then a roll) now and then and far ones (a darker, slower roll only) more often, each 3–7 rolling swells of deep noise in a long dark reverb, no crack; over a bed that never drops out: a distant rumble under 0.5 kHz and, a little under it, soft rain heard through a wall",
+    "a storm some way off that comes and goes: peals at varied distance, near ones (a dull thud low-passed under 0.5–0.9 kHz, then a roll) now and then and far ones (a darker, slower roll only) more often, each 3–7 rolling swells of deep noise over 3.5–8 s in a long dark reverb, no crack, twelve peals of their own; over a bed that never drops out: a distant rumble under 0.5 kHz and, a little under it, soft rain heard through a wall",
   render: (n, rng, room) => {
     const out = rainLayer(n, rng.fork("rain"), room, { ticks: 160, close: 0, tone: -8 });
     for (const channel of out) normalise(lp(channel, 6000, 2), RAIN_LEVEL);

@@ -100,6 +100,34 @@ function pealClip(rng: Rng, distance: number, seconds: number, level: number): S
 }
 
 /**
+ * Each clip's distance and seconds of roll: near peals from almost overhead to a few miles
+ * off, far ones out to the horizon, short and long in no order, so that no two are alike
+ * and a night hears each of them only now and then.
+ */
+const NEAR_PEALS: readonly (readonly [number, number])[] = [
+  [0.05, 4.8],
+  [0.15, 3.6],
+  [0.24, 6.2],
+  [0.33, 4.2],
+  [0.42, 5.4],
+];
+const FAR_PEALS: readonly (readonly [number, number])[] = [
+  [0.55, 5.2],
+  [0.62, 3.8],
+  [0.7, 6.8],
+  [0.77, 4.6],
+  [0.85, 7.4],
+  [0.92, 4.2],
+  [1, 6],
+];
+
+const pealOf =
+  (peals: readonly (readonly [number, number])[], level: number) => (rng: Rng, index: number) => {
+    const [distance, seconds] = peals[index]!;
+    return pealClip(rng, distance, seconds * rng.range(0.92, 1.08), level);
+  };
+
+/**
  * The peals, as two classes at their own distances: near ones (thud, then roll) now and
  * then, far ones rolling more often; each class's density drifts over minutes on its own,
  * so the storm comes nearer and moves off, and whole stretches go by with far rolls only.
@@ -109,31 +137,30 @@ export function thunderEvents(level: number): EventSound[] {
   return [
     {
       name: "peal-near",
-      clips: 3,
-      render: (rng, index) => pealClip(rng, [0.05, 0.25, 0.4][index]!, rng.range(4.4, 5.4), level),
+      clips: NEAR_PEALS.length,
+      render: pealOf(NEAR_PEALS, level),
       schedule: {
         meanSeconds: 50,
         minSeconds: 12,
         cv: 1.1,
         gainDb: 7,
         pan: 0.5,
-        rate: 0.08,
+        rate: 0.12,
         drift: 0.9,
         driftMinutes: 6,
       },
     },
     {
       name: "peal-far",
-      clips: 3,
-      render: (rng, index) =>
-        pealClip(rng, [0.6, 0.8, 1][index]!, rng.range(4.4, 5.6), level * 0.4),
+      clips: FAR_PEALS.length,
+      render: pealOf(FAR_PEALS, level * 0.4),
       schedule: {
         meanSeconds: 22,
         minSeconds: 6,
         cv: 1,
         gainDb: 9,
         pan: 0.75,
-        rate: 0.1,
+        rate: 0.14,
         drift: 0.7,
         driftMinutes: 4,
       },
