@@ -21,8 +21,15 @@ export const EVENTS_AHEAD_SECONDS = 25;
 const TOP_UP_MS = 5_000;
 /** The layer's own fade when the system holds the bed: the events go quiet with it. */
 const HOLD_FADE_SECONDS = 0.05;
-/** The most mixed in one task: a few milliseconds' work on a slow phone, one buffer at most. */
+/** The longest stretch of sound in one buffer. */
 const STRETCH_SECONDS = 5;
+/**
+ * Samples read and added in one task at most (a clip's sample for one output frame is one):
+ * some 3 ms of a desktop's time, under 20 ms of a phone six times slower.
+ */
+const WORK_PER_TASK = 480_000;
+/** The least mixed at a time: the frames of one render quantum. */
+const RENDER_QUANTUM = 128;
 /**
  * Silence shorter than this between two events is mixed in with them: one source fewer for
  * a little memory. Longer silence splits a stretch, so sparse events hold little memory.
@@ -37,6 +44,15 @@ export interface LoadedBank {
   readonly bank: EventBank;
 }
 
+/** A stretch of sound being mixed: its buffer, from output frame `start`, mixed up to `done`. */
+interface Span {
+  readonly buffer: AudioBuffer;
+  readonly start: number;
+  done: number;
+  /** The events that sound in it. */
+  readonly events: readonly MixedEvent[];
+}
+
 export class EventLayer {
   private readonly audio: BaseAudioContext;
   private readonly gain: GainNode;
@@ -48,8 +64,10 @@ export class EventLayer {
   private planned: MixedEvent[] = [];
   /** Output frame up to which the plan is laid out in stretches, mixed or waiting to be. */
   private laidUntil: number;
-  /** Stretches of output frames [from, to) still to be mixed, in order, one per task. */
+  /** Stretches of output frames [from, to) still to be laid out, in order. */
   private readonly waiting: [number, number][] = [];
+  /** The spans of sound of the stretch under way, still to be mixed, in order. */
+  private readonly spans: Span[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private mixing: ReturnType<typeof setTimeout> | undefined;
   private held = false;
@@ -118,6 +136,7 @@ export class EventLayer {
     clearTimeout(this.mixing);
     this.mixing = undefined;
     this.waiting.length = 0;
+    this.spans.length = 0;
     this.planned = [];
     for (const source of this.sources) {
       try {
@@ -147,8 +166,8 @@ export class EventLayer {
       this.waiting.push([from, Math.min(until, from + stretch)]);
     }
     this.laidUntil = Math.max(this.laidUntil, until);
-    // The nearest stretch now; the others each in a task of its own, so none is long.
-    if (this.mixing === undefined) this.mixNext();
+    // The nearest stretch now; the others in tasks of their own, so that none is long.
+    if (this.mixing === undefined) this.work();
     this.timer = setTimeout(() => this.topUp(), TOP_UP_MS);
   }
 
@@ -168,16 +187,31 @@ export class EventLayer {
     };
   }
 
-  private mixNext(): void {
+  /**
+   * Mixes on, as much as one task may, stretch after stretch; goes on in another task while
+   * any is left. A stretch's buffers go on the clock once they are mixed whole.
+   */
+  private work(): void {
     this.mixing = undefined;
-    const stretch = this.waiting.shift();
-    if (!stretch) return;
-    this.mix(stretch[0], stretch[1]);
-    if (this.waiting.length > 0) this.mixing = setTimeout(() => this.mixNext(), 0);
+    for (let budget = WORK_PER_TASK; budget > 0; ) {
+      const span = this.spans[0];
+      if (!span) {
+        if (!this.beginStretch()) return;
+        continue;
+      }
+      budget -= this.mixSome(span, budget);
+      if (span.done < span.start + span.buffer.length) continue;
+      this.spans.shift();
+      this.place(span);
+    }
+    this.mixing = setTimeout(() => this.work(), 0);
   }
 
-  /** Mixes what sounds in output frames [from, to) and places it on the clock. */
-  private mix(from: number, to: number): void {
+  /** Lays out the next stretch waiting: its spans of sound, each with its buffer and events. */
+  private beginStretch(): boolean {
+    const stretch = this.waiting.shift();
+    if (!stretch) return false;
+    const [from, to] = stretch;
     const rate = this.audio.sampleRate;
     // Mixed after its time (the page's tasks were held back): an event that should have
     // begun by now is left out whole rather than heard from its middle.
@@ -187,15 +221,32 @@ export class EventLayer {
     }
     const gap = Math.round(GAP_SECONDS * rate);
     for (const [start, end] of soundingSpans(this.planned, Math.max(from, soonest), to, gap)) {
+      const events = this.planned.filter((e) => firstFrame(e) < end && endFrame(e) > start);
       const buffer = this.audio.createBuffer(2, end - start, rate);
-      const [left, right] = [buffer.getChannelData(0), buffer.getChannelData(1)];
-      mixEvents(this.samples, this.planned, start, left, right);
-      this.place(buffer, start / rate);
+      this.spans.push({ buffer, start, done: start, events });
     }
     this.planned = this.planned.filter((event) => endFrame(event) > to);
+    return true;
   }
 
-  private place(buffer: AudioBuffer, time: number): void {
+  /** Mixes the span on by at most `budget` samples' work; answers the work done. */
+  private mixSome(span: Span, budget: number): number {
+    const end = span.start + span.buffer.length;
+    const frames = Math.max(RENDER_QUANTUM, Math.floor(budget / Math.max(1, span.events.length)));
+    const to = Math.min(end, span.done + frames);
+    const [from, at] = [span.done - span.start, to - span.start];
+    const left = span.buffer.getChannelData(0).subarray(from, at);
+    const right = span.buffer.getChannelData(1).subarray(from, at);
+    mixEvents(this.samples, span.events, span.done, left, right);
+    const work = (to - span.done) * Math.max(1, span.events.length);
+    span.done = to;
+    return work;
+  }
+
+  private place({ buffer, start }: Span): void {
+    const time = start / this.audio.sampleRate;
+    // Mixed whole only after its time: left out, rather than heard late.
+    if (time < this.audio.currentTime) return;
     const source = this.audio.createBufferSource();
     source.buffer = buffer;
     source.connect(this.gain);

@@ -1,0 +1,70 @@
+/**
+ * The longest tasks of the app's page while a theme plays, its CPU slowed as a cheap phone's
+ * (`Emulation.setCPUThrottlingRate`): the events are mixed on the page's main thread, and no
+ * task of it may be long. From the tap on Play on (the first 25 s of events are mixed then),
+ * over `BENCH_SECONDS`; a bed alone (waterfall) shows what the rest of the app takes.
+ *
+ *   npm run bench -- event_tasks
+ *   BENCH_THEMES=forest,waterfall   BENCH_SLOWDOWN=6   BENCH_SECONDS=40
+ */
+import { CdpBrowser } from "./cdp_browser";
+import { seedSettings } from "./seed_settings";
+import { serveBuild } from "./serve_build";
+
+const PORT = Number(process.env.BENCH_PORT ?? 4528);
+const THEMES = (process.env.BENCH_THEMES ?? "forest,bonfire,rain,waterfall").split(",");
+const SLOWDOWN = Number(process.env.BENCH_SLOWDOWN ?? 6);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 40);
+/** Every task of 50 ms or more, with when it began (page time). */
+const LONG_TASKS = `window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries())
+    window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: "longtask", buffered: true });`;
+
+async function longTasks(url: string, theme: string) {
+  const browser = await CdpBrowser.launch();
+  try {
+    await browser.send("Browser.grantPermissions", {
+      origin: new URL(url).origin,
+      permissions: ["notifications"],
+    });
+    const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
+    await tab.waitFor(`document.readyState === "complete"`);
+    await seedSettings(tab, 0, theme);
+    await tab.send("Page.enable");
+    await tab.send("Page.addScriptToEvaluateOnNewDocument", { source: LONG_TASKS });
+    await tab.send("Page.navigate", { url });
+    await tab.waitFor(`document.querySelector('nav [aria-label="Play"]')`);
+    // Start-up is another matter: the sound is fetched and the page settled before the tap.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await tab.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    const tapped = await tab.evaluate<number>(
+      `(document.querySelector('nav [aria-label="Play"]').click(), performance.now())`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+    const tasks = await tab.evaluate<{ start: number; duration: number }[]>("window.__longTasks");
+    return tasks.filter((task) => task.start >= tapped).map((task) => task.duration);
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function event_tasksBench(): Promise<void> {
+  const server = await serveBuild(PORT);
+  try {
+    console.log(
+      `Tasks of 50 ms or more in the app's page, CPU slowed ${SLOWDOWN}×, over ${SECONDS} s from the tap on Play`,
+    );
+    for (const theme of THEMES) {
+      const tasks = await longTasks(server.url, theme);
+      const longest = tasks.length > 0 ? `${Math.max(...tasks).toFixed(0)} ms` : "–";
+      const all = tasks.map((d) => d.toFixed(0)).join(", ");
+      console.log(
+        `  ${theme.padEnd(10)} ${String(tasks.length).padStart(3)} long, longest ${longest}${all ? ` (${all})` : ""}`,
+      );
+    }
+  } finally {
+    server.close();
+  }
+}
