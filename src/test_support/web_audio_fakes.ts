@@ -119,10 +119,6 @@ export class FakeAudioContext extends EventTarget {
     return source;
   }
 
-  createStereoPanner(): FakeGain & { readonly pan: FakeAudioParam } {
-    return Object.assign(this.createGain(), { pan: new FakeAudioParam() });
-  }
-
   /** Whether `node`'s sound reaches `target`, through any nodes between. */
   reaches(node: unknown, target: unknown): boolean {
     for (let at = node; at instanceof FakeNode; at = at.target)

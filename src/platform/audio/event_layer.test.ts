@@ -1,10 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  FakeAudioContext,
-  type FakeSource,
-  flush,
-  passes,
-} from "../../test_support/web_audio_fakes";
+import { FakeAudioContext, type FakeSource, passes } from "../../test_support/web_audio_fakes";
 import { ASSET_SAMPLE_RATE } from "./audio_loop";
 import type { EventBank, EventSchedule } from "./event_bank";
 import { EventLayer, type LoadedBank } from "./event_layer";
@@ -58,6 +53,8 @@ beforeEach(async () => {
 });
 
 const layerSources = () => audio.sources;
+/** Lets the layer's mixing tasks run, on a page so fast that the audio clock stands still. */
+const mixingDone = () => vi.advanceTimersByTimeAsync(200);
 /** What the layer's sources play together over [from, to) seconds of the audio clock. */
 const heard = (from: number, to: number) => audio.output(layerSources(), frame(from), frame(to));
 const frame = (time: number) => Math.round(time * audio.sampleRate);
@@ -102,7 +99,7 @@ describe("the events' layer", () => {
   it("plays the scheduler's plan as the graph would mix it, always 20 s or more ahead", async () => {
     const from = 0.5;
     new EventLayer(bank, stage, from, seededRandom(11));
-    await flush();
+    await mixingDone();
     expect(planMixed(seededRandom(11), from, from, 100).events.length).toBeGreaterThan(40);
     // Whenever one looks, what lies in the next 20 s is placed already, as the plan has it.
     for (let t = 0; t < 100; t += 2.5) {
@@ -126,13 +123,13 @@ describe("the events' layer", () => {
     expect(layerSources().length).toBe(before.length);
     const resumed = audio.currentTime;
     layer.hold(false);
-    await flush();
+    await mixingDone();
     const after = layerSources().slice(before.length);
     expect(after.length).toBeGreaterThan(0);
     expect(Math.min(...after.map((s) => s.played?.when ?? 0))).toBeGreaterThanOrEqual(resumed);
     // After the hold, the plan of a fresh night from then, nothing of the one held back.
     // (from a moment after it: what would begin at once could not be placed in time).
-    const start = resumed + 0.1;
+    const start = resumed + 0.25;
     const fresh = planMixed(seededRandom(5), start, start, start + 20, 1);
     expect(apart(audio.output(after, frame(start), frame(start + 20)), fresh.output)).toBeLessThan(
       1e-6,

@@ -35,8 +35,11 @@ const RENDER_QUANTUM = 128;
  * a little memory. Longer silence splits a stretch, so sparse events hold little memory.
  */
 const GAP_SECONDS = 1;
-/** A stretch mixed too late to start where it lies begins this far ahead of the clock. */
-const LATE_MARGIN_SECONDS = 0.1;
+/**
+ * Nothing is placed sooner than this ahead of the clock: the time to mix the first stretch.
+ * A stretch mixed too late to start where it lies begins this far ahead of the clock.
+ */
+const LATE_MARGIN_SECONDS = 0.25;
 
 /** A decoded bank: its sound and its table of contents. */
 export interface LoadedBank {
@@ -166,8 +169,8 @@ export class EventLayer {
       this.waiting.push([from, Math.min(until, from + stretch)]);
     }
     this.laidUntil = Math.max(this.laidUntil, until);
-    // The nearest stretch now; the others in tasks of their own, so that none is long.
-    if (this.mixing === undefined) this.work();
+    // Mixed in tasks of their own, none long, apart from whatever task called for more.
+    if (this.mixing === undefined) this.mixing = setTimeout(() => this.work(), 0);
     this.timer = setTimeout(() => this.topUp(), TOP_UP_MS);
   }
 
