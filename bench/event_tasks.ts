@@ -8,8 +8,8 @@
  *   npm run bench -- event_tasks
  *   BENCH_THEMES=forest,waterfall   BENCH_SLOWDOWN=6   BENCH_SECONDS=40
  */
+import { openApp } from "./app_page";
 import { CdpBrowser } from "./cdp_browser";
-import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
 
 const PORT = Number(process.env.BENCH_PORT ?? 4528);
@@ -45,17 +45,7 @@ interface Task {
 async function longTasks(url: string, theme: string) {
   const browser = await CdpBrowser.launch();
   try {
-    await browser.send("Browser.grantPermissions", {
-      origin: new URL(url).origin,
-      permissions: ["notifications"],
-    });
-    const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-    await tab.waitFor(`document.readyState === "complete"`);
-    await seedSettings(tab, 0, theme);
-    await tab.send("Page.enable");
-    await tab.send("Page.addScriptToEvaluateOnNewDocument", { source: LONG_TASKS });
-    await tab.send("Page.navigate", { url });
-    await tab.waitFor(`document.querySelector('nav [aria-label="Play"]')`);
+    const tab = await openApp(browser, url, theme, [LONG_TASKS]);
     // Start-up is another matter: the sound is fetched and the page settled before the tap.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     await tab.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });

@@ -4,9 +4,9 @@
  * stereo buffer is about 42 MB of float samples). A growth measured within one renderer does
  * not depend on what the browser holds anyway, as its whole resident size does.
  */
+import { openApp } from "./app_page";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
 import { residentMb } from "./renderer_memory";
-import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
 
 /** `BENCH_PORT=…` when another checkout benchmarks on this machine at the same time. */
@@ -33,20 +33,7 @@ async function rendererMb(browser: CdpBrowser, tab: CdpTab): Promise<number> {
 async function growth(url: string, path: "element" | "buffer"): Promise<[number, number]> {
   const browser = await CdpBrowser.launch();
   try {
-    // Granted, so that play starts at once rather than after the permission prompt.
-    await browser.send("Browser.grantPermissions", {
-      origin: new URL(url).origin,
-      permissions: ["notifications"],
-    });
-    const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-    await tab.waitFor(`document.readyState === "complete"`);
-    await seedSettings(tab, 0, THEME);
-    await tab.send("Page.enable");
-    if (path === "buffer") {
-      await tab.send("Page.addScriptToEvaluateOnNewDocument", { source: WITHOUT_MEDIA_SOURCE });
-    }
-    await tab.send("Page.navigate", { url });
-    await tab.waitFor(`document.querySelector('nav [aria-label="Play"]')`);
+    const tab = await openApp(browser, url, THEME, path === "buffer" ? [WITHOUT_MEDIA_SOURCE] : []);
     // Start-up and the idle prefetch of the other pages settle before the baseline.
     await sleep(5000);
     const before = await rendererMb(browser, tab);

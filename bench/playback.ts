@@ -19,6 +19,7 @@
  *   BENCH_CPU=off                    the seams only
  *   BENCH_ROUNDS=5                   the floor and the app measured in turn (three times by default)
  *   BENCH_PAGES=hidden               of the floor runs, only the hidden (or visible) page
+ *   BENCH_THREADS=on                 each hidden or dimmed run's CPU split by thread, as it goes
  *   BENCH_PORT=…                     another port for the served build
  */
 import { readFileSync } from "node:fs";
@@ -32,6 +33,7 @@ import { plannedEvents } from "./floor_events";
 import { rendererMemory } from "./renderer_memory";
 import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
+import { startThreadMeter } from "./thread_cpu";
 
 const inPage = (name: string) =>
   readFileSync(new URL(`./in_page/${name}`, import.meta.url), "utf8")
@@ -113,6 +115,22 @@ const settle = () => sleep(3000);
 const label = ({ path, hidden, timer }: Scenario) =>
   `${path.padEnd(8)} ${(hidden ? "hidden" : "visible").padEnd(8)} ${timer ? "timer   " : "no timer"}`;
 
+/**
+ * The CPU of the whole browser over the measurement; with `BENCH_THREADS=on`, also printed
+ * split by thread (the busiest), so that the audio thread's share shows beside the others.
+ */
+async function measured(pid: number, what: string): Promise<number> {
+  if (process.env.BENCH_THREADS !== "on") return measureBrowserCpu(pid, MEASURE_SECONDS);
+  const threads = startThreadMeter(pid);
+  const cpu = await measureBrowserCpu(pid, MEASURE_SECONDS);
+  const busiest = [...threads.read()]
+    .filter(([, share]) => share >= 0.05)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, share]) => `${name} ${share.toFixed(2)}`);
+  console.log(`    ${what.padEnd(22)} ${cpu.toFixed(2)} %: ${busiest.join(", ")}`);
+  return cpu;
+}
+
 async function appCpu(url: string, scenario: Scenario): Promise<{ cpu: number; memory: string }> {
   const browser = await CdpBrowser.launch();
   try {
@@ -120,7 +138,7 @@ async function appCpu(url: string, scenario: Scenario): Promise<{ cpu: number; m
     const { tab: app } = await playApp(browser, url, scenario);
     if (scenario.hidden) await hide(browser, app);
     await settle();
-    const cpu = await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
+    const cpu = await measured(browser.pid, `app ${label(scenario).replace(/\s+/g, " ")}`);
     const memory = await rendererMemory(browser, app);
     return { cpu, memory: `${memory} after ${Math.round((Date.now() - started) / 1000)} s` };
   } finally {
@@ -155,7 +173,8 @@ async function floorCpu(url: string, hidden: boolean, withEvents: boolean): Prom
     const tab = await playFloor(browser, url, withEvents ? floorEvents() : undefined);
     if (hidden) await hide(browser, tab);
     await settle();
-    return await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
+    const what = `floor ${withEvents ? "events" : "bed"} ${hidden ? "hidden" : "visible"}`;
+    return await measured(browser.pid, what);
   } finally {
     await browser.close();
   }

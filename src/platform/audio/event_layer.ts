@@ -11,7 +11,15 @@
  */
 import { ASSET_SAMPLE_RATE } from "./audio_loop";
 import type { EventBank } from "./event_bank";
-import { endFrame, firstFrame, type MixedEvent, mixEvents, soundingSpans } from "./event_mix";
+import {
+  endFrame,
+  firstFrame,
+  type MixedEvent,
+  mixableUntil,
+  mixEvents,
+  mixingWork,
+  soundingSpans,
+} from "./event_mix";
 import { EventScheduler, type PlannedEvent } from "./event_scheduler";
 import type { Random } from "./section_order";
 
@@ -232,16 +240,16 @@ export class EventLayer {
     return true;
   }
 
-  /** Mixes the span on by at most `budget` samples' work; answers the work done. */
+  /** Mixes the span on by at most `budget` samples' work (a quantum at least); answers it. */
   private mixSome(span: Span, budget: number): number {
     const end = span.start + span.buffer.length;
-    const frames = Math.max(RENDER_QUANTUM, Math.floor(budget / Math.max(1, span.events.length)));
-    const to = Math.min(end, span.done + frames);
+    const to = mixableUntil(span.events, span.done, end, budget, RENDER_QUANTUM);
     const [from, at] = [span.done - span.start, to - span.start];
     const left = span.buffer.getChannelData(0).subarray(from, at);
     const right = span.buffer.getChannelData(1).subarray(from, at);
     mixEvents(this.samples, span.events, span.done, left, right);
-    const work = (to - span.done) * Math.max(1, span.events.length);
+    // A stretch of silence inside a span costs the work of clearing it, at least.
+    const work = Math.max(to - span.done, mixingWork(span.events, span.done, to));
     span.done = to;
     return work;
   }

@@ -1,6 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { endFrame, type MixedEvent, mixEvents, panGains, soundingSpans } from "./event_mix";
+import {
+  endFrame,
+  type MixedEvent,
+  mixableUntil,
+  mixEvents,
+  mixingWork,
+  panGains,
+  soundingSpans,
+} from "./event_mix";
 
 /** A bank whose every sample differs: sample i is i + 1, so a read shows where it read. */
 const RAMP = Float32Array.from({ length: 64 }, (_, i) => i + 1);
@@ -90,6 +98,24 @@ describe("a night mixed stretch by stretch", () => {
         expect(pieces.flatMap((p) => p.left)).toEqual(whole.left);
         expect(pieces.flatMap((p) => p.right)).toEqual(whole.right);
       }),
+    );
+  });
+
+  it("is mixed on in steps that do as much as the budget allows and no more", () => {
+    fc.assert(
+      fc.property(
+        events,
+        fc.integer({ min: 0, max: 219 }),
+        fc.integer({ min: 1, max: 400 }),
+        (night, from, budget) => {
+          const until = mixableUntil(night, from, 220, budget, 4);
+          expect(until).toBeGreaterThanOrEqual(Math.min(220, from + 4));
+          expect(until).toBeLessThanOrEqual(220);
+          // Within the budget, unless one least step alone is over it; one frame more is over.
+          if (until > from + 4) expect(mixingWork(night, from, until)).toBeLessThanOrEqual(budget);
+          if (until < 220) expect(mixingWork(night, from, until + 1)).toBeGreaterThan(budget);
+        },
+      ),
     );
   });
 

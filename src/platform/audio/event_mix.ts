@@ -97,3 +97,34 @@ export function soundingSpans(
   }
   return spans;
 }
+
+/** The samples read to mix output frames [`from`, `to`): one per event for each frame it sounds in. */
+export function mixingWork(events: readonly MixedEvent[], from: number, to: number): number {
+  let work = 0;
+  for (const event of events) {
+    work += Math.max(0, Math.min(to, endFrame(event)) - Math.max(from, firstFrame(event)));
+  }
+  return work;
+}
+
+/**
+ * How far on from frame `from`, up to `limit`, the mix can go within `budget` samples' work:
+ * at least `least` frames (or to `limit`), so that every call makes headway.
+ */
+export function mixableUntil(
+  events: readonly MixedEvent[],
+  from: number,
+  limit: number,
+  budget: number,
+  least: number,
+): number {
+  if (mixingWork(events, from, limit) <= budget) return limit;
+  let within = Math.min(limit, from + least);
+  let beyond = limit;
+  while (beyond - within > 1) {
+    const middle = Math.floor((within + beyond) / 2);
+    if (mixingWork(events, from, middle) <= budget) within = middle;
+    else beyond = middle;
+  }
+  return within;
+}
