@@ -229,7 +229,7 @@ async function measure(
   const described = describe(recording.wav);
   const { stdout } = await promisify(execFile)(
     "npx",
-    ["tsx", join(ROOT, "bench/night_measure.ts"), recording.wav, String(files.sectionSeconds)],
+    ["tsx", join(ROOT, "bench/night_measure.ts"), recording.wav, files.sectionSeconds.join(",")],
     { maxBuffer: 1 << 24 },
   );
   return {
@@ -247,11 +247,11 @@ function print(row: Row, files: ThemeFiles): void {
     console.log(`    ${label.padEnd(34)} ${value.padEnd(30)} ${goal}`);
   console.log(`\n  ${row.theme}, ${row.path} path, ${row.figures.seconds.toFixed(0)} s`);
   line(
-    `beat at k/${files.sectionSeconds.toFixed(2)} s`,
+    `beat at k/T, T the ${files.sectionSeconds.length > 1 ? `${files.sectionSeconds.length} section lengths` : `section length ${files.sectionSeconds[0]?.toFixed(2)} s`}`,
     beat.atPeriod ? `${f(beat.atPeriod.db, 1, 0)} dB at ${beat.atPeriod.hz.toFixed(3)} Hz` : "–",
     "≤ 6 dB",
   );
-  line("beat folded at the section length", `${f(row.figures.foldedBeat ?? Number.NaN, 1, 0)} dB`);
+  line("beat folded at the section lengths", `${f(row.figures.foldedBeat ?? Number.NaN, 1, 0)} dB`);
   line(
     "beat, any line 0.05–5 Hz",
     `${f(beat.anywhere.db, 1, 0)} dB at ${beat.anywhere.hz.toFixed(3)} Hz`,
@@ -308,7 +308,7 @@ function printSummary(rows: readonly Row[]): void {
     );
   }
   console.log(
-    "  beat@T: at k/section length; fold: folded at the section length; beat*: any line; goals: beat ≤ 6 dB, gaps ≤ 1, env and wave30 ≤ 0.35, 3s−I ≤ 12 (thunder 18), ≤ −1 dBTP",
+    "  beat@T: at k/T for each section length T; fold: folded at the section lengths, the most; beat*: any line; goals: beat ≤ 6 dB, gaps ≤ 1, env and wave30 ≤ 0.35, 3s−I ≤ 12 (thunder 18), ≤ −1 dBTP",
   );
 }
 

@@ -69,9 +69,17 @@ test("forest, recorded at the output, neither beats at its section rate nor fall
     .map((channel) => channel.slice(from, from + Math.round(RECORD_SECONDS * tape.rate)));
 
   const found = gaps(channels, tape.rate, HOLE_DB);
-  const folded = foldedBeat(channels, tape.rate, sectionSeconds);
-  const line = beat(channels, tape.rate, { period: sectionSeconds, segmentSeconds: 32 });
-  const figures = `sections of ${sectionSeconds.toFixed(2)} s; beat folded ${folded?.toFixed(1)} dB, spectral line ${line.atPeriod?.db.toFixed(1)} dB at ${line.atPeriod?.hz.toFixed(2)} Hz; ${found.count} holes ${HOLE_DB} dB under the median, deepest 400 ms ${found.deepestDb.toFixed(1)} dB under it`;
+  // Folded at every length a section comes in: a bed of sections could keep no other period.
+  const folds = sectionSeconds.flatMap((period) => {
+    const db = foldedBeat(channels, tape.rate, period);
+    return db === null ? [] : [{ period, db }];
+  });
+  const folded = folds.reduce<(typeof folds)[number] | null>(
+    (most, fold) => (most && most.db >= fold.db ? most : fold),
+    null,
+  );
+  const line = beat(channels, tape.rate, { periods: sectionSeconds, segmentSeconds: 32 });
+  const figures = `sections of ${sectionSeconds.map((s) => s.toFixed(2)).join(", ")} s; beat folded ${folded?.db.toFixed(1)} dB at ${folded?.period.toFixed(2)} s, spectral line ${line.atPeriod?.db.toFixed(1)} dB at ${line.atPeriod?.hz.toFixed(2)} Hz; ${found.count} holes ${HOLE_DB} dB under the median, deepest 400 ms ${found.deepestDb.toFixed(1)} dB under it`;
   test.info().annotations.push({ type: "forest at the output", description: figures });
   console.log(`forest at the output: ${figures}`);
 
@@ -79,7 +87,7 @@ test("forest, recorded at the output, neither beats at its section rate nor fall
   expect.soft(found.count, `holes in the sound (${figures})`).toBe(0);
   // A bed played as one loop longer than the recording has no section rate to beat at.
   if (folded !== null) {
-    expect(folded, `the beat folded at ${sectionSeconds.toFixed(2)} s`).toBeLessThanOrEqual(
+    expect(folded.db, `the beat folded at ${folded.period.toFixed(2)} s`).toBeLessThanOrEqual(
       MOST_FOLDED_BEAT_DB,
     );
   }

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { readSectionCount } from "../../src/platform/audio/id3";
+import { readSectionTag } from "../../src/platform/audio/id3";
 import { strongestSelfCorrelation } from "../../tools/sounds/night_figures";
 import { AUDIBLE_RMS, seedStore, storedSettings } from "./support";
 import { installOutputRecorder } from "./support_recorder";
@@ -87,7 +87,7 @@ for (const theme of THEMES) {
       page,
       context,
     }) => {
-      const sections = readSectionCount(
+      const { count: sections } = readSectionTag(
         readFileSync(new URL(`../../public/assets/audio/${theme}.mp3`, import.meta.url))
           .buffer as ArrayBuffer,
       );

@@ -3,6 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 import { copyPlacement, type Mp3Loop } from "../../src/platform/audio/mp3_loop";
 import type { AudioModules } from "./in_page/audio_modules";
+import { copyTimeline } from "./in_page/copy_timeline";
 import { audioModulesScript } from "./support_bundle";
 
 /**
@@ -89,16 +90,13 @@ interface Junction {
 /** The junctions of one recording against the sound's own steps. */
 function judge(recording: Recording) {
   const { loop, played } = recording;
-  const length = loop.sectionSamples;
+  const timeline = copyTimeline(loop, played);
   const decoded = recording.decoded.map(samples);
   const recorded = recording.recorded.map(samples);
   const channels = [0, 1] as const;
   /** What the timeline holds at sample `t`: the decoded section its copy plays. */
-  const expected = (channel: 0 | 1, t: number) => {
-    const copy = Math.floor(t / length);
-    const section = played[copy] ?? 0;
-    return decoded[channel]?.[LOOP_PADDING_SAMPLES + section * length + t - copy * length] ?? 0;
-  };
+  const expected = (channel: 0 | 1, t: number) =>
+    decoded[channel]?.[LOOP_PADDING_SAMPLES + timeline.content(t)] ?? 0;
 
   // Where the recording lies on the timeline: 512 samples a tenth of a second into the sound,
   // matched against the first copies.
@@ -107,7 +105,7 @@ function judge(recording: Recording) {
   const probe = first + 4410;
   let shift = 0;
   let best = Number.POSITIVE_INFINITY;
-  for (let candidate = 0; candidate < 2 * length; candidate++) {
+  for (let candidate = 0; candidate < (timeline.starts[2] ?? 0); candidate++) {
     let sum = 0;
     for (let j = 0; j < 512 && sum < best; j++) {
       sum += ((recorded[0]?.[probe + j] ?? 0) - expected(0, candidate + j)) ** 2;
@@ -124,8 +122,8 @@ function judge(recording: Recording) {
   const steps: number[] = [];
   let deviation = 0;
   for (let t = probe + shift; t < lastRecorded; t++) {
-    const into = t % length;
-    if (into < 1152 || into > length - 1152) continue;
+    const place = timeline.at(t);
+    if (!place || place.into < 1152 || place.into > place.length - 1152) continue;
     for (const channel of channels) {
       steps.push(Math.abs(expected(channel, t) - expected(channel, t - 1)));
       deviation = Math.max(deviation, Math.abs(heard(channel, t) - expected(channel, t)));
@@ -135,13 +133,18 @@ function judge(recording: Recording) {
   const p999 = steps[Math.floor(steps.length * 0.999)] ?? 0;
 
   const junctions: Junction[] = [];
-  for (let copy = 1; (copy + 1) * length < lastRecorded; copy++) {
+  for (
+    let copy = 1;
+    (timeline.starts[copy + 1] ?? Number.POSITIVE_INFINITY) < lastRecorded;
+    copy++
+  ) {
+    const start = timeline.starts[copy] ?? 0;
     const window = copyPlacement(
-      { index: copy, section: played[copy] ?? 0, after: played[copy - 1] },
+      { at: start, section: played[copy] ?? 0, after: played[copy - 1] },
       loop,
     );
     const splice = Math.round(window.appendWindowStart * 44_100);
-    for (const at of new Set([copy * length, splice])) {
+    for (const at of new Set([start, splice])) {
       const step = Math.max(
         ...channels.map((channel) => Math.abs(heard(channel, at) - heard(channel, at - 1))),
       );
@@ -199,17 +202,15 @@ function probeCopies(page: Page, theme: string, copies: number): Promise<number[
       const reference = decoded.getChannelData(0);
       const playback = await audio.startLoopedPlayback(bytes, 4242);
       const { element, played } = playback;
-      const length = playback.loop.sectionSamples;
-      /** What the timeline holds at sample `t`, as the order placed the sections. */
-      const expected = (t: number) => {
-        const copy = Math.floor(t / length);
-        const section = played[copy] ?? Number.NaN;
-        return reference[4608 + section * length + t - copy * length] ?? Number.NaN;
-      };
+      /** Where the copies lie, as the order has placed them so far. */
+      let timeline = audio.copyTimeline(playback.loop, played);
+      /** What the timeline holds at sample `t`. */
+      const expected = (t: number) => reference[4608 + timeline.content(t)] ?? Number.NaN;
       const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       const worst: number[] = [];
       for (let copy = 0; copy < copies; copy++) {
-        element.currentTime = (copy * length) / rate + 3;
+        timeline = audio.copyTimeline(playback.loop, played);
+        element.currentTime = (timeline.starts[copy] ?? 0) / rate + 3;
         await new Promise((resolve) => element.addEventListener("seeked", resolve, { once: true }));
         await element.play();
         await sleep(250);

@@ -1,7 +1,7 @@
 /**
  * `npm run assets:check`: decodes every theme's bed and event bank (mpg123 in WebAssembly, no
- * lame needed) and checks the bed's sections (the count in its tag, all of one whole-frame
- * length), its length, true peak, the seam and every junction of one section with another;
+ * lame needed) and checks the bed's sections (their lengths in its tag, each a whole number
+ * of frames), its length, true peak, the seam and every junction of one section with another;
  * the bank's table of contents, read by the player's own parser against the decoded bank;
  * and, on a night of the mix played offline as the player plays it, the loudness, the true
  * peak, the loudest 3 s and the figures of its character against its targets (targets.ts);
@@ -10,12 +10,12 @@
  */
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
+import { readSectionTag } from "../../src/platform/audio/id3";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { decodeMp3, freeDecoder } from "./decode";
 import { decodeBank, hasEvents } from "./decoded_theme";
 import { lp, rms } from "./dsp";
 import { measure } from "./figures";
-import { userTexts } from "./id3";
 import { truePeakDb } from "./loudness";
 import {
   audioPath,
@@ -27,11 +27,10 @@ import {
   LOUDEST_3S_MAX_THUNDER,
   LOUDNESS_TARGET,
   LOUDNESS_TOLERANCE,
-  layoutOf,
   loopSamples,
   MIN_SECTIONS,
   SECTIONS_TAG,
-  sectionSamples,
+  sectionLengths,
   TOTAL_BYTES_MAX,
   TRUE_PEAK_MAX,
 } from "./meta";
@@ -85,12 +84,16 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
   const { channels, sampleRate } = await decodeMp3(path);
   const length = channels[0]?.length ?? 0;
   const expected = fileSamples(id);
-  const { count } = layoutOf(id);
-  const tagged = Number(userTexts(new Uint8Array(readFileSync(path))).get(SECTIONS_TAG));
-  if (tagged !== count) problems.push(`tag says ${tagged} sections, not ${count}`);
+  const lengths = sectionLengths(id);
+  const count = lengths.length;
+  const bytes = readFileSync(path);
+  // Read as the player reads it.
+  const tag = readSectionTag(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
+  if ((tag.lengths ?? []).join() !== lengths.join())
+    problems.push(`tag says sections of ${tag.lengths ?? `${tag.count} equal`}, not ${lengths}`);
   if (count < MIN_SECTIONS) problems.push(`${count} sections, fewer than ${MIN_SECTIONS}`);
-  if (sectionSamples(id) % FRAME_SAMPLES !== 0)
-    problems.push(`sections of ${sectionSamples(id)} samples, not whole MP3 frames`);
+  if (lengths.some((n) => n % FRAME_SAMPLES !== 0))
+    problems.push(`sections of ${lengths} samples, not all whole MP3 frames`);
   if (channels.length !== 2) problems.push(`${channels.length} channels, not 2`);
   if (sampleRate !== 44100) problems.push(`sample rate ${sampleRate}`);
   if (Math.abs(length - expected) > 2) problems.push(`length ${length}, expected ${expected}`);
@@ -99,7 +102,7 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
   if (tp > BED_TRUE_PEAK_MAX) problems.push(`bed's true peak ${tp.toFixed(2)} dBTP`);
   const bank = await checkBank(id, problems);
   if (bank) totalBytes += statSync(bankPath(id)).size;
-  const mixed = mixFigures({ channels, sections: count, sampleRate }, bank);
+  const mixed = mixFigures({ channels, sections: tag, sampleRate }, bank);
   if (Math.abs(mixed.lufs - LOUDNESS_TARGET) > LOUDNESS_TOLERANCE)
     problems.push(`the mix's loudness ${mixed.lufs.toFixed(2)} LUFS`);
   if (mixed.truePeak > TRUE_PEAK_MAX)
@@ -119,7 +122,7 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
     problems.push(
       `seam RMS jump ${seam.seam.rmsJump.toFixed(2)} dB over ${seam.limit.rmsJump.toFixed(2)} dB`,
     );
-  const junctions = checkJunctions(channels, P, sectionSamples(id), count, {
+  const junctions = checkJunctions(channels, P, lengths, {
     window: Math.round(0.05 * sampleRate),
   });
   for (const { from, to, figures } of junctions.failed)
@@ -156,7 +159,7 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
   ]);
   rows.push([
     id,
-    `${tagged} × ${sectionSamples(id) / FRAME_SAMPLES} frames`,
+    `${count} × ${Math.min(...lengths) / FRAME_SAMPLES}–${Math.max(...lengths) / FRAME_SAMPLES} frames`,
     `${length}${length === expected ? " =" : ` ≠ ${expected}`}`,
     tp.toFixed(2),
     bank
@@ -203,7 +206,7 @@ printTable(header, rows);
 console.log("");
 printTable([...CHARACTER_HEADER, "targets"], characterRows);
 console.log(
-  `\nThe mix: loudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, loudest 3 s ≤ ${LOUDEST_3S_MAX} LU over it (thunder ${LOUDEST_3S_MAX_THUNDER}); the bed: true peak ≤ ${BED_TRUE_PEAK_MAX} dBTP, ≥ ${MIN_SECTIONS} sections of whole MP3 frames (count in the "${SECTIONS_TAG}" tag), length = sections + 2×${P}, side under 100 Hz ≤ ${LOW_SIDE_MAX} dB, seam and every junction within the file's own mid-section p99.9, each theme's targets (targets.ts), all files ${(totalBytes / 1e6).toFixed(2)} MB ≤ ${TOTAL_BYTES_MAX / 1e6} MB (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  `\nThe mix: loudness ${LOUDNESS_TARGET} ±${LOUDNESS_TOLERANCE} LUFS, true peak ≤ ${TRUE_PEAK_MAX} dBTP, loudest 3 s ≤ ${LOUDEST_3S_MAX} LU over it (thunder ${LOUDEST_3S_MAX_THUNDER}); the bed: true peak ≤ ${BED_TRUE_PEAK_MAX} dBTP, ≥ ${MIN_SECTIONS} sections of whole MP3 frames (lengths in the "${SECTIONS_TAG}" tag), length = sections + 2×${P}, side under 100 Hz ≤ ${LOW_SIDE_MAX} dB, seam and every junction within the file's own mid-section p99.9, each theme's targets (targets.ts), all files ${(totalBytes / 1e6).toFixed(2)} MB ≤ ${TOTAL_BYTES_MAX / 1e6} MB (${((Date.now() - started) / 1000).toFixed(1)} s)`,
 );
 if (failures.length > 0) {
   console.log(`\n${failures.length} problem(s):`);

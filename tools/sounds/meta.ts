@@ -1,22 +1,26 @@
 /** What the check needs to know of each theme without rendering it. */
-import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
+import { LOOP_PADDING_SAMPLES, type SectionTag } from "../../src/platform/audio/audio_loop";
 
 /** Samples of one MP3 frame: every section is a whole number of them. */
 export const FRAME_SAMPLES = 1152;
 
-/** How a theme's file divides: `count` sections of `frames` MP3 frames each. */
+/** How a theme's file divides: sections of these many MP3 frames each, in file order. */
 export interface SectionLayout {
-  count: number;
-  frames: number;
+  frames: readonly number[];
 }
 
 /**
- * Every bed in nine sections of about 6 s (230 frames): a bed holds only its texture, which a
- * listener cannot place in time, and nine let an order drawn at random never settle into a
- * pattern; the events over it, drawn anew all night, are what one could recognise. All
- * beds and banks together within the offline budget.
+ * Every bed in twelve sections of 3 to 6 s (115 to 230 frames, one of each length, 54 s in
+ * all): a bed holds only its texture, which a listener cannot place in time. Sections of
+ * one length would meet again at delays of whole sections, so that two or three played in a
+ * row came back together as one longer stretch of the same sound; of varied lengths, twelve
+ * give the player's order room to draw each next one so that nothing of the 30 s before it
+ * comes back with it. The events over the bed, drawn anew all night, are what one could
+ * recognise. All beds and banks together within the offline budget.
  */
-const BED: SectionLayout = { count: 9, frames: 230 };
+const BED: SectionLayout = {
+  frames: Array.from({ length: 12 }, (_, i) => Math.round(115 + (115 * i) / 11)),
+};
 export const SECTIONS: Readonly<Record<string, SectionLayout>> = {
   rain: BED,
   forest: BED,
@@ -31,7 +35,7 @@ export const SECTIONS: Readonly<Record<string, SectionLayout>> = {
   creek: BED,
 };
 
-/** The section count travels in the file as an ID3v2 TXXX frame, named as the player reads it. */
+/** The sections' lengths travel in the file as an ID3v2 TXXX frame, named as the player reads it. */
 export { SECTIONS_TAG } from "../../src/platform/audio/audio_loop";
 /** Fewer sections than this and the order would come round again too soon. */
 export const MIN_SECTIONS = 8;
@@ -42,14 +46,20 @@ export function layoutOf(id: string): SectionLayout {
   return layout;
 }
 
-/** Samples of one section. */
-export function sectionSamples(id: string): number {
-  return layoutOf(id).frames * FRAME_SAMPLES;
+/** Samples of each section, in file order. */
+export function sectionLengths(id: string): number[] {
+  return layoutOf(id).frames.map((frames) => frames * FRAME_SAMPLES);
+}
+
+/** The sections as the bed's tag gives them to the player. */
+export function sectionTag(id: string): SectionTag {
+  const lengths = sectionLengths(id);
+  return { count: lengths.length, lengths };
 }
 
 /** Samples of all sections in their natural order: what the file plays straight through. */
 export function loopSamples(id: string): number {
-  return layoutOf(id).count * sectionSamples(id);
+  return sectionLengths(id).reduce((sum, length) => sum + length, 0);
 }
 
 /** Samples in the file: the sections and the padding either side. */

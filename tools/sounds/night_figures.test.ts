@@ -34,7 +34,7 @@ function scaleSpan(x: Float32Array, from: number, to: number, gain: number): voi
 describe("the beat", () => {
   it("a bed without period stands no line over its neighbourhood", () => {
     for (const seed of [1, 2, 3]) {
-      const figures = beat([bed(300, seed)], RATE, { period: 9 });
+      const figures = beat([bed(300, seed)], RATE, { periods: [9] });
       expect(figures.atPeriod!.db).toBeLessThan(6);
       expect(figures.anywhere.db).toBeLessThan(6);
     }
@@ -43,7 +43,7 @@ describe("the beat", () => {
   it("a level that dips 6 dB for 0.3 s every 9 s beats at a harmonic of 1/9 s", () => {
     const x = bed(300, 4);
     for (let t = 4; t < 300; t += 9) scaleSpan(x, t, t + 0.3, 0.5);
-    const figures = beat([x], RATE, { period: 9 });
+    const figures = beat([x], RATE, { periods: [9] });
     expect(figures.atPeriod!.db).toBeGreaterThan(7);
     expect(figures.anywhere.db).toBeGreaterThan(7);
     // The line found without the period is one of its harmonics.

@@ -46,7 +46,7 @@ export interface Line {
 }
 
 export interface Beat {
-  /** The strongest line at a harmonic k/T of the period asked for (null without one). */
+  /** The strongest line at a harmonic k/T of the periods asked for (null without one). */
   atPeriod: Line | null;
   /** The strongest line anywhere in 0.05–5 Hz: a beat of a period nobody named. */
   anywhere: Line;
@@ -68,7 +68,7 @@ const NEIGHBOURHOOD_HZ = 0.1;
 export function beat(
   channels: Channels,
   rate: number,
-  options: { period?: number; segmentSeconds?: number } = {},
+  options: { periods?: readonly number[]; segmentSeconds?: number } = {},
 ): Beat {
   const envelope = loudnessLevels(channels, rate, ENVELOPE_HOP);
   const difference = new Float32Array(Math.max(0, envelope.length - 1));
@@ -121,7 +121,9 @@ export function beat(
     }
   };
   return {
-    atPeriod: options.period ? strongest(harmonics(options.period)) : null,
+    atPeriod: options.periods?.length
+      ? strongest(options.periods.flatMap((period) => [...harmonics(period)]))
+      : null,
     anywhere: strongest(peaks()) ?? { db: 0, hz: 0 },
   };
 }
@@ -465,7 +467,7 @@ export function intervalSpread(starts: readonly number[]): Intervals {
 export interface NightFigures {
   seconds: number;
   beat: Beat;
-  /** The beat folded at the section length, dB (see `foldedBeat`). */
+  /** The beat folded at the section lengths, the strongest, dB (see `foldedBeat`). */
   foldedBeat: number | null;
   gaps: Gaps;
   envelope: Correlation;
@@ -473,12 +475,17 @@ export interface NightFigures {
   loudness: LoudnessFigures;
 }
 
-/** Every figure of a recording; `period` is the section length the beat is sought at. */
-export function nightFigures(channels: Channels, rate: number, period?: number): NightFigures {
+/** Every figure of a recording; `periods` are the section lengths the beat is sought at. */
+export function nightFigures(
+  channels: Channels,
+  rate: number,
+  periods: readonly number[] = [],
+): NightFigures {
+  const folded = periods.flatMap((period) => foldedBeat(channels, rate, period) ?? []);
   return {
     seconds: (channels[0]?.length ?? 0) / rate,
-    beat: beat(channels, rate, { period }),
-    foldedBeat: period ? foldedBeat(channels, rate, period) : null,
+    beat: beat(channels, rate, { periods }),
+    foldedBeat: folded.length > 0 ? Math.max(...folded) : null,
     gaps: gaps(channels, rate),
     envelope: envelopeSelfCorrelation(channels, rate),
     waveform: waveformSelfCorrelation(channels, rate),

@@ -6,7 +6,7 @@
  * and playback rate. The same code as the app's decides the order and the events, so what
  * this mix measures is what a night sounds like, seed for seed.
  */
-import { sectionSpan } from "../../src/platform/audio/audio_loop";
+import { type SectionTag, sectionSpans, spanSeconds } from "../../src/platform/audio/audio_loop";
 import type { EventBank } from "../../src/platform/audio/event_bank";
 import { EventScheduler, type PlannedEvent } from "../../src/platform/audio/event_scheduler";
 import { SectionOrder } from "../../src/platform/audio/section_order";
@@ -16,7 +16,8 @@ import { createRng } from "./rng";
 export interface DecodedBed {
   /** The decoded file, padding and all. */
   readonly channels: readonly Float32Array[];
-  readonly sections: number;
+  /** How it divides into sections, as its tag says. */
+  readonly sections: SectionTag;
   readonly sampleRate: number;
 }
 
@@ -64,10 +65,10 @@ export function mixNight(
   const n = Math.round(seconds * rate);
   const mix: Stereo = [new Float32Array(n), new Float32Array(n)];
   const random = createRng(seed);
-  const order = new SectionOrder(bed.sections, () => random.next());
-  const duration = bed.channels[0]!.length / rate;
+  const spans = sectionSpans(bed.channels[0]!.length / rate, bed.sections);
+  const order = new SectionOrder(spanSeconds(spans), () => random.next());
   for (let at = 0; at < n; ) {
-    const span = sectionSpan(duration, bed.sections, order.next());
+    const span = spans[order.next()]!;
     const from = Math.round(span.start * rate);
     const length = Math.round(span.end * rate) - from;
     for (let c = 0; c < 2; c++) {

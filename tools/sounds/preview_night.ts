@@ -13,25 +13,21 @@ import { packBank } from "./bank";
 import { SR } from "./dsp";
 import { integratedLoudness, maxShortTermLoudness, truePeakDb } from "./loudness";
 import { monoLows, TARGET_LUFS } from "./master";
-import { layoutOf, sectionSamples } from "./meta";
+import { sectionTag } from "./meta";
 import { nightFigures } from "./night_figures";
 import { mixNight } from "./night_mix";
-import { padded, renderClips, renderSections } from "./render";
+import { bedSections, padded, renderClips, renderSections } from "./render";
 import { themeById } from "./themes";
 import { wav } from "./wav";
 
 const [id = "forest", secondsText = "300", seedText = "1"] = process.argv.slice(2);
 const theme = themeById(id);
-const layout = {
-  count: layoutOf(id).count,
-  length: sectionSamples(id),
-  fade: Math.round((theme.fade ?? 0.4) * SR),
-};
+const layout = bedSections(theme);
 const loop = renderSections(theme, layout);
 monoLows(loop);
 const classes = renderClips(theme);
 const night = mixNight(
-  { channels: padded(loop), sections: layout.count, sampleRate: SR },
+  { channels: padded(loop), sections: sectionTag(id), sampleRate: SR },
   classes.length > 0 ? packBank(classes) : undefined,
   Number(secondsText),
   Number(seedText),
@@ -47,7 +43,11 @@ for (let i = 0; i < night.mix[0].length; i++)
 const out = join(tmpdir(), `night-${id}.wav`);
 writeFileSync(out, wav(pcm));
 const lufs = integratedLoudness(night.mix, SR);
-const figures = nightFigures(night.mix, SR, layout.length / SR);
+const figures = nightFigures(
+  night.mix,
+  SR,
+  [...new Set(layout.lengths)].map((n) => n / SR),
+);
 console.log(
   JSON.stringify({
     id,

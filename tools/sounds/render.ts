@@ -17,43 +17,62 @@ import { rms, SR, type Stereo, scale } from "./dsp";
 import { LAME_ENCODING } from "./lame_encoding";
 import { integratedLoudness, maxShortTermLoudness, truePeakDb } from "./loudness";
 import { limit, master, monoLows, TARGET_LUFS } from "./master";
-import { AUDIO_DIR, audioPath, bankPath, layoutOf, SECTIONS_TAG, sectionSamples } from "./meta";
+import { AUDIO_DIR, audioPath, bankPath, SECTIONS_TAG, sectionLengths, sectionTag } from "./meta";
 import { type DecodedBank, type DecodedBed, mixNight } from "./night_mix";
 import { createRng } from "./rng";
-import { assemble, jointSamples, type Sections, TEXTURE_ROOM } from "./sections";
+import {
+  assemble,
+  jointSamples,
+  type Sections,
+  sectionStarts,
+  TEXTURE_ROOM,
+  totalSamples,
+} from "./sections";
 import { type Theme, themeById } from "./themes";
 import { wav } from "./wav";
 
 /**
  * tail(P) + loop + head(P), interleaved 16-bit with seeded TPDF dither: the tail is what
  * every section ends on and the head what every section begins with, the joint's two sides.
- * The dither repeats with every `period` samples (a section), so each copy of the joint
- * reaches the encoder as the very same samples.
+ * Around every junction (and in the padding) the dither follows the place in the joint, so
+ * each copy of the joint reaches the encoder as the very same samples; a file of one loop
+ * (`layout` absent) is its own joint at the seam.
  */
-export function paddedPcm(loop: Stereo, seed: number, period = loop[0].length): Buffer {
+export function paddedPcm(loop: Stereo, seed: number, layout?: Sections): Buffer {
   const n = loop[0].length;
   const p = LOOP_PADDING_SAMPLES;
   const total = n + 2 * p;
   const pcm = Buffer.alloc(total * 4);
   const rng = createRng(seed ^ 0x5eed);
-  const dither = Float32Array.from({ length: 2 * period }, () => rng.next() - rng.next());
+  const tpdf = () => rng.next() - rng.next();
+  const zone = layout ? p + layout.fade : p;
+  const jointDither = Float32Array.from({ length: 4 * zone }, tpdf);
+  const starts = layout ? sectionStarts(layout) : [0, n];
+  let section = 0;
   for (let i = 0; i < total; i++) {
-    const j = (i - p + n) % n;
-    const d = (((i - p) % period) + period) % period;
+    const k = i - p;
+    while (k >= (starts[section + 1] ?? Number.POSITIVE_INFINITY) && section + 2 < starts.length)
+      section++;
+    const into = k - starts[section]!;
+    const toEnd = starts[section + 1]! - k;
+    // The place in the joint (0 … 2·zone, its split at zone), where the joint sounds.
+    const place = into < zone ? zone + into : toEnd <= zone ? zone - toEnd : undefined;
+    const j = (k + n) % n;
     for (let c = 0; c < 2; c++) {
-      const v = Math.round(loop[c]![j]! * 32767 + dither[2 * d + c]!);
+      const d = place === undefined ? tpdf() : jointDither[2 * place + c]!;
+      const v = Math.round(loop[c]![j]! * 32767 + d);
       pcm.writeInt16LE(Math.max(-32768, Math.min(32767, v)), (i * 2 + c) * 2);
     }
   }
   return pcm;
 }
 
-function lame(input: string, output: string, sections: number): void {
+function lame(input: string, output: string, lengths: readonly number[]): void {
   const result = spawnSync("lame", [
     "--id3v2-only",
     "--id3v2-latin1",
     "--tv",
-    `TXXX=${SECTIONS_TAG}=${sections}`,
+    `TXXX=${SECTIONS_TAG}=${lengths.join(",")}`,
     "--quiet",
     ...LAME_ENCODING,
     input,
@@ -70,9 +89,8 @@ function lame(input: string, output: string, sections: number): void {
  */
 export function renderSections(theme: Theme, layout: Sections): Stereo {
   const rng = createRng(theme.seed);
-  const { count, length } = layout;
-  const body = theme.render(count * length, rng.fork("body"), TEXTURE_ROOM);
-  const bed = theme.render(length, rng.fork("joint"), TEXTURE_ROOM);
+  const body = theme.render(totalSamples(layout), rng.fork("body"), TEXTURE_ROOM);
+  const bed = theme.render(Math.max(...layout.lengths), rng.fork("joint"), TEXTURE_ROOM);
   const split = ordinaryPoint(bed, typicalPlace(bed, body, layout), Math.round(0.5 * SR));
   const from = split - jointSamples(layout) / 2;
   const joint = bed.map((x) => x.slice(from, from + jointSamples(layout))) as Stereo;
@@ -105,9 +123,10 @@ function unevenness(x: Stereo, from: number, to: number): number {
 function typicalPlace(bed: Stereo, body: Stereo, layout: Sections): number {
   const edge = LOOP_PADDING_SAMPLES + layout.fade;
   const ends: number[] = [];
-  for (let s = 0; s < layout.count; s++) {
-    const start = s * layout.length;
-    const end = start + layout.length;
+  const starts = sectionStarts(layout);
+  for (let s = 0; s + 1 < starts.length; s++) {
+    const start = starts[s]!;
+    const end = starts[s + 1]!;
     ends.push(level(body, start, start + edge), level(body, end - edge, end));
   }
   ends.sort((a, b) => a - b);
@@ -198,18 +217,20 @@ export function mixFigures(bed: DecodedBed, bank: DecodedBank | undefined) {
 /** The events' sample peaks at most this at first, mono, before the panner takes 1–3 dB off. */
 const CLIP_CEILING_DB = -0.5;
 
+/** The sections a theme's bed is rendered in, and the fades into their joints. */
+export const bedSections = (theme: Theme): Sections => ({
+  lengths: sectionLengths(theme.id),
+  fade: Math.round((theme.fade ?? 0.4) * SR),
+});
+
 export async function renderTheme(id: string): Promise<Record<string, number | string>> {
   const theme = themeById(id);
-  const layout: Sections = {
-    count: layoutOf(id).count,
-    length: sectionSamples(id),
-    fade: Math.round((theme.fade ?? 0.4) * SR),
-  };
+  const layout = bedSections(theme);
   const started = Date.now();
   const loop = renderSections(theme, layout);
   monoLows(loop);
   const classes = renderClips(theme);
-  const sections = { sections: layout.count, sampleRate: SR };
+  const sections = { sections: sectionTag(id), sampleRate: SR };
   // The bed's and the events' levels as the theme made them, both moved by one gain so that
   // the mix, not the bed alone, is at the target loudness.
   const raw = mixFigures(
@@ -294,8 +315,8 @@ async function encodeBed(
   for (let attempt = 0; attempt < 5; attempt++) {
     master(loop, ceiling, aim, theme.release, theme.softClip);
     const input = join(work, `${id}.wav`);
-    writeFileSync(input, wav(paddedPcm(loop, theme.seed, layout.length)));
-    lame(input, audioPath(id), layout.count);
+    writeFileSync(input, wav(paddedPcm(loop, theme.seed, layout)));
+    lame(input, audioPath(id), layout.lengths);
     const decoded = await decodeMp3(audioPath(id));
     tp = truePeakDb(decoded.channels);
     const lufs = integratedLoudness(decoded.channels, decoded.sampleRate);

@@ -155,26 +155,29 @@ export interface JunctionReport {
 
 /**
  * Every ordered pair of different sections as a junction, against `points` junctions spread
- * over the middle halves of the sections: the sections of `length` samples begin at `first`.
+ * over the middle halves of the sections: sections of `lengths` samples, the first at `first`.
  */
 export function checkJunctions(
   channels: Channels,
   first: number,
-  length: number,
-  count: number,
+  lengths: readonly number[],
   options: SeamOptions,
 ): JunctionReport {
   const { window } = options;
+  const count = lengths.length;
+  const starts = [first];
+  for (const length of lengths) starts.push((starts.at(-1) ?? first) + length);
   const points = options.points ?? 4000;
   const p = options.percentile ?? 0.999;
   const relative: number[] = [];
   const jumps: number[] = [];
   for (let k = 0; k < points; k++) {
     const section = k % count;
+    const length = lengths[section]!;
     const into = Math.floor(
       length / 4 + ((Math.floor(k / count) + 0.5) * length) / 2 / Math.ceil(points / count),
     );
-    const at = first + section * length + into;
+    const at = starts[section]! + into;
     const f = junction(channels, at - 1, at, window);
     relative.push(f.relativeStep);
     jumps.push(f.rmsJump);
@@ -189,8 +192,7 @@ export function checkJunctions(
   for (let from = 0; from < count; from++) {
     for (let to = 0; to < count; to++) {
       if (from === to) continue;
-      const end = first + (from + 1) * length - 1;
-      const figures = junction(channels, end, first + to * length, window);
+      const figures = junction(channels, starts[from + 1]! - 1, starts[to]!, window);
       all.push({ from, to, figures });
     }
   }

@@ -4,9 +4,19 @@ import { LOOP_PADDING_SAMPLES as P } from "../../src/platform/audio/audio_loop";
 import { lp, type Stereo, white } from "./dsp";
 import { createRng } from "./rng";
 import { checkJunctions } from "./seam";
-import { assemble, eventRoom, jointSamples, NO_EVENTS } from "./sections";
+import {
+  assemble,
+  eventRoom,
+  jointSamples,
+  NO_EVENTS,
+  sectionStarts,
+  totalSamples,
+} from "./sections";
 
-const layout = { count: 4, length: 16 * P, fade: P };
+/** Sections of lengths of their own, as a bed's are. */
+const layout = { lengths: [16 * P, 20 * P, 17 * P, 24 * P], fade: P };
+const count = layout.lengths.length;
+const starts = sectionStarts(layout);
 const noise = (n: number, seed: number): Stereo => [
   lp(white(n, createRng(seed)), 4000, 2),
   lp(white(n, createRng(seed + 1)), 4000, 2),
@@ -14,34 +24,34 @@ const noise = (n: number, seed: number): Stereo => [
 
 describe("sections", () => {
   const joint = noise(jointSamples(layout), 1);
-  const [l] = assemble(noise(layout.count * layout.length, 2), joint, layout);
+  const [l] = assemble(noise(totalSamples(layout), 2), joint, layout);
   const middle = jointSamples(layout) / 2;
 
   it("end every section on the joint's first half and start it on its second", () => {
-    for (let s = 0; s < layout.count; s++) {
-      const start = s * layout.length;
+    for (let s = 0; s < count; s++) {
+      const start = starts[s]!;
       expect(l.subarray(start, start + P)).toEqual(joint[0].subarray(middle, middle + P));
-      const end = start + layout.length;
+      const end = starts[s + 1]!;
       expect(l.subarray(end - P, end)).toEqual(joint[0].subarray(middle - P, middle));
     }
   });
 
   it("keep each section's own body between the fades", () => {
-    const body = noise(layout.count * layout.length, 2)[0];
+    const body = noise(totalSamples(layout), 2)[0];
     const from = P + layout.fade;
-    for (let s = 0; s < layout.count; s++) {
-      const a = s * layout.length + from;
-      const b = (s + 1) * layout.length - from;
+    for (let s = 0; s < count; s++) {
+      const a = starts[s]! + from;
+      const b = starts[s + 1]! - from;
       expect(l.subarray(a, b)).toEqual(body.subarray(a, b));
     }
   });
 
   it("join in any order as cleanly as inside a section (and a click at one start is found)", () => {
-    const channels = assemble(noise(layout.count * layout.length, 2), joint, layout);
+    const channels = assemble(noise(totalSamples(layout), 2), joint, layout);
     const options = { window: 441, points: 800 };
-    expect(checkJunctions(channels, 0, layout.length, layout.count, options).failed).toEqual([]);
-    for (const x of channels) x[2 * layout.length]! += 1;
-    const broken = checkJunctions(channels, 0, layout.length, layout.count, options);
+    expect(checkJunctions(channels, 0, layout.lengths, options).failed).toEqual([]);
+    for (const x of channels) x[starts[2]!]! += 1;
+    const broken = checkJunctions(channels, 0, layout.lengths, options);
     expect(broken.failed.map((j) => j.to)).toEqual([2, 2, 2]);
   });
 
@@ -49,8 +59,9 @@ describe("sections", () => {
     ["inside the body", P + layout.fade + 10, 100, true, true],
     ["in the fade", P + 10, 100, false, true],
     ["on the joint", 10, 100, false, false],
-    ["across the section's end", layout.length - P - 50, 100, false, false],
-    ["past the last section", layout.count * layout.length - 10, 5, false, false],
+    ["across the section's end", starts[1]! - P - 50, 100, false, false],
+    ["in a later, longer section", starts[3]! + 20 * P, 100, true, true],
+    ["past the last section", totalSamples(layout) - 10, 5, false, false],
   ])("place an event %s: fits %s, loosely %s", (_, at, length, fits, loose) => {
     const room = eventRoom(layout);
     expect(room.fits(at, length)).toBe(fits);
@@ -62,11 +73,13 @@ describe("sections", () => {
     const room = eventRoom(layout);
     const clear = P + layout.fade;
     expect(room.next(0, 100)).toBe(clear);
-    expect(room.next(layout.length - clear, 100)).toBe(layout.length + clear);
-    expect(room.nextLoose(layout.length - 1, 100)).toBe(layout.length + P);
-    expect(room.next(0, layout.length)).toBeUndefined();
-    const last = (layout.count - 1) * layout.length;
-    expect(room.next(last + clear, layout.length - 2 * clear)).toBe(last + clear);
-    expect(room.next(last + clear + 1, layout.length - 2 * clear)).toBeUndefined();
+    expect(room.next(starts[1]! - clear, 100)).toBe(starts[1]! + clear);
+    expect(room.nextLoose(starts[1]! - 1, 100)).toBe(starts[1]! + P);
+    // Too long for the first sections, it fits the longest, the last.
+    expect(room.next(0, 18 * P)).toBe(starts[3]! + clear);
+    expect(room.next(0, 24 * P)).toBeUndefined();
+    const last = starts[3]!;
+    expect(room.next(last + clear, 24 * P - 2 * clear)).toBe(last + clear);
+    expect(room.next(last + clear + 1, 24 * P - 2 * clear)).toBeUndefined();
   });
 });

@@ -12,12 +12,22 @@ import type { Stereo } from "./dsp";
 const P = LOOP_PADDING_SAMPLES;
 
 export interface Sections {
-  count: number;
-  /** Samples of one section. */
-  length: number;
+  /** Samples of each section, in file order. */
+  lengths: readonly number[];
   /** Samples of the crossfade between the joint and a section's body, at either end. */
   fade: number;
 }
+
+/** Where each section begins, and where the last one ends (`lengths.length + 1` offsets). */
+export function sectionStarts({ lengths }: Pick<Sections, "lengths">): number[] {
+  const starts = [0];
+  for (const length of lengths) starts.push((starts.at(-1) ?? 0) + length);
+  return starts;
+}
+
+/** Samples of all the sections together. */
+export const totalSamples = (layout: Pick<Sections, "lengths">): number =>
+  sectionStarts(layout).at(-1) ?? 0;
 
 /** Samples of joint material a render must give: the part shown at each end and its fades. */
 export const jointSamples = ({ fade }: Sections): number => 2 * (P + fade);
@@ -61,21 +71,28 @@ export const TEXTURE_ROOM: EventRoom = {
 };
 
 /** The room inside every section of `layout`, `margin` samples clear of each joint's fade. */
-export function eventRoom({ count, length, fade }: Sections, margin = 0): EventRoom {
-  const clear = P + fade + margin;
-  const last = count * length;
+export function eventRoom(layout: Sections, margin = 0): EventRoom {
+  const clear = P + layout.fade + margin;
+  const starts = sectionStarts(layout);
+  /** The section sample `at` lies in: its start and end. */
+  const around = (at: number) => {
+    const s = starts.findIndex(
+      (start, i) => at < (starts[i + 1] ?? Number.NEGATIVE_INFINITY) && at >= start,
+    );
+    return s < 0 ? undefined : { start: starts[s]!, end: starts[s + 1]! };
+  };
   const inside = (at: number, span: number, edge: number) => {
     const start = Math.floor(at);
-    if (start < 0 || start + span > last) return false;
-    const into = start - Math.floor(start / length) * length;
-    return into >= edge && into + span <= length - edge;
+    const section = around(start);
+    return !!section && start - section.start >= edge && start + span <= section.end - edge;
   };
   const next = (at: number, span: number, edge: number) => {
     if (inside(at, span, edge)) return at;
-    if (span > length - 2 * edge) return undefined;
-    const here = Math.floor(Math.max(0, at) / length) * length + edge;
-    const start = here >= at ? here : here + length;
-    return start + span <= last ? start : undefined;
+    for (let s = 0; s + 1 < starts.length; s++) {
+      const start = starts[s]! + edge;
+      if (start >= at && start + span <= starts[s + 1]! - edge) return start;
+    }
+    return undefined;
   };
   return {
     fits: (at, span) => inside(at, span, clear),
@@ -104,16 +121,17 @@ const fadeIn = (k: number, fade: number) => Math.sin((Math.PI / 2) * ((k + 0.5) 
  * half, and that half. `joint` is `jointSamples` long; its middle is where it was split.
  */
 export function assemble(body: Stereo, joint: Stereo, layout: Sections): Stereo {
-  const { count, length, fade } = layout;
-  if (body[0].length !== count * length) throw new Error("body is not the sections' length");
+  const { lengths, fade } = layout;
+  const starts = sectionStarts(layout);
+  if (body[0].length !== totalSamples(layout)) throw new Error("body is not the sections' length");
   if (joint[0].length !== jointSamples(layout)) throw new Error("joint of the wrong length");
-  if (length < 4 * (P + fade)) throw new Error("sections too short for their joints");
+  if (Math.min(...lengths) < 4 * (P + fade)) throw new Error("sections too short for their joints");
   const middle = P + fade;
   return body.map((from, c) => {
     const j = joint[c]!;
     const out = new Float32Array(from.length);
-    for (let s = 0; s < count; s++) {
-      const base = s * length;
+    for (const [s, length] of lengths.entries()) {
+      const base = starts[s]!;
       for (let i = 0; i < length; i++) {
         const fromEnd = length - i;
         let v: number;

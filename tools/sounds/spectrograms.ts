@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { decodeMp3, freeDecoder } from "./decode";
 import { decodeBank, hasEvents } from "./decoded_theme";
-import { audioPath, bankPath, layoutOf } from "./meta";
+import { audioPath, bankPath, sectionTag } from "./meta";
 import { mixNight } from "./night_mix";
 import { CALIBRATION_SEED } from "./render";
 import { themeById } from "./themes";
@@ -25,7 +25,7 @@ const NIGHT_SECONDS = 120;
 async function nightWav(id: string, dir: string): Promise<string> {
   const { channels, sampleRate } = await decodeMp3(audioPath(id));
   const bank = hasEvents(id) ? await decodeBank(id) : undefined;
-  const bed = { channels, sections: layoutOf(id).count, sampleRate };
+  const bed = { channels, sections: sectionTag(id), sampleRate };
   const [l, r] = mixNight(bed, bank, NIGHT_SECONDS, CALIBRATION_SEED).mix;
   const pcm = Buffer.alloc(l.length * 4);
   for (let i = 0; i < l.length; i++) {

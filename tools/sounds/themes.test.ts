@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { SR } from "./dsp";
-import { FRAME_SAMPLES, layoutOf, MIN_SECTIONS, SECTIONS, sectionSamples } from "./meta";
+import { FRAME_SAMPLES, MIN_SECTIONS, SECTIONS, sectionLengths } from "./meta";
 import { renderSections } from "./render";
 import { createRng } from "./rng";
-import { eventRoom, NO_EVENTS } from "./sections";
+import { eventRoom, NO_EVENTS, sectionStarts } from "./sections";
 import { THEMES, themeById } from "./themes";
 
 describe("theme recipes", () => {
@@ -13,8 +13,9 @@ describe("theme recipes", () => {
     expect(THEMES.map((t) => t.id).sort()).toEqual([...THEME_IDS].sort());
     expect(Object.keys(SECTIONS).sort()).toEqual([...THEME_IDS].sort());
     for (const theme of THEMES) {
-      expect(layoutOf(theme.id).count).toBeGreaterThanOrEqual(MIN_SECTIONS);
-      expect(sectionSamples(theme.id) % FRAME_SAMPLES).toBe(0);
+      const lengths = sectionLengths(theme.id);
+      expect(lengths.length).toBeGreaterThanOrEqual(MIN_SECTIONS);
+      expect(lengths.filter((length) => length % FRAME_SAMPLES !== 0)).toEqual([]);
       expect(theme.about.length).toBeGreaterThan(40);
     }
   });
@@ -45,7 +46,7 @@ describe("theme recipes", () => {
 
   it("render finite, audible stereo for every theme, with and without room for events", () => {
     const n = 2 * SR;
-    const room = eventRoom({ count: 2, length: SR, fade: 0.1 * SR });
+    const room = eventRoom({ lengths: [SR, SR], fade: 0.1 * SR });
     for (const theme of THEMES) {
       for (const r of [room, NO_EVENTS]) {
         const [l, rr] = theme.render(n, createRng(theme.seed), r);
@@ -65,11 +66,12 @@ describe("theme recipes", () => {
   }, 120_000);
 
   it("make sections whose ends and starts are the same joint, so any may follow any", () => {
-    const layout = { count: 3, length: 4 * SR, fade: Math.round(0.3 * SR) };
+    const layout = { lengths: [4 * SR, 3 * SR, 5 * SR], fade: Math.round(0.3 * SR) };
     const [l] = renderSections(themeById("ocean"), layout);
     const P = LOOP_PADDING_SAMPLES;
-    for (let s = 1; s < layout.count; s++) {
-      const start = s * layout.length;
+    const starts = sectionStarts(layout);
+    for (let s = 1; s < layout.lengths.length; s++) {
+      const start = starts[s] ?? 0;
       expect(l.subarray(start, start + P)).toEqual(l.subarray(0, P));
       expect(l.subarray(start - P, start)).toEqual(l.subarray(l.length - P));
     }

@@ -1,14 +1,14 @@
-import { sectionSpan } from "./audio_loop";
+import { type SectionSpan, sectionSpans, spanSeconds } from "./audio_loop";
 import { audioContext } from "./context";
-import { readSectionCount } from "./id3";
+import { readSectionTag } from "./id3";
 import { latestOnly } from "./latest_only";
 import { SectionOrder } from "./section_order";
 import type { Voice, VoiceEvents, VoiceKind } from "./voice";
 
-/** A decoded asset and how many sections it holds. */
+/** A decoded asset and where its sections lie in it. */
 export interface BufferAsset {
   readonly buffer: AudioBuffer;
-  readonly sections: number;
+  readonly sections: readonly SectionSpan[];
 }
 
 async function decode(path: string): Promise<BufferAsset> {
@@ -16,8 +16,9 @@ async function decode(path: string): Promise<BufferAsset> {
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   const bytes = await response.arrayBuffer();
   // Read before decoding, which takes the bytes away.
-  const sections = readSectionCount(bytes);
-  return { buffer: await audioContext().decodeAudioData(bytes), sections };
+  const tag = readSectionTag(bytes);
+  const buffer = await audioContext().decodeAudioData(bytes);
+  return { buffer, sections: sectionSpans(buffer.duration, tag) };
 }
 
 /**
@@ -74,7 +75,7 @@ class BufferVoice implements Voice {
     private readonly events: VoiceEvents,
   ) {
     this.audio = into.context;
-    this.order = new SectionOrder(asset.sections);
+    this.order = new SectionOrder(spanSeconds(asset.sections));
     const begins = this.audio.currentTime + START_AHEAD_SECONDS;
     this.nextStart = begins;
     this.add();
@@ -114,14 +115,14 @@ class BufferVoice implements Voice {
   /** Schedules sections until the clock is covered well ahead. */
   private fill(): void {
     if (this.stopping || !this.looping) return;
-    const { start, end } = sectionSpan(this.asset.buffer.duration, this.asset.sections, 0);
-    const horizon = this.audio.currentTime + Math.max(AHEAD_SECONDS, 2 * (end - start));
+    const longest = Math.max(...spanSeconds(this.asset.sections));
+    const horizon = this.audio.currentTime + Math.max(AHEAD_SECONDS, 2 * longest);
     while (this.nextStart < horizon) this.add();
   }
 
   private add(): void {
     const { buffer, sections } = this.asset;
-    const span = sectionSpan(buffer.duration, sections, this.order.next());
+    const span = sections[this.order.next()] ?? { start: 0, end: buffer.duration };
     const length = span.end - span.start;
     const begins = this.nextStart;
     const ends = begins + length;

@@ -1,7 +1,7 @@
 import { webLog } from "../log/web";
 import { audioContext } from "./context";
 import { LoopedSourceBuffer } from "./looped_source_buffer";
-import { type Mp3Loop, readMp3Loop } from "./mp3_loop";
+import { type Mp3Loop, readMp3Loop, sectionSeconds } from "./mp3_loop";
 import { SectionOrder } from "./section_order";
 import type { Voice, VoiceEvents, VoiceKind } from "./voice";
 
@@ -74,7 +74,7 @@ class ElementVoice implements Voice {
       this.element,
       this.asset.bytes,
       this.asset.loop,
-      new SectionOrder(this.asset.loop.sections),
+      new SectionOrder(sectionSeconds(this.asset.loop)),
       this.looping,
     );
     this.source = source;

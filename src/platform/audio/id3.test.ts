@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SECTIONS_TAG } from "./audio_loop";
-import { id3TagBytes, readSectionCount } from "./id3";
+import { id3TagBytes, readSectionTag } from "./id3";
 
 const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
 
@@ -37,42 +37,50 @@ const txxx = (encoding: number, description: number[], value: number[]): [string
 ];
 const utf16 = (text: string) => [0xff, 0xfe, ...[...text].flatMap((c) => [c.charCodeAt(0), 0])];
 
-describe("readSectionCount", () => {
+describe("readSectionTag", () => {
   it("reads the count lame writes (ID3v2.3, UTF-16)", () => {
     const bytes = readFileSync(join(process.cwd(), "tests/e2e/fixtures/splice/sections.mp3"));
     expect(
-      readSectionCount(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length)),
-    ).toBe(3);
+      readSectionTag(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length)),
+    ).toEqual({ count: 3 });
   });
 
   it.each([
     [
       "ID3v2.4, UTF-8, after another frame",
       tagged(4, [["TSSE", [0, ...latin1("x")]], txxx(3, latin1(SECTIONS_TAG), latin1("12"))]),
-      12,
+      { count: 12 },
     ],
-    ["ID3v2.3, Latin-1", tagged(3, [txxx(0, latin1(SECTIONS_TAG), latin1("8"))]), 8],
+    ["ID3v2.3, Latin-1", tagged(3, [txxx(0, latin1(SECTIONS_TAG), latin1("8"))]), { count: 8 }],
     [
       "ID3v2.3, UTF-16 with its terminator",
       tagged(3, [txxx(1, utf16(SECTIONS_TAG), [...utf16("9"), 0, 0])]),
-      9,
+      { count: 9 },
     ],
-  ])("reads it from %s", (_case, bytes, count) => {
-    expect(readSectionCount(bytes)).toBe(count);
+    [
+      "a list of lengths",
+      tagged(3, [txxx(0, latin1(SECTIONS_TAG), latin1("132480,264960, 198720"))]),
+      { count: 3, lengths: [132_480, 264_960, 198_720] },
+    ],
+  ])("reads it from %s", (_case, bytes, tag) => {
+    expect(readSectionTag(bytes)).toEqual(tag);
   });
 
   it.each([
     ["no tag at all", new Uint8Array([0xff, 0xfb, 0x90, 0x44]).buffer],
     ["a tag without the frame", tagged(3, [txxx(0, latin1("comment"), latin1("8"))])],
   ])("is one for %s", (_case, bytes) => {
-    expect(readSectionCount(bytes)).toBe(1);
+    expect(readSectionTag(bytes)).toEqual({ count: 1 });
   });
 
-  it.each(["0", "eight", "2.5", ""])("refuses a count of %j", (value) => {
-    expect(() =>
-      readSectionCount(tagged(3, [txxx(0, latin1(SECTIONS_TAG), latin1(value))])),
-    ).toThrow();
-  });
+  it.each(["0", "eight", "2.5", "", "100,0", "100,,200", "100,-5", "100;200"])(
+    "refuses sections of %j",
+    (value) => {
+      expect(() =>
+        readSectionTag(tagged(3, [txxx(0, latin1(SECTIONS_TAG), latin1(value))])),
+      ).toThrow();
+    },
+  );
 
   it("finds the first MPEG frame after the tag", () => {
     const bytes = tagged(4, [txxx(3, latin1(SECTIONS_TAG), latin1("8"))]);

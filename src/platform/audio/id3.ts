@@ -1,4 +1,4 @@
-import { SECTIONS_TAG } from "./audio_loop";
+import { SECTIONS_TAG, type SectionTag } from "./audio_loop";
 
 const HEADER_BYTES = 10;
 
@@ -61,15 +61,19 @@ export function readUserText(bytes: ArrayBuffer, description: string): string | 
 }
 
 /**
- * The file's section count, from the TXXX frame named by `SECTIONS_TAG`; 1 for a file
- * without one. A count that is no whole number of at least one is refused: the file's
+ * How the file's content divides into sections, from the TXXX frame named by `SECTIONS_TAG`:
+ * a list of lengths or a count; one section for a file without it. A value that is neither (a
+ * count under one, a length that is no whole number of at least one) is refused: the file's
  * sections could not be found.
  */
-export function readSectionCount(bytes: ArrayBuffer): number {
+export function readSectionTag(bytes: ArrayBuffer): SectionTag {
   const value = readUserText(bytes, SECTIONS_TAG);
-  if (value === undefined) return 1;
-  const text = value.trim();
-  const count = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`a section count of "${value}"`);
-  return count;
+  if (value === undefined) return { count: 1 };
+  const parts = value.trim().split(",");
+  const numbers = parts.map((part) => (/^\d+$/.test(part.trim()) ? Number(part) : Number.NaN));
+  if (!numbers.every((n) => Number.isSafeInteger(n) && n >= 1))
+    throw new Error(`sections of "${value}"`);
+  return numbers.length === 1
+    ? { count: numbers[0] ?? 1 }
+    : { count: numbers.length, lengths: numbers };
 }

@@ -1,5 +1,6 @@
 import { webLog } from "../log/web";
-import { copyPlacement, type Mp3Loop, sectionSeconds } from "./mp3_loop";
+import { ASSET_SAMPLE_RATE } from "./audio_loop";
+import { copyPlacement, type Mp3Loop, sectionSamples, sectionSeconds } from "./mp3_loop";
 import type { SectionOrder } from "./section_order";
 
 /** Played sound kept behind the playhead before it is removed. */
@@ -18,7 +19,8 @@ const MIN_CHECK_MS = 1000;
  */
 export class LoopedSourceBuffer {
   private readonly buffer: SourceBuffer;
-  private copies = 0;
+  /** Where the next copy's section starts on the timeline, in samples: the end of those appended. */
+  private appended = 0;
   private lastSection: number | undefined;
   /** Where each copy not yet played ends, in order: the stream ends at one of them. */
   private copyEnds: number[] = [];
@@ -63,13 +65,13 @@ export class LoopedSourceBuffer {
     this.element.removeEventListener("waiting", this.onWaiting);
   }
 
-  private get copySeconds(): number {
-    return sectionSeconds(this.loop);
+  private get appendedSeconds(): number {
+    return this.appended / ASSET_SAMPLE_RATE;
   }
 
-  /** What is kept buffered ahead of the playhead: at least one copy. */
+  /** What is kept buffered ahead of the playhead: at least the longest copy. */
   private get aheadSeconds(): number {
-    return Math.max(this.copySeconds, KEEP_AHEAD_SECONDS);
+    return Math.max(...sectionSeconds(this.loop), KEEP_AHEAD_SECONDS);
   }
 
   private topUp(): void {
@@ -94,7 +96,7 @@ export class LoopedSourceBuffer {
 
   /** Appends copies until enough lies buffered ahead of `now`. */
   private async fill(now: number): Promise<void> {
-    while (this.copies * this.copySeconds <= now + this.aheadSeconds) await this.append();
+    while (this.appendedSeconds <= now + this.aheadSeconds) await this.append();
   }
 
   /** What lies after the copy under way goes, and the stream ends with that copy. */
@@ -110,15 +112,14 @@ export class LoopedSourceBuffer {
   private scheduleCheck(): void {
     if (this.closed || this.media.readyState !== "open") return;
     clearTimeout(this.timer);
-    const due =
-      (this.copies * this.copySeconds - this.aheadSeconds - this.element.currentTime) * 1000;
+    const due = (this.appendedSeconds - this.aheadSeconds - this.element.currentTime) * 1000;
     this.timer = setTimeout(() => this.topUp(), Math.max(MIN_CHECK_MS, due));
   }
 
   private async append(): Promise<void> {
     const section = this.order.next();
     const placement = copyPlacement(
-      { index: this.copies, section, after: this.lastSection },
+      { at: this.appended, section, after: this.lastSection },
       this.loop,
     );
     const buffer = this.buffer;
@@ -133,7 +134,7 @@ export class LoopedSourceBuffer {
       placement.byteEnd - placement.byteStart,
     );
     await this.run(() => buffer.appendBuffer(frames));
-    this.copies++;
+    this.appended += sectionSamples(this.loop, section);
     this.lastSection = section;
     this.copyEnds.push(placement.appendWindowEnd);
   }

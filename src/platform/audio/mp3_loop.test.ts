@@ -3,9 +3,16 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { THEME_IDS } from "../../utils/theme_helper";
-import { LOOP_PADDING_SAMPLES } from "./audio_loop";
+import { LOOP_PADDING_SAMPLES, sectionBounds } from "./audio_loop";
 import { id3TagBytes } from "./id3";
-import { copyPlacement, MAX_SPLICE_SAMPLES, type Mp3Loop, readMp3Loop } from "./mp3_loop";
+import {
+  copyPlacement,
+  MAX_SPLICE_SAMPLES,
+  type Mp3Loop,
+  readMp3Loop,
+  sectionCount,
+  sectionSamples,
+} from "./mp3_loop";
 
 function file(path: string): ArrayBuffer {
   const bytes = readFileSync(join(process.cwd(), path));
@@ -16,18 +23,15 @@ const asset = (name: string) => file(`public/assets/audio/${name}.mp3`);
 describe("readMp3Loop", () => {
   // Decoded by Chromium (which honours the gapless header): the content plus 2 × 4608 samples.
   it.each([
-    ["a file of one loop", "tests/e2e/fixtures/splice/early.mp3", 22_564, 1],
-    ["a file of sections, tagged by lame", "tests/e2e/fixtures/splice/sections.mp3", 13_824, 3],
-  ])(
-    "finds the sections of %s as decoding the whole file gives them",
-    (_case, path, length, sections) => {
-      expect(readMp3Loop(file(path))).toMatchObject({
-        sectionSamples: length,
-        sections,
-        encoderDelay: 576,
-      });
-    },
-  );
+    ["a file of one loop", "tests/e2e/fixtures/splice/early.mp3", [0, 22_564]],
+    [
+      "a file of sections, tagged by lame",
+      "tests/e2e/fixtures/splice/sections.mp3",
+      [0, 13_824, 27_648, 41_472],
+    ],
+  ])("finds the sections of %s as decoding the whole file gives them", (_case, path, bounds) => {
+    expect(readMp3Loop(file(path))).toMatchObject({ bounds, encoderDelay: 576 });
+  });
 
   it("finds every audio frame of the file, the last one ending where the file does", () => {
     const bytes = asset("mountain");
@@ -46,6 +50,24 @@ describe("readMp3Loop", () => {
     ["a file whose download stopped short", asset("rain").slice(0, 600_000)],
   ])("answers nothing for %s", (_case, bytes) => {
     expect(readMp3Loop(bytes as ArrayBuffer)).toBeUndefined();
+  });
+});
+
+describe("sectionBounds", () => {
+  it.each([
+    ["equal sections by count", { count: 3 }, 300, [0, 100, 200, 300]],
+    [
+      "sections of their own lengths",
+      { count: 3, lengths: [50, 150, 100] },
+      300,
+      [0, 50, 200, 300],
+    ],
+    ["one loop", { count: 1 }, 7, [0, 7]],
+    ["a count that does not divide the content", { count: 3 }, 301, undefined],
+    ["lengths short of the content", { count: 2, lengths: [100, 150] }, 300, undefined],
+    ["lengths past the content", { count: 2, lengths: [200, 150] }, 300, undefined],
+  ])("%s", (_case, tag, content, bounds) => {
+    expect(sectionBounds(tag, content)).toEqual(bounds);
   });
 });
 
@@ -76,8 +98,7 @@ const samples = (seconds: number) => Math.round(seconds * RATE);
 
 /** A file's frames: as many as its content and padding fill, of 417 or 418 bytes each. */
 function withFrames(file: Omit<Mp3Loop, "frameBytes">, encoderPadding: number): Mp3Loop {
-  const samples =
-    file.encoderDelay + 2 * LOOP_PADDING_SAMPLES + file.sections * file.sectionSamples;
+  const samples = file.encoderDelay + 2 * LOOP_PADDING_SAMPLES + (file.bounds.at(-1) ?? 0);
   const frames = Math.ceil((samples + encoderPadding) / FRAME);
   const frameBytes = Array.from({ length: frames + 1 }, (_, f) => 1_000 + f * 417 + (f >> 2));
   return { ...file, frameBytes };
@@ -87,8 +108,21 @@ function withFrames(file: Omit<Mp3Loop, "frameBytes">, encoderPadding: number): 
 const layouts = fc
   .tuple(
     fc.record({
-      sectionSamples: fc.integer({ min: 2 * FRAME, max: 3_000_000 }),
-      sections: fc.integer({ min: 1, max: 12 }),
+      // Equal or each its own length, in whole frames or not.
+      bounds: fc
+        .oneof(
+          fc
+            .tuple(fc.integer({ min: 2 * FRAME, max: 3_000_000 }), fc.integer({ min: 1, max: 12 }))
+            .map(([length, count]) => Array<number>(count).fill(length)),
+          fc.array(fc.integer({ min: 2 * FRAME, max: 600_000 }), { minLength: 1, maxLength: 12 }),
+        )
+        .map(
+          (lengths) =>
+            sectionBounds(
+              { count: lengths.length, lengths },
+              lengths.reduce((sum, length) => sum + length, 0),
+            ) ?? [],
+        ),
       encoderDelay: fc.integer({ min: 0, max: 2 * FRAME }),
     }),
     fc.integer({ min: 0, max: FRAME - 1 }),
@@ -97,13 +131,16 @@ const layouts = fc
   .chain((loop: Mp3Loop) =>
     fc.record({
       loop: fc.constant(loop),
-      order: fc.array(fc.nat({ max: loop.sections - 1 }), { minLength: 2, maxLength: 12 }),
+      order: fc.array(fc.nat({ max: sectionCount(loop) - 1 }), { minLength: 2, maxLength: 12 }),
     }),
   );
 
 function windows(loop: Mp3Loop, order: number[]) {
+  let at = 0;
   return order.map((section, index) => {
-    const placement = copyPlacement({ index, section, after: order[index - 1] }, loop);
+    const placement = copyPlacement({ at, section, after: order[index - 1] }, loop);
+    const timelineStart = at;
+    at += sectionSamples(loop, section);
     /** The frames appended: the first and one past the last. */
     const firstFrame = loop.frameBytes.indexOf(placement.byteStart);
     const endFrame = loop.frameBytes.indexOf(placement.byteEnd);
@@ -114,6 +151,7 @@ function windows(loop: Mp3Loop, order: number[]) {
     const content = (seconds: number) => samples(seconds) - offset - lead;
     return {
       section,
+      timelineStart,
       start: samples(placement.appendWindowStart),
       end: samples(placement.appendWindowEnd),
       content,
@@ -130,7 +168,8 @@ function windows(loop: Mp3Loop, order: number[]) {
 
 describe.each(THEME_IDS)("the file of %s, when it holds sections", (id) => {
   // A file of one loop (no section count in its tag) plays as it always did.
-  const sectioned = (readMp3Loop(asset(id))?.sections ?? 1) > 1;
+  const loop = readMp3Loop(asset(id));
+  const sectioned = (loop ? sectionCount(loop) : 1) > 1;
 
   // A copy's first frame is decoded after one frame of preroll: data of a frame that lay
   // further back, in the bit reservoir, never reaches the decoder, and the junction clicks.
@@ -142,9 +181,8 @@ describe.each(THEME_IDS)("the file of %s, when it holds sections", (id) => {
 
   // Whole frames a section: the copies' frames then lie on one grid, whichever section each plays.
   it.skipIf(!sectioned)("holds eight sections or more, of whole MP3 frames", () => {
-    const loop = readMp3Loop(asset(id));
-    expect(loop?.sections).toBeGreaterThanOrEqual(8);
-    expect((loop?.sectionSamples ?? 1) % FRAME).toBe(0);
+    expect(loop && sectionCount(loop)).toBeGreaterThanOrEqual(8);
+    expect(loop?.bounds.filter((bound) => bound % FRAME !== 0)).toEqual([]);
   });
 });
 
@@ -166,16 +204,17 @@ describe("copyPlacement", () => {
   it("puts each copy's section at its place on the timeline, and keeps its window inside that section and the splice margin", () => {
     fc.assert(
       fc.property(layouts, ({ loop, order }) => {
-        const length = loop.sectionSamples;
-        for (const [index, copy] of windows(loop, order).entries()) {
-          // The timeline's sample `index` sections in is the section's first.
-          expect(copy.content((index * length) / RATE)).toBe(copy.section * length);
+        for (const copy of windows(loop, order)) {
+          const first = loop.bounds[copy.section] ?? 0;
+          const end = loop.bounds[copy.section + 1] ?? 0;
+          // The timeline's sample where the copies before it end is the section's first.
+          expect(copy.content(copy.timelineStart / RATE)).toBe(first);
           const from = copy.content(copy.placement.appendWindowStart);
           const to = copy.content(copy.placement.appendWindowEnd);
-          expect(from).toBeGreaterThanOrEqual(copy.section * length);
-          expect(from).toBeLessThanOrEqual(copy.section * length + MAX_SPLICE_SAMPLES);
-          expect(to).toBeGreaterThanOrEqual((copy.section + 1) * length);
-          expect(to).toBeLessThanOrEqual((copy.section + 1) * length + MAX_SPLICE_SAMPLES);
+          expect(from).toBeGreaterThanOrEqual(first);
+          expect(from).toBeLessThanOrEqual(first + MAX_SPLICE_SAMPLES);
+          expect(to).toBeGreaterThanOrEqual(end);
+          expect(to).toBeLessThanOrEqual(end + MAX_SPLICE_SAMPLES);
         }
       }),
     );

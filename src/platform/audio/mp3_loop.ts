@@ -1,14 +1,15 @@
-import { ASSET_SAMPLE_RATE, LOOP_PADDING_SAMPLES } from "./audio_loop";
-import { id3TagBytes, readSectionCount } from "./id3";
+import { ASSET_SAMPLE_RATE, LOOP_PADDING_SAMPLES, sectionBounds } from "./audio_loop";
+import { id3TagBytes, readSectionTag } from "./id3";
 
 const FRAME_SAMPLES = 1152;
 
 /** The sections inside an asset, in samples at the asset's rate, as its headers give them. */
 export interface Mp3Loop {
-  /** Samples of one section, without the padding around the sections. */
-  readonly sectionSamples: number;
-  /** How many sections the file holds, one after another. */
-  readonly sections: number;
+  /**
+   * Where each section begins, in samples from the first after the padding, and where the
+   * last one ends: section `s` is the samples from `bounds[s]` to `bounds[s + 1]`.
+   */
+  readonly bounds: readonly number[];
   /** The encoder's lead-in before the first sample of the content. */
   readonly encoderDelay: number;
   /**
@@ -47,10 +48,10 @@ function audioFrameBytes(data: DataView, first: number): number[] {
 
 /**
  * Reads the LAME "Info"/"Xing" header of the first frame: its frame count and the encoder's
- * delay and padding give the content's exact length, which the ID3 tag's section count
- * divides into sections; the frames after it are found one by one. Answers undefined for a
- * file without one, whose content does not divide into its sections, or that lacks frames
- * its header counts (no element path for it: the sections could not be placed exactly).
+ * delay and padding give the content's exact length, which the ID3 tag divides into
+ * sections; the frames after it are found one by one. Answers undefined for a file without
+ * one, whose content does not divide into its sections, or that lacks frames its header
+ * counts (no element path for it: the sections could not be placed exactly).
  */
 export function readMp3Loop(bytes: ArrayBuffer): Mp3Loop | undefined {
   const data = new DataView(bytes);
@@ -79,13 +80,13 @@ export function readMp3Loop(bytes: ArrayBuffer): Mp3Loop | undefined {
   const encoderDelay = packed >>> 12;
   const padding = packed & 0xfff;
   const contentSamples = frames * FRAME_SAMPLES - encoderDelay - padding - 2 * LOOP_PADDING_SAMPLES;
-  const sections = readSectionCount(bytes);
-  const sectionSamples = contentSamples / sections;
-  if (contentSamples <= 0 || !Number.isInteger(sectionSamples)) return undefined;
+  const bounds =
+    contentSamples > 0 ? sectionBounds(readSectionTag(bytes), contentSamples) : undefined;
+  if (!bounds) return undefined;
   const frameBytes = audioFrameBytes(data, frame);
   // A file cut short (a download that stopped) lacks frames its header counts.
   if (frameBytes.length - 1 < frames) return undefined;
-  return { sectionSamples, sections, encoderDelay, frameBytes: frameBytes.slice(0, frames + 1) };
+  return { bounds, encoderDelay, frameBytes: frameBytes.slice(0, frames + 1) };
 }
 
 /**
@@ -112,8 +113,8 @@ export const MAX_SPLICE_SAMPLES = DECODER_LAG_SAMPLES + FRAME_EDGE_MARGIN_SAMPLE
 
 /** One copy of the file on the media timeline: its place in the row, and the section it plays. */
 export interface Copy {
-  /** 0, 1, …: the copy's section starts at `index` sections into the timeline. */
-  readonly index: number;
+  /** Where the copy's section starts on the timeline, in samples: where the copy before it ends. */
+  readonly at: number;
   readonly section: number;
   /** The section of the copy before it; none for the first. */
   readonly after?: number;
@@ -126,18 +127,18 @@ export interface Copy {
  * common start of every section), and the splice falls there, where the next copy holds the
  * same sound.
  */
-function spliceSamples(section: number, { sectionSamples, encoderDelay }: Mp3Loop): number {
+function spliceSamples(section: number, { bounds, encoderDelay }: Mp3Loop): number {
   // Where the section's end falls inside its frame, as the copy's frames lie on the timeline.
   const intoFrame =
-    (LOOP_PADDING_SAMPLES + encoderDelay + (section + 1) * sectionSamples) % FRAME_SAMPLES;
+    (LOOP_PADDING_SAMPLES + encoderDelay + (bounds[section + 1] ?? 0)) % FRAME_SAMPLES;
   return intoFrame <= FRAME_SAMPLES - DECODER_LAG_SAMPLES
     ? 0
     : FRAME_SAMPLES - intoFrame + FRAME_EDGE_MARGIN_SAMPLES;
 }
 
 /**
- * Copy `index` of the file, playing `section`: that section's first sample at `index`
- * sections into the timeline. Chromium's media source keeps the encoder's lead-in that
+ * A copy of the file playing `section`, that section's first sample at `at` on the
+ * timeline. Chromium's media source keeps the encoder's lead-in that
  * decoding a whole file drops, so each copy is placed that much earlier. The copy's append
  * window runs from the splice after the copy before it to the splice after its own section:
  * every copy begins where the last one ends.
@@ -150,13 +151,12 @@ function spliceSamples(section: number, { sectionSamples, encoderDelay }: Mp3Loo
  * copy's own section.
  */
 export function copyPlacement(copy: Copy, loop: Mp3Loop): CopyPlacement {
-  const { index, section, after } = copy;
-  const length = loop.sectionSamples;
+  const { at, section, after } = copy;
   const frames = loop.frameBytes.length - 1;
   // Where the file's first audio frame would go on the timeline, in samples.
-  const fileStart = index * length - (LOOP_PADDING_SAMPLES + loop.encoderDelay + section * length);
-  const windowStart = after === undefined ? 0 : index * length + spliceSamples(after, loop);
-  const windowEnd = (index + 1) * length + spliceSamples(section, loop);
+  const fileStart = at - (LOOP_PADDING_SAMPLES + loop.encoderDelay + (loop.bounds[section] ?? 0));
+  const windowStart = after === undefined ? 0 : at + spliceSamples(after, loop);
+  const windowEnd = at + sectionSamples(loop, section) + spliceSamples(section, loop);
   const firstFrame = Math.max(0, Math.floor((windowStart - fileStart) / FRAME_SAMPLES) - 1);
   const endFrame = Math.min(frames, Math.ceil((windowEnd - fileStart) / FRAME_SAMPLES) + 1);
   const seconds = (samples: number) => samples / ASSET_SAMPLE_RATE;
@@ -169,7 +169,13 @@ export function copyPlacement(copy: Copy, loop: Mp3Loop): CopyPlacement {
   };
 }
 
-/** Length of one section in seconds. */
-export function sectionSeconds(loop: Mp3Loop): number {
-  return loop.sectionSamples / ASSET_SAMPLE_RATE;
-}
+/** How many sections the file holds. */
+export const sectionCount = (loop: Mp3Loop): number => loop.bounds.length - 1;
+
+/** Samples of section `section`. */
+export const sectionSamples = (loop: Mp3Loop, section: number): number =>
+  (loop.bounds[section + 1] ?? 0) - (loop.bounds[section] ?? 0);
+
+/** Every section's length in seconds, in file order. */
+export const sectionSeconds = (loop: Mp3Loop): number[] =>
+  Array.from({ length: sectionCount(loop) }, (_, s) => sectionSamples(loop, s) / ASSET_SAMPLE_RATE);

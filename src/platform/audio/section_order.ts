@@ -1,58 +1,117 @@
 /** A source of numbers in [0, 1), as `Math.random` gives them; tests pass a seeded one. */
 export type Random = () => number;
 
-/** The recent order held in mind, in multiples of the section count. */
-const HISTORY_ROUNDS = 4;
-/** Of two candidates, the one whose worst delay repeats less; on a tie, the one that repeats less in all. */
-const WORST_WEIGHT = 1000;
+/**
+ * How far back the order remembers what it played, s: past the longest delay at which a
+ * listener could hear a stretch of sound come back.
+ */
+const MEMORY_SECONDS = 330;
+/** The stretch of sound before a section that must not come back with it, s. */
+const STRETCH_SECONDS = 30;
+/** Starts closer than this are one, s: sums of lengths round differently. */
+const SAME_START_SECONDS = 1e-6;
+
+interface Play {
+  readonly section: number;
+  /** When it began, s into the order's own timeline. */
+  readonly start: number;
+}
 
 /**
  * The order in which a file's sections play: random, never one section twice in a row, and
- * spread so that the sound does not come back the same at any one delay. A section played
- * `d` places ago, played again now, repeats what was heard `d` sections before; random draws
- * let such repeats pile up at one delay, where a listener then hears the same stretch of
- * sound come round again. So each next section is drawn among those whose repeats fall at
- * the delays with the fewest so far. A section long unplayed repeats nothing and comes next,
- * so each returns within a few rounds. One section plays again and again; two by turns.
+ * such that no stretch of sound comes back whole. A section played again repeats what was
+ * heard one delay ago; if a section just before it also played just before it back then, at
+ * the same delay, the two repeat together as one longer stretch, and over a few minutes a
+ * listener hears the same passage come round. So the next section is drawn among those whose
+ * every repeat comes alone: none of the 30 s before it recurs with it at any delay. With
+ * sections of varied lengths, the delays at which two sections meet again vary too, and there
+ * are plenty of such sections to draw from; the draw favours the longest unplayed, so every
+ * section keeps coming back. When none comes alone (few sections, or all of one length), the
+ * one whose repeats bring the least along comes next. One section plays again and again; two
+ * take turns.
  */
 export class SectionOrder {
-  private readonly played: number[] = [];
+  private readonly played: Play[] = [];
+  private now = 0;
 
+  /** `lengths`: each section's length in seconds, in file order. */
   constructor(
-    private readonly sections: number,
+    private readonly lengths: readonly number[],
     private readonly random: Random = Math.random,
   ) {}
 
   next(): number {
-    const played = this.played;
-    // How often the recent order repeats itself at each delay.
-    const repeats = new Map<number, number>();
-    for (let i = 0; i < played.length; i++) {
-      for (let j = 0; j < i; j++) {
-        if (played[i] === played[j]) repeats.set(i - j, (repeats.get(i - j) ?? 0) + 1);
-      }
+    const alone: { section: number; weight: number }[] = [];
+    // Failing those, the least worst repeat; of equal worst ones, the least in all.
+    let fallback: number[] = [];
+    let least = { worst: Number.POSITIVE_INFINITY, all: Number.POSITIVE_INFINITY };
+    const last = this.played.at(-1)?.section;
+    for (let section = 0; section < this.lengths.length; section++) {
+      if (section === last && this.lengths.length > 1) continue;
+      const repeats = this.repeats(section);
+      if (repeats.worst <= this.length(section) + SAME_START_SECONDS)
+        alone.push({ section, weight: repeats.since });
+      const order = repeats.worst - least.worst || repeats.all - least.all;
+      if (order < 0) {
+        least = repeats;
+        fallback = [section];
+      } else if (order === 0) fallback.push(section);
     }
-    let best: number[] = [];
-    let bestCost = Number.POSITIVE_INFINITY;
-    for (let candidate = 0; candidate < this.sections; candidate++) {
-      if (candidate === played.at(-1) && this.sections > 1) continue;
-      let worst = 0;
-      let all = 0;
-      for (let j = 0; j < played.length; j++) {
-        if (played[j] !== candidate) continue;
-        const count = (repeats.get(played.length - j) ?? 0) + 1;
-        worst = Math.max(worst, count);
-        all += count;
-      }
-      const cost = worst * WORST_WEIGHT + all;
-      if (cost < bestCost) {
-        bestCost = cost;
-        best = [candidate];
-      } else if (cost === bestCost) best.push(candidate);
-    }
-    const section = best[Math.min(best.length - 1, Math.floor(this.random() * best.length))] ?? 0;
-    played.push(section);
-    if (played.length > HISTORY_ROUNDS * this.sections) played.shift();
+    const section =
+      alone.length > 0 ? this.weighted(alone) : (fallback[this.pick(fallback.length)] ?? 0);
+    this.played.push({ section, start: this.now });
+    this.now += this.length(section);
+    while ((this.played[0]?.start ?? this.now) < this.now - MEMORY_SECONDS) this.played.shift();
     return section;
+  }
+
+  private length(section: number): number {
+    return this.lengths[section] ?? 0;
+  }
+
+  /**
+   * What playing `section` now would repeat: at each delay at which it played before, the
+   * seconds that would recur together (itself and whatever of the last 30 s recurs with it),
+   * the most of them and their sum; and how long ago it last played.
+   */
+  private repeats(section: number): { worst: number; all: number; since: number } {
+    let worst = 0;
+    let all = 0;
+    let latest = Number.NEGATIVE_INFINITY;
+    for (const earlier of this.played) {
+      if (earlier.section !== section) continue;
+      const delay = this.now - earlier.start;
+      let together = this.length(section);
+      for (let i = this.played.length - 1; i >= 0; i--) {
+        const recent = this.played[i];
+        if (!recent || recent.start < this.now - STRETCH_SECONDS) break;
+        if (this.playedAt(recent.section, recent.start - delay))
+          together += this.length(recent.section);
+      }
+      worst = Math.max(worst, together);
+      all += together;
+      latest = Math.max(latest, earlier.start);
+    }
+    return { worst, all, since: Number.isFinite(latest) ? this.now - latest : MEMORY_SECONDS };
+  }
+
+  private playedAt(section: number, start: number): boolean {
+    return this.played.some(
+      (play) => play.section === section && Math.abs(play.start - start) < SAME_START_SECONDS,
+    );
+  }
+
+  private weighted(choices: readonly { section: number; weight: number }[]): number {
+    const total = choices.reduce((sum, choice) => sum + choice.weight, 0);
+    let draw = this.random() * total;
+    for (const choice of choices) {
+      draw -= choice.weight;
+      if (draw < 0) return choice.section;
+    }
+    return choices.at(-1)?.section ?? 0;
+  }
+
+  private pick(count: number): number {
+    return Math.min(count - 1, Math.floor(this.random() * count));
   }
 }

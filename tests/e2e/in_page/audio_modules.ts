@@ -2,24 +2,27 @@
  * The app's own audio modules, bundled for a page that drives them directly: the splice test,
  * the seam bench and the events' mixing test use the very code that plays the themes.
  */
-import { sectionSpan } from "../../../src/platform/audio/audio_loop";
+import { sectionSpans } from "../../../src/platform/audio/audio_loop";
 import { bufferVoices } from "../../../src/platform/audio/buffer_voice";
 import { mixEvents } from "../../../src/platform/audio/event_mix";
-import { readSectionCount } from "../../../src/platform/audio/id3";
+import { readSectionTag } from "../../../src/platform/audio/id3";
 import { LoopedSourceBuffer } from "../../../src/platform/audio/looped_source_buffer";
-import { copyPlacement, readMp3Loop } from "../../../src/platform/audio/mp3_loop";
+import { copyPlacement, readMp3Loop, sectionSeconds } from "../../../src/platform/audio/mp3_loop";
 import { SectionOrder } from "../../../src/platform/audio/section_order";
+import { copyTimeline } from "./copy_timeline";
 import { startLoopedPlayback } from "./looped_playback";
 
 const modules = {
   bufferVoices,
   copyPlacement,
+  copyTimeline,
   LoopedSourceBuffer,
   mixEvents,
   readMp3Loop,
-  readSectionCount,
+  readSectionTag,
   SectionOrder,
-  sectionSpan,
+  sectionSeconds,
+  sectionSpans,
   startLoopedPlayback,
 };
 export type AudioModules = typeof modules;

@@ -5,7 +5,7 @@
  * kept.
  */
 import { LoopedSourceBuffer } from "../../../src/platform/audio/looped_source_buffer";
-import { type Mp3Loop, readMp3Loop } from "../../../src/platform/audio/mp3_loop";
+import { type Mp3Loop, readMp3Loop, sectionSeconds } from "../../../src/platform/audio/mp3_loop";
 import { SectionOrder } from "../../../src/platform/audio/section_order";
 
 const RECORDER = `registerProcessor("looped-recorder", class extends AudioWorkletProcessor {
@@ -36,7 +36,7 @@ export async function startLoopedPlayback(
   const loop = readMp3Loop(bytes);
   if (!loop) throw new Error("no gapless header");
   let state = seed;
-  const order = new SectionOrder(loop.sections, () => {
+  const order = new SectionOrder(sectionSeconds(loop), () => {
     state = (state * 16807) % 2147483647;
     return state / 2147483647;
   });
