@@ -347,6 +347,7 @@ async function floorBench(url: string): Promise<void> {
 /** One path's junctions of one sound, against the points inside its sections. */
 interface SeamFigures {
   sections: number;
+  /** Their mean length. */
   sectionSeconds: number;
   /** Steps and 50 ms RMS jumps inside the sections: their p99.9 and largest. */
   midStep: number;

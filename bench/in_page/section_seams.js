@@ -7,10 +7,23 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
   const rate = 44_100;
   const padding = 4608;
   const data = await (await fetch(`../audio/${theme}.mp3`)).arrayBuffer();
-  const sections = audio.readSectionCount(data);
+  const tag = audio.readSectionTag(data);
+  const sections = tag.count;
   const decoded = await new OfflineAudioContext(2, 1, rate).decodeAudioData(data.slice(0));
   const reference = [decoded.getChannelData(0), decoded.getChannelData(1)];
-  const length = (decoded.length - 2 * padding) / sections;
+  const spans = audio.sectionSpans(decoded.duration, tag);
+  /** Where each section begins in the decoded file, and its length, in samples. */
+  const starts = spans.map((span) => Math.round(span.start * rate));
+  const lengths = spans.map((span) => Math.round(span.end * rate) - Math.round(span.start * rate));
+  const meanLength = lengths.reduce((sum, n) => sum + n, 0) / sections;
+  // Every section the orders of this page draw, in order (the buffer voice's own order too).
+  const played = [];
+  const draw = audio.SectionOrder.prototype.next;
+  audio.SectionOrder.prototype.next = function () {
+    const section = draw.call(this);
+    played.push(section);
+    return section;
+  };
   const span = Math.round(0.05 * rate);
   // A sample a recording lacks reads as silence: the junction then stands out, as it should.
   const rms = (channel, from) => {
@@ -32,8 +45,9 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
   // The sound's own figures: points spread over its sections, clear of their ends.
   const mid = { steps: [], jumps: [] };
   for (let k = 0; k < midPoints; k++) {
-    const into = 2 * span + Math.floor(((k + 0.5) / midPoints) * (length - 4 * span));
-    const figure = figuresAt(reference, padding + (k % sections) * length + into);
+    const section = k % sections;
+    const into = 2 * span + Math.floor(((k + 0.5) / midPoints) * (lengths[section] - 4 * span));
+    const figure = figuresAt(reference, starts[section] + into);
     mid.steps.push(figure.step);
     mid.jumps.push(figure.jump);
   }
@@ -89,7 +103,7 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
 
   if (path === "buffer") {
     // The app's buffer voice, its sections scheduled on this context's clock.
-    const asset = { buffer: decoded, sections };
+    const asset = { buffer: decoded, sections: spans };
     let begins = 0;
     let done = false;
     const voice = audio.bufferVoices.start(asset, tap, true, {
@@ -100,11 +114,14 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
         done = true;
       },
     });
-    const count = Math.max(1, Math.min(junctions, Math.floor(seconds / (length / rate)) - 1));
-    const at = Array.from(
-      { length: count },
-      (_, k) => Math.round(begins * rate) + (k + 1) * length,
-    );
+    const count = Math.max(1, Math.min(junctions, Math.floor(seconds / (meanLength / rate)) - 1));
+    // The voice has drawn its first sections; later ones are drawn in time, before they play.
+    while (played.length < count + 1) await sleep(100);
+    const at = [];
+    for (let k = 0, frame = Math.round(begins * rate); k < count; k++) {
+      frame += lengths[played[k]];
+      at.push(frame);
+    }
     const windows = [];
     tap.port.onmessage = (event) => {
       if (!Array.isArray(event.data)) windows.push(event.data);
@@ -118,17 +135,10 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
   } else {
     const loop = audio.readMp3Loop(data);
     let seed = 7;
-    const order = new audio.SectionOrder(sections, () => {
+    const order = new audio.SectionOrder(audio.sectionSeconds(loop), () => {
       seed = (seed * 16807) % 2147483647;
       return seed / 2147483647;
     });
-    const played = [];
-    const next = order.next.bind(order);
-    order.next = () => {
-      const section = next();
-      played.push(section);
-      return section;
-    };
     const media = new MediaSource();
     const element = new Audio();
     element.src = URL.createObjectURL(media);
@@ -136,10 +146,9 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
     const source = new audio.LoopedSourceBuffer(media, element, data, loop, order, true);
     await source.prime();
     context.createMediaElementSource(element).connect(tap);
-    const expected = (channel, t) => {
-      const copy = Math.floor(t / length);
-      return reference[channel][padding + played[copy] * length + t - copy * length];
-    };
+    // Where the copies lie, as the order has placed them so far.
+    let timeline = audio.copyTimeline(loop, played);
+    const expected = (channel, t) => reference[channel][padding + timeline.content(t)];
     deviation = 0;
     /** Plays from a second before the junction and records its last half, when play has settled. */
     const recordAround = async (junction) => {
@@ -190,14 +199,16 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
     };
     deviation = 0;
     for (let k = 1; k <= junctions; k++) {
-      const junction = k * length;
+      while (played.length <= k + 1) await sleep(100);
+      timeline = audio.copyTimeline(loop, played);
+      const junction = timeline.starts[k];
       let take = await recordAround(junction);
       for (let attempt = 1; attempt < 3 && take.away > 0.01; attempt++)
         take = await recordAround(junction);
       retakes += take.away > 0.01 ? 1 : 0;
       const { recorded, shift } = take;
       const splice = Math.round(
-        audio.copyPlacement({ index: k, section: played[k], after: played[k - 1] }, loop)
+        audio.copyPlacement({ at: junction, section: played[k], after: played[k - 1] }, loop)
           .appendWindowStart * rate,
       );
       for (const point of new Set([junction, splice])) {
@@ -218,9 +229,10 @@ async ({ theme, path, junctions, seconds, midPoints }) => {
     element.load();
   }
   await context.close();
+  audio.SectionOrder.prototype.next = draw;
   return {
     sections,
-    sectionSeconds: length / rate,
+    sectionSeconds: meanLength / rate,
     midStep: p999(mid.steps),
     midStepMax: Math.max(...mid.steps),
     midJump: p999(mid.jumps),

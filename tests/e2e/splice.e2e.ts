@@ -222,6 +222,8 @@ function probeCopies(page: Page, theme: string, copies: number): Promise<number[
         element.pause();
         await sleep(50);
         const heard = playback.take()[0].subarray(0, 4096);
+        // The copies appended meanwhile, as far as the playhead went.
+        timeline = audio.copyTimeline(playback.loop, played);
         // The output lags the playhead by the pipeline's latency: the best match near it.
         let best = Number.POSITIVE_INFINITY;
         for (let t = around - rate / 2; t < around + rate / 2; t++) {

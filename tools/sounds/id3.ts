@@ -1,7 +1,7 @@
 // biome-ignore-all lint/style/noNonNullAssertion: byte indices here are always in range
 /**
  * The user-defined text frames (TXXX) of an ID3v2.3/2.4 tag at the start of a file: the
- * section count travels in one. Latin-1 and UTF-16 text both read (lame writes either).
+ * sections' lengths travel in one. Latin-1 and UTF-16 text both read (lame writes either).
  */
 function text(bytes: Uint8Array, encoding: number): string {
   if (encoding === 1 || encoding === 2) {

@@ -64,9 +64,13 @@ export function mixNight(
   const rate = bed.sampleRate;
   const n = Math.round(seconds * rate);
   const mix: Stereo = [new Float32Array(n), new Float32Array(n)];
+  // The bed's order and the events draw from streams of their own, as in the player: the
+  // events of a seed's night are the same whatever the bed's sections.
   const random = createRng(seed);
+  const orderStream = random.fork("order");
+  const eventStream = random.fork("events");
   const spans = sectionSpans(bed.channels[0]!.length / rate, bed.sections);
-  const order = new SectionOrder(spanSeconds(spans), () => random.next());
+  const order = new SectionOrder(spanSeconds(spans), () => orderStream.next());
   for (let at = 0; at < n; ) {
     const span = spans[order.next()]!;
     const from = Math.round(span.start * rate);
@@ -78,7 +82,7 @@ export function mixNight(
     at += length;
   }
   if (!bank || bank.toc.classes.length === 0) return { mix, events: [] };
-  const events = new EventScheduler(bank.toc.classes, 0, () => random.next()).until(seconds);
+  const events = new EventScheduler(bank.toc.classes, 0, () => eventStream.next()).until(seconds);
   for (const event of events) addEvent(mix, bank, event, rate);
   return { mix, events };
 }

@@ -2,7 +2,7 @@
 /**
  * Renders one theme: its sections' bodies and the joint they share (sections.ts), the
  * master, the padding (the joint either side), 16-bit WAV, Debian lame (CBR 128 kbps with
- * its gapless LAME/Info header, the section count in an ID3v2 tag before the first frame).
+ * its gapless LAME/Info header, the sections' lengths in an ID3v2 tag before the first frame).
  * Run as `render.ts <id>`; prints one JSON line.
  */
 import { spawnSync } from "node:child_process";
