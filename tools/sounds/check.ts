@@ -9,7 +9,7 @@
  * on any failure.
  */
 import { existsSync, readFileSync, statSync } from "node:fs";
-import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
+import { LOOP_PADDING_SAMPLES, sectionBounds } from "../../src/platform/audio/audio_loop";
 import { readSectionTag } from "../../src/platform/audio/id3";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { decodeMp3, freeDecoder } from "./decode";
@@ -89,7 +89,8 @@ for (const id of only.length > 0 ? only : THEME_IDS) {
   const bytes = readFileSync(path);
   // Read as the player reads it.
   const tag = readSectionTag(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
-  if ((tag.lengths ?? []).join() !== lengths.join())
+  const content = loopSamples(id);
+  if (sectionBounds(tag, content)?.join() !== sectionBounds({ count, lengths }, content)?.join())
     problems.push(`tag says sections of ${tag.lengths ?? `${tag.count} equal`}, not ${lengths}`);
   if (count < MIN_SECTIONS) problems.push(`${count} sections, fewer than ${MIN_SECTIONS}`);
   if (lengths.some((n) => n % FRAME_SAMPLES !== 0))
