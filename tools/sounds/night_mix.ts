@@ -8,6 +8,7 @@
  */
 import { type SectionTag, sectionSpans, spanSeconds } from "../../src/platform/audio/audio_loop";
 import type { EventBank } from "../../src/platform/audio/event_bank";
+import { warmSeconds } from "../../src/platform/audio/event_layer";
 import { EventScheduler, type PlannedEvent } from "../../src/platform/audio/event_scheduler";
 import { SectionOrder } from "../../src/platform/audio/section_order";
 import type { Stereo } from "./dsp";
@@ -42,7 +43,8 @@ function addEvent(mix: Stereo, bank: DecodedBank, event: PlannedEvent, rate: num
   const at = event.time * rate;
   const length = Math.floor(clip.length / event.rate);
   const first = Math.ceil(at);
-  for (let k = 0; first + k < mix[0].length && k < length; k++) {
+  // An event begun before the night's start is heard from there.
+  for (let k = Math.max(0, -first); first + k < mix[0].length && k < length; k++) {
     const pos = (first + k - at) * event.rate;
     const i = Math.floor(pos);
     if (i + 1 >= clip.length) break;
@@ -82,7 +84,11 @@ export function mixNight(
     at += length;
   }
   if (!bank || bank.toc.classes.length === 0) return { mix, events: [] };
-  const events = new EventScheduler(bank.toc.classes, 0, () => eventStream.next()).until(seconds);
+  // As the player starts a night: as if it had been going on.
+  const origin = -warmSeconds(bank.toc);
+  const events = new EventScheduler(bank.toc.classes, origin, () => eventStream.next()).until(
+    seconds,
+  );
   for (const event of events) addEvent(mix, bank, event, rate);
   return { mix, events };
 }

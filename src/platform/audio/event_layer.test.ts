@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioContext, type FakeSource, passes } from "../../test_support/web_audio_fakes";
 import { ASSET_SAMPLE_RATE } from "./audio_loop";
 import type { EventBank, EventSchedule } from "./event_bank";
-import { EventLayer, type LoadedBank } from "./event_layer";
+import { EventLayer, type LoadedBank, warmSeconds } from "./event_layer";
 import { type MixedEvent, mixEvents } from "./event_mix";
 import { EventScheduler, seededRandom } from "./event_scheduler";
 
@@ -60,12 +60,13 @@ const heard = (from: number, to: number) => audio.output(layerSources(), frame(f
 const frame = (time: number) => Math.round(time * audio.sampleRate);
 
 /**
- * The scheduler's plan from `from`, mixed whole as the graph would play these events, heard
- * over [`at`, `to`). `plans` skips the streams of the plans made before it with the source.
+ * The scheduler's plan of a night heard from `from` (planned from its longest clip before
+ * then), mixed whole as the graph would play these events, heard over [`at`, `to`), `at` not
+ * before `from`. `plans` skips the streams of the plans made before it with the source.
  */
 function planMixed(random: () => number, from: number, at: number, to: number, plans = 0) {
   for (let i = 0; i < plans; i++) new EventScheduler(BANK.classes, 0, random);
-  const planned = new EventScheduler(BANK.classes, from, random).until(to);
+  const planned = new EventScheduler(BANK.classes, from - warmSeconds(BANK), random).until(to);
   const rate = audio.sampleRate;
   const events: MixedEvent[] = planned.map((event) => {
     const clip = BANK.classes[event.classIndex]?.clips[event.clip] ?? { start: 0, length: 0 };
@@ -102,7 +103,7 @@ describe("the events' layer", () => {
     await mixingDone();
     expect(planMixed(seededRandom(11), from, from, 100).events.length).toBeGreaterThan(40);
     // Whenever one looks, what lies in the next 20 s is placed already, as the plan has it.
-    for (let t = 0; t < 100; t += 2.5) {
+    for (let t = from; t < 100; t += 2.5) {
       const ahead = planMixed(seededRandom(11), from, t, t + 20);
       expect(apart(heard(t, t + 20), ahead.output)).toBeLessThan(1e-6);
       await passes(audio, 2.5);
@@ -134,6 +135,24 @@ describe("the events' layer", () => {
     expect(apart(audio.output(after, frame(start), frame(start + 20)), fresh.output)).toBeLessThan(
       1e-6,
     );
+  });
+
+  it("starts as if the night had been going on: events begun before are heard from the first moment", async () => {
+    // Clips of up to two seconds every second and a half or so: one is under way at most
+    // moments, and a night that began cold would open on silence instead.
+    const from = 0.5;
+    let sounding = 0;
+    for (let seed = 1; seed <= 10; seed++) {
+      audio = new FakeAudioContext();
+      stage = audio.createGain() as unknown as AudioNode;
+      new EventLayer(bank, stage, from, seededRandom(seed));
+      await flush();
+      const plan = planMixed(seededRandom(seed), from, from, from + 5);
+      expect(apart(heard(from, from + 5), plan.output), `seed ${seed}`).toBeLessThan(1e-6);
+      const [left] = heard(from, from + 0.05);
+      if ((left ?? []).some((v) => v !== 0)) sounding++;
+    }
+    expect(sounding).toBeGreaterThanOrEqual(5);
   });
 
   it("ends every stretch at the stop fade's end and places none after", async () => {

@@ -49,6 +49,20 @@ const GAP_SECONDS = 1;
  */
 const LATE_MARGIN_SECONDS = 0.25;
 
+/**
+ * How long before it begins a night's events are planned: as long as the longest clip
+ * sounds at its slowest. A night starts as if it had been going on, the wood already
+ * singing, the waves already breaking, not with the bed alone while the first events come.
+ */
+export function warmSeconds(bank: EventBank): number {
+  let longest = 0;
+  for (const { clips, schedule } of bank.classes) {
+    for (const clip of clips)
+      longest = Math.max(longest, clip.length / ASSET_SAMPLE_RATE / (1 - schedule.rate));
+  }
+  return longest;
+}
+
 /** A decoded bank: its sound and its table of contents. */
 export interface LoadedBank {
   readonly buffer: AudioBuffer;
@@ -131,10 +145,23 @@ export class EventLayer {
     if (this.sources.size === 0) this.gain.disconnect();
   }
 
-  /** A night of events from `time` on, or from as soon after now as they can be placed. */
+  /**
+   * A night of events from `time` on, or from as soon after now as they can be placed, as if
+   * it had been going on: what its events begun before then still sound is heard from then.
+   */
   private freshNight(time: number): EventScheduler {
-    const soonest = this.audio.currentTime + LATE_MARGIN_SECONDS;
-    return new EventScheduler(this.loaded.bank.classes, Math.max(time, soonest), this.random);
+    const start = Math.max(time, this.audio.currentTime + LATE_MARGIN_SECONDS);
+    const { classes } = this.loaded.bank;
+    const scheduler = new EventScheduler(
+      classes,
+      start - warmSeconds(this.loaded.bank),
+      this.random,
+    );
+    for (const event of scheduler.until(start)) {
+      const mixed = this.mixed(event);
+      if (mixed && endFrame(mixed) > this.frame(start)) this.planned.push(mixed);
+    }
+    return scheduler;
   }
 
   /** The output frame of audio-clock `time`, or the first after it. */
