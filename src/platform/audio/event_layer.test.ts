@@ -146,7 +146,7 @@ describe("the events' layer", () => {
       audio = new FakeAudioContext();
       stage = audio.createGain() as unknown as AudioNode;
       new EventLayer(bank, stage, from, seededRandom(seed));
-      await flush();
+      await mixingDone();
       const plan = planMixed(seededRandom(seed), from, from, from + 5);
       expect(apart(heard(from, from + 5), plan.output), `seed ${seed}`).toBeLessThan(1e-6);
       const [left] = heard(from, from + 0.05);
