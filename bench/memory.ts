@@ -3,6 +3,10 @@
  * just before play to a minute of playing the longest loop (thunder, 120 s: its decoded
  * stereo buffer is about 42 MB of float samples). A growth measured within one renderer does
  * not depend on what the browser holds anyway, as its whole resident size does.
+ *
+ *   npm run bench -- memory
+ *   BENCH_THEME=bonfire BENCH_SECONDS=600   another theme, longer (the events' densest, ten minutes)
+ *   BENCH_PATH=element                      one path only
  */
 import { openApp } from "./app_page";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
@@ -13,6 +17,10 @@ import { serveBuild } from "./serve_build";
 const PORT = Number(process.env.BENCH_PORT ?? 4523);
 const THEME = process.env.BENCH_THEME ?? "thunder";
 const PLAY_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+/** Both paths, or the one `BENCH_PATH` names. */
+const PATHS = (["element", "buffer"] as const).filter(
+  (path) => (process.env.BENCH_PATH ?? path) === path,
+);
 const WITHOUT_MEDIA_SOURCE = "delete window.MediaSource; delete window.ManagedMediaSource;";
 
 const signed = (value: number) => `${value >= 0 ? "+" : "−"}${Math.abs(value).toFixed(1)}`;
@@ -50,7 +58,7 @@ export async function memoryBench(): Promise<void> {
   const server = await serveBuild(PORT);
   try {
     console.log(`renderer's resident memory, before play and after ${PLAY_SECONDS} s of ${THEME}`);
-    for (const path of ["element", "buffer"] as const) {
+    for (const path of PATHS) {
       const [before, after] = await growth(server.url, path);
       console.log(
         `  ${path.padEnd(8)} ${before.toFixed(0)} MB → ${after.toFixed(0)} MB: ${signed(after - before)} MB`,
