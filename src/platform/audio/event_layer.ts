@@ -33,9 +33,10 @@ const HOLD_FADE_SECONDS = 0.05;
 const STRETCH_SECONDS = 5;
 /**
  * Samples read and added in one task at most (a clip's sample for one output frame is one):
- * some 3 ms of a desktop's time, under 20 ms of a phone six times slower.
+ * about a millisecond of a desktop's time, so that with its buffers' allocation no task is
+ * long on a phone six times slower (`npm run bench -- event_tasks`).
  */
-const WORK_PER_TASK = 480_000;
+const WORK_PER_TASK = 160_000;
 /** The least mixed at a time: the frames of one render quantum. */
 const RENDER_QUANTUM = 128;
 /**
