@@ -51,6 +51,33 @@ async function runOnce(url: string, port: number): Promise<Result> {
   return result.lhr;
 }
 
+interface LargestPaintDetails {
+  readonly items?: readonly {
+    readonly items?: readonly {
+      readonly node?: { readonly selector?: string; readonly nodeLabel?: string };
+      readonly phase?: string;
+      readonly timing?: number;
+    }[];
+  }[];
+}
+
+/**
+ * What the largest paint is, and where its time goes: the first byte of the page, the wait
+ * before its resource is asked for, that resource's load, and the wait until it is drawn.
+ */
+function printLargestPaint(lhr: Result): void {
+  const details = lhr.audits["largest-contentful-paint-element"]?.details as
+    | LargestPaintDetails
+    | undefined;
+  const [element, phases] = details?.items ?? [];
+  const node = element?.items?.[0]?.node;
+  console.log(`  largest paint's element    ${node?.selector ?? "n/a"} (${node?.nodeLabel ?? ""})`);
+  const timings = (phases?.items ?? []).map(
+    (item) => `${item.phase} ${Math.round(item.timing ?? Number.NaN)} ms`,
+  );
+  console.log(`  its phases                 ${timings.join(", ") || "n/a"}`);
+}
+
 /** The scores against their bars, the paint figures, and what costs points. */
 function printRun(lhr: Result): boolean {
   let allMet = true;
@@ -70,6 +97,7 @@ function printRun(lhr: Result): boolean {
   for (const id of METRICS) {
     console.log(`  ${(lhr.audits[id]?.title ?? id).padEnd(26)} ${metric(lhr, id)}`);
   }
+  printLargestPaint(lhr);
   // The tasks of the main thread over 50 ms, as the simulated phone would run them.
   const longTasks = (lhr.audits["long-tasks"]?.details as { items?: LongTask[] } | undefined)
     ?.items;
