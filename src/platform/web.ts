@@ -41,16 +41,18 @@ export function createWebPlatform(
   const notifications = new WebNotifications(webLog);
   const wakeLock = new WebWakeLock();
   const audio = lazyAudioOutput(() => import("./audio/web").then((m) => m.webAudioOutput));
-  const serviceHost = new LazyServiceHost(async () =>
-    (await import("./playback_web")).createWebServiceHost({
-      audio,
-      notifications,
-      wakeLock,
-      page: webDisplay,
-      log: webLog,
-      appName: app.name,
-      nowPlayingOf: app.nowPlayingOf,
-    }),
+  const serviceHost = new LazyServiceHost(
+    async () =>
+      (await import("./playback_web")).createWebServiceHost({
+        audio,
+        notifications,
+        wakeLock,
+        page: webDisplay,
+        log: webLog,
+        appName: app.name,
+        nowPlayingOf: app.nowPlayingOf,
+      }),
+    webLog,
   );
   // The sound's code follows the first screen once its start-up is over (or comes with the
   // first play): nothing the first screen needs waits behind it.

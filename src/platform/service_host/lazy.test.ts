@@ -1,27 +1,31 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { onStart } from "../../service/playback_service";
 import { serviceConfiguration } from "../../service/service_config";
 import { FakeClock } from "../clock/fake";
+import { FakeLog } from "../log/fake";
 import { FakeNotifications } from "../notifications/fake";
 import { FakeKeyValueStore } from "../storage/fake";
 import { FakeServiceHost } from "./fake";
-import { LazyServiceHost } from "./lazy";
+import { CONFIGURE_RETRY_MS, LazyServiceHost } from "./lazy";
 
-function lazyHost() {
+/** A host whose code fails to arrive the first `failures` times it is asked for. */
+function lazyHost(failures = 0) {
   const host = new FakeServiceHost(onStart, {
     notifications: new FakeNotifications(),
     store: new FakeKeyValueStore().factory(),
     clock: new FakeClock(),
   });
   let loads = 0;
+  const log = new FakeLog();
   const lazy = new LazyServiceHost(async () => {
     loads++;
+    if (loads <= failures) throw new TypeError("Failed to fetch dynamically imported module");
     return host;
-  });
+  }, log);
   const configuration = serviceConfiguration(() => {
     throw new Error("not used");
   });
-  return { host, lazy, configuration, loads: () => loads };
+  return { host, lazy, configuration, loads: () => loads, log };
 }
 
 describe("a host loaded once it is needed", () => {
@@ -56,5 +60,36 @@ describe("a host loaded once it is needed", () => {
     expect(await started).toBe(true);
     expect(await running).toBe(true);
     await expect.poll(() => lazy.isRunning()).toBe(false);
+  });
+});
+
+describe("a host whose code fails to arrive", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("is configured once a later try brings it, each failure logged", async () => {
+    vi.useFakeTimers();
+    const { lazy, configuration, loads, log } = lazyHost(2);
+    const configured = lazy.configure(configuration);
+    await vi.advanceTimersByTimeAsync((CONFIGURE_RETRY_MS[0] ?? 0) + (CONFIGURE_RETRY_MS[1] ?? 0));
+    await configured;
+    expect(loads()).toBe(3);
+    expect(log.lines).toEqual([
+      "the playback host's code could not be loaded: TypeError: Failed to fetch dynamically imported module",
+      "the playback host's code could not be loaded: TypeError: Failed to fetch dynamically imported module",
+    ]);
+    expect(await lazy.start()).toBe(true);
+  });
+
+  it("tries again at the next start once configuring gave up", async () => {
+    vi.useFakeTimers();
+    const { lazy, configuration, loads } = lazyHost(CONFIGURE_RETRY_MS.length + 1);
+    const configured = lazy.configure(configuration).then(
+      () => "configured",
+      () => "failed",
+    );
+    await vi.advanceTimersByTimeAsync(CONFIGURE_RETRY_MS.reduce((sum, wait) => sum + wait, 0));
+    expect(await configured).toBe("failed");
+    expect(await lazy.start()).toBe(true);
+    expect(loads()).toBe(CONFIGURE_RETRY_MS.length + 2);
   });
 });

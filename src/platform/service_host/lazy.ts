@@ -1,13 +1,18 @@
+import type { Log } from "../log";
 import { MessageListeners } from "./listeners";
 import { type PageToService, SERVICE_TO_PAGE, type SendArgs, type ServiceToPage } from "./messages";
 import type { ServiceConfiguration, ServiceHost } from "./types";
 
+/** After a failed load of the code, configuring tries again after each of these waits. */
+export const CONFIGURE_RETRY_MS = [500, 2000, 8000] as const;
+
 /**
  * A host whose code (and all that a playback brings with it: the media controls, the
  * device's one sound) is loaded only once it is configured, which the entry does after the
- * first screen is drawn, so the first screen starts without it. Listeners subscribe at once;
+ * first screen is shown, so the first screen starts without it. Listeners subscribe at once;
  * every other operation waits for the load, in the order it was asked for. Until a load has
- * begun, no service can run.
+ * begun, no service can run. A load that fails (the network, or a service worker that went
+ * away for a moment) is made again by the next operation.
  */
 export class LazyServiceHost implements ServiceHost {
   private loading: Promise<ServiceHost> | undefined;
@@ -15,28 +20,47 @@ export class LazyServiceHost implements ServiceHost {
   private configuration: ServiceConfiguration | undefined;
   private readonly listeners = new MessageListeners<ServiceToPage>();
 
-  constructor(private readonly load: () => Promise<ServiceHost>) {}
+  constructor(
+    private readonly load: () => Promise<ServiceHost>,
+    private readonly log?: Log,
+  ) {}
 
   private loaded(): Promise<ServiceHost> {
-    this.loading ??= this.load().then(async (host) => {
-      this.host = host;
-      for (const method of Object.keys(SERVICE_TO_PAGE) as (keyof ServiceToPage)[]) {
-        host.on(method, (args) => this.listeners.dispatch(method, args));
-      }
-      if (this.configuration) await host.configure(this.configuration);
-      return host;
-    });
+    this.loading ??= this.load().then(
+      async (host) => {
+        this.host = host;
+        for (const method of Object.keys(SERVICE_TO_PAGE) as (keyof ServiceToPage)[]) {
+          host.on(method, (args) => this.listeners.dispatch(method, args));
+        }
+        if (this.configuration) await host.configure(this.configuration);
+        return host;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        this.log?.warn("the playback host's code could not be loaded", error);
+        throw error;
+      },
+    );
     return this.loading;
   }
 
   /**
    * Configuring loads the host: a host that plays nothing still has work to do, such as
-   * closing the notification that a page which crashed while it played has left behind.
+   * closing the notification that a page which crashed while it played has left behind. So
+   * a load that fails is tried again a few times, unasked.
    */
   async configure(configuration: ServiceConfiguration): Promise<void> {
     this.configuration = configuration;
-    if (this.host) await this.host.configure(configuration);
-    else await this.loaded();
+    if (this.host) return this.host.configure(configuration);
+    for (const wait of CONFIGURE_RETRY_MS) {
+      try {
+        await this.loaded();
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
+    await this.loaded();
   }
 
   async start(): Promise<boolean> {
