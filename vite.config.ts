@@ -6,7 +6,12 @@ import { metaContentSecurityPolicy, securityHeaders } from "./scripts/security_h
 import { parseConfig } from "./src/config_schema";
 import { FALLBACK_LANGUAGE } from "./src/i18n/languages";
 import { Settings } from "./src/models/settings";
-import { getImageAsset, getTranslationAsset } from "./src/utils/asset_helper";
+import {
+  getImageAsset,
+  getImageSourceSet,
+  getTranslationAsset,
+  PICTURE_SIZES,
+} from "./src/utils/asset_helper";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -29,12 +34,13 @@ function policyInPage(feedbackOrigin: string): Plugin {
 
 /**
  * What a first visit shows, preloaded by the page itself: the default theme's picture (the
- * player's largest paint) and the table of English, the language of most first visits and the
- * one every other falls back to. The browser would otherwise find them only once the script
- * has run. Later visits take whichever theme's picture and language from the offline copy.
+ * player's largest paint), in the copy the player's `srcset` will take, and the table of
+ * English, the language of most first visits and the one every other falls back to. The
+ * browser would otherwise find them only once the script has run. Later visits take
+ * whichever theme's picture and language from the offline copy.
  */
 function preloadFirstVisit(): Plugin {
-  const picture = getImageAsset(Settings.defaults().theme);
+  const theme = Settings.defaults().theme;
   const table = getTranslationAsset(FALLBACK_LANGUAGE);
   return {
     name: "nightloom:preload-first-visit",
@@ -43,7 +49,9 @@ function preloadFirstVisit(): Plugin {
         tag: "link",
         attrs: {
           rel: "preload",
-          href: picture,
+          href: getImageAsset(theme),
+          imagesrcset: getImageSourceSet(theme),
+          imagesizes: PICTURE_SIZES,
           as: "image",
           type: "image/jpeg",
           fetchpriority: "high",
@@ -67,8 +75,8 @@ function preloadFirstVisit(): Plugin {
 
 /**
  * The screen tree's chunk, which the entry imports at once, fetched beside the entry rather
- * than after it has run: its module is preloaded (fetched and parsed, not run) and its styles
- * linked by the page itself. It still runs in a task of its own, once the entry imports it.
+ * than after it has run: its module is preloaded (fetched and parsed, not run) by the page
+ * itself. It still runs in a task of its own, once the entry imports it.
  */
 function preloadScreenTree(): Plugin {
   return {
@@ -82,19 +90,44 @@ function preloadScreenTree(): Plugin {
             output.type === "chunk" && output.isDynamicEntry && output.name === "app_root",
         );
         if (chunk?.type !== "chunk") throw new Error("the screen tree's chunk is missing");
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
         return [
           {
             tag: "link",
             attrs: { rel: "modulepreload", crossorigin: true, href: `./${chunk.fileName}` },
             injectTo: "head",
           },
-          ...styles.map((href) => ({
-            tag: "link",
-            attrs: { rel: "stylesheet", crossorigin: true, href: `./${href}` },
-            injectTo: "head" as const,
-          })),
         ];
+      },
+    },
+  };
+}
+
+/**
+ * The app's styles in the page itself, in place of a file: they are small (9 KB, 3 gzipped,
+ * for the whole app: the pages loaded later bring most of theirs in their scripts), and a
+ * file would take one of the few connections a browser opens to a host, in the queue before
+ * the scripts and the picture. Built as one file (`cssCodeSplit: false`), so that no chunk
+ * asks for styles of its own; their addresses are made relative to the page.
+ */
+function inlineStyles(): Plugin {
+  return {
+    name: "nightloom:inline-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, { bundle }) => {
+        const files = Object.keys(bundle ?? {}).filter((file) => file.endsWith(".css"));
+        const styles = files.map((file) => {
+          const asset = bundle?.[file];
+          if (asset?.type !== "asset") throw new Error(`${file} is missing`);
+          const css = String(asset.source).replace(/url\((["']?)\.\//g, "url($1./assets/");
+          // Nothing asks for the file any more: it is not written, nor kept offline.
+          delete bundle?.[file];
+          return { tag: "style", children: css, injectTo: "head" as const };
+        });
+        // The link the build adds goes: its styles are in the page.
+        const unlinked = html.replace(/\s*<link rel="stylesheet"[^>]*href="[^"]+\.css"[^>]*>/g, "");
+        return { html: unlinked, tags: styles };
       },
     },
   };
@@ -111,6 +144,7 @@ export default defineConfig(({ mode }) => {
       policyInPage(config.feedbackServiceUrl),
       preloadFirstVisit(),
       preloadScreenTree(),
+      inlineStyles(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",
@@ -161,7 +195,12 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     worker: { format: "es" },
-    build: { target: "es2022", sourcemap: false },
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      // One file of styles, which the page sets in itself (`inlineStyles`).
+      cssCodeSplit: false,
+    },
     preview: { host: "127.0.0.1", headers: securityHeaders(config.feedbackServiceUrl) },
   };
 });

@@ -1,11 +1,11 @@
 import "@fontsource/poppins/400.css";
 import "@fontsource/poppins/500.css";
-import "@fontsource/inter/600.css";
+import "./fonts/figures.css";
 import "./styles.css";
 import { appVersion, config } from "./config";
 import { Localisation } from "./i18n/localisation";
 import type { Platform } from "./platform";
-import { afterStartUp } from "./platform/after_start_up";
+import { afterFirstPaint, afterStartUp } from "./platform/after_start_up";
 import { createWebPlatform } from "./platform/web";
 import { SettingsNotifier } from "./providers/settings_provider";
 import { initializeService } from "./service/initialize_service";
@@ -42,7 +42,8 @@ function webPlatformOfThisApp(serviceWorker: Promise<ServiceWorkerRegistration>)
  * The program's entry: prepares the platform, runs the screen tree, then tells the host how
  * to run the service. What the first screen needs is fetched side by side (the screen tree's
  * code, the language's table, the stored settings); the host's code loads once the tree is
- * drawn (a start asked for meanwhile waits for it), the sound's once the start-up is over.
+ * on the screen (a start asked for meanwhile waits for it), the sound's once the start-up is
+ * over.
  */
 export async function main(platform: Platform, root: HTMLElement): Promise<void> {
   const screenTree = import("./app_root");
@@ -54,6 +55,7 @@ export async function main(platform: Platform, root: HTMLElement): Promise<void>
   await localisation.initialize();
   await platform.display.preferHighestRefreshRate().catch(() => undefined);
   (await screenTree).renderApp(root, platform, localisation, notifier);
+  await afterFirstPaint();
   await initializeService(
     platform,
     () => new Worker(new URL("./service/worker.ts", import.meta.url), { type: "module" }),

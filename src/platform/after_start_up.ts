@@ -20,3 +20,29 @@ export function afterStartUp(task: () => void): () => void {
     if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
+
+/** A hidden page paints nothing: past this long, `afterFirstPaint` waits no more. */
+const PAINT_WAIT_MS = 1000;
+
+/**
+ * Resolves once the first screen is on the display: the browser's first contentful paint, as
+ * it reports it (a frame or two after the drawing; on a hidden page, which paints nothing,
+ * after a moment). Work that asks for files waits for it, so that none of its requests share
+ * the network with what the first screen shows.
+ */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined;
+    const done = () => {
+      clearTimeout(fallback);
+      observer?.disconnect();
+      resolve();
+    };
+    const fallback = setTimeout(done, PAINT_WAIT_MS);
+    if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes("paint")) return;
+    observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName("first-contentful-paint").length > 0) done();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  });
+}

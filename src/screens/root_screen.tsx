@@ -4,7 +4,7 @@ import { useTranslation } from "../i18n/localisation_context";
 import { useIsShown, useNavigator } from "../navigation/navigator";
 import { usePlatform } from "../platform/context";
 import { useSettingsNotifier } from "../providers/settings_context";
-import { getImageAsset } from "../utils/asset_helper";
+import { getImageAsset, getImageSourceSet, PICTURE_SIZES } from "../utils/asset_helper";
 import { getThemeOrFirst } from "../utils/theme_helper";
 import { useStore } from "../utils/use_store";
 import { IconButton } from "../widgets/icon_button";
@@ -96,11 +96,17 @@ export function RootScreen() {
         <h1 class="root-title">{theme.name}</h1>
       </header>
       <div class="root-middle">
-        <div
-          class="root-picture"
-          style={{ backgroundImage: `url("${getImageAsset(theme.id)}")` }}
-          aria-hidden="true"
-        />
+        {/* The first screen's largest paint: asked for first, in the copy the screen needs. */}
+        <div class="root-picture" aria-hidden="true">
+          <img
+            src={getImageAsset(theme.id)}
+            srcset={getImageSourceSet(theme.id)}
+            sizes={PICTURE_SIZES}
+            alt=""
+            fetchpriority="high"
+            decoding="sync"
+          />
+        </div>
         <RootRing controller={controller} onTap={() => controller.playOrStop()} />
       </div>
       <nav class="root-controls">

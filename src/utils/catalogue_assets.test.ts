@@ -1,7 +1,7 @@
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { getAudioAsset, getImageAsset } from "./asset_helper";
+import { getAudioAsset, getImageAsset, getSmallImageAsset } from "./asset_helper";
 import { THEME_IDS } from "./theme_helper";
 
 /** Size of a packaged file at the path the app asks for, 0 when it is missing. */
@@ -17,5 +17,6 @@ describe("every theme of the catalogue is packaged", () => {
   it.each(THEME_IDS)("%s has its sound and its picture", (id) => {
     expect(packagedSize(getAudioAsset(id))).toBeGreaterThan(100_000);
     expect(packagedSize(getImageAsset(id))).toBeGreaterThan(5_000);
+    expect(packagedSize(getSmallImageAsset(id))).toBeGreaterThan(2_000);
   });
 });

@@ -44,8 +44,8 @@ test("choosing ocean stops playback, shows ocean and plays it next", async ({ pa
   await page.getByRole("radio", { name: /Ocean/ }).tap();
   await expect(chooser(page, "Sounds")).toBeHidden();
   await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible();
-  await expect(page.locator(".root-picture")).toHaveAttribute(
-    "style",
+  await expect(page.locator(".root-picture img")).toHaveAttribute(
+    "src",
     /assets\/images\/ocean\.jpg/,
   );
   await expect.poll(() => readStore(page, "settings")).toBe(OCEAN);

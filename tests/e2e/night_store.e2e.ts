@@ -257,7 +257,7 @@ test.describe("a choice the store cannot keep", () => {
     await page.getByRole("radio", { name: /Forest/ }).tap();
     await expect(page.getByRole("radiogroup", { name: "Sounds" })).toBeHidden();
     await expect(page.getByRole("heading", { level: 1 })).toHaveText("Ocean");
-    await expect(page.locator(".root-picture")).toHaveAttribute("style", /images\/ocean\.jpg/);
+    await expect(page.locator(".root-picture img")).toHaveAttribute("src", /images\/ocean\.jpg/);
     await expect(
       page.getByText("This choice couldn't be saved. The previous one stays."),
     ).toBeVisible();

@@ -18,8 +18,8 @@ test("the first screen shows the stored theme and timer", async ({ page }) => {
   await seedStore(page, { settings: storedSettings({ theme: "ocean", timer: 20 }) });
   await expect(page.getByRole("heading", { name: "Ocean" })).toBeVisible();
   await expect(page.locator(".progress-time")).toHaveText("20 00");
-  await expect(page.locator(".root-picture")).toHaveAttribute(
-    "style",
+  await expect(page.locator(".root-picture img")).toHaveAttribute(
+    "src",
     /assets\/images\/ocean\.jpg/,
   );
 });

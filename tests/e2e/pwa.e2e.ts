@@ -128,8 +128,8 @@ test.describe("offline", () => {
       await context.setOffline(true);
       // Rated, so that the themes offered only after rating are there too.
       await seedStore(page, { settings: storedSettings({ theme, rated: true }) });
-      await expect(page.locator(".root-picture")).toHaveAttribute(
-        "style",
+      await expect(page.locator(".root-picture img")).toHaveAttribute(
+        "src",
         new RegExp(`assets/images/${theme}\\.jpg`),
       );
       await page.getByRole("button", { name: "Play" }).tap();

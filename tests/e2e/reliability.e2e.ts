@@ -180,8 +180,8 @@ for (const key of ["settings", "locale"] as const) {
         await seedStore(page, { [key]: text });
         await expect(play(page)).toBeVisible();
         // Defaults or the stored record: either way a theme of the catalogue is on show.
-        await expect(page.locator(".root-picture")).toHaveAttribute(
-          "style",
+        await expect(page.locator(".root-picture img")).toHaveAttribute(
+          "src",
           /assets\/images\/[a-z]+\.jpg/,
         );
         await playsOneSound(page);

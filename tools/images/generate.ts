@@ -5,6 +5,11 @@
 
 import { stat, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
+import {
+  getImageAsset,
+  getSmallImageAsset,
+  SMALL_PICTURE_WIDTH,
+} from "../../src/utils/asset_helper";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { writeContactSheet } from "./contact_sheet";
 import { ICONS } from "./icons";
@@ -25,10 +30,14 @@ async function main(): Promise<void> {
   for (const id of THEME_IDS) {
     const scene = SCENES[id];
     if (!scene) throw new Error(`no picture is drawn for the theme "${id}"`);
-    const file = join(ROOT, "public/assets/images", `${id}.jpg`);
-    await writeJpeg(svgDocument(scene(createRandom(seedFromName(id)))), file);
+    const svg = svgDocument(scene(createRandom(seedFromName(id))));
+    const file = join(ROOT, "public", getImageAsset(id));
+    await writeJpeg(svg, file);
     await report(file);
     pictures.push(file);
+    const small = join(ROOT, "public", getSmallImageAsset(id));
+    await writeJpeg(svg, small, SMALL_PICTURE_WIDTH);
+    await report(small);
   }
   const rasterIcons: string[] = [];
   for (const icon of ICONS) {

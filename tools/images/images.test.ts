@@ -3,12 +3,19 @@ import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import {
+  getImageAsset,
+  getSmallImageAsset,
+  PICTURE_WIDTH,
+  SMALL_PICTURE_WIDTH,
+} from "../../src/utils/asset_helper";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { createRandom } from "./random";
 import { SCENES } from "./scenes";
 
 const PUBLIC = join(import.meta.dirname, "../../public");
-const picture = (id: string) => join(PUBLIC, "assets/images", `${id}.jpg`);
+const picture = (id: string) => join(PUBLIC, getImageAsset(id));
+const smallPicture = (id: string) => join(PUBLIC, getSmallImageAsset(id));
 const icon = (file: string) => join(PUBLIC, "icons", file);
 
 /** The first screen loads one picture: each must stay within this. */
@@ -29,6 +36,25 @@ describe("theme pictures", () => {
       expect(metadata.width).toBeGreaterThanOrEqual(600);
       expect(metadata.isProgressive).toBe(true);
       expect((await stat(picture(id))).size).toBeLessThanOrEqual(PICTURE_BUDGET);
+    },
+  );
+
+  it.each(THEME_IDS)(
+    "%s: its small copy is the same picture, square, at the width the page names",
+    async (id) => {
+      const large = await sharp(picture(id)).metadata();
+      const small = await sharp(smallPicture(id)).metadata();
+      expect(large.width).toBe(PICTURE_WIDTH);
+      expect([small.format, small.width, small.height]).toEqual([
+        "jpeg",
+        SMALL_PICTURE_WIDTH,
+        SMALL_PICTURE_WIDTH,
+      ]);
+      expect(small.isProgressive).toBe(true);
+      const [a, b] = await Promise.all([thumbnail(picture(id)), thumbnail(smallPicture(id))]);
+      let difference = 0;
+      for (let i = 0; i < a.length; i += 1) difference += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+      expect(difference / a.length).toBeLessThan(2);
     },
   );
 

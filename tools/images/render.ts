@@ -13,10 +13,12 @@ export function rasterise(svg: string): Sharp {
   return sharp(Buffer.from(svg));
 }
 
-export async function writeJpeg(svg: string, file: string): Promise<void> {
+/** Writes the SVG as a JPEG, at its own size or scaled down to `width` pixels across. */
+export async function writeJpeg(svg: string, file: string, width?: number): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
   // Flattened so that no transparent edge turns black-or-white at the encoder's whim.
-  await rasterise(svg).flatten({ background: "#000000" }).jpeg(JPEG).toFile(file);
+  const image = rasterise(svg).flatten({ background: "#000000" });
+  await (width === undefined ? image : image.resize(width)).jpeg(JPEG).toFile(file);
 }
 
 export async function writePng(svg: string, file: string): Promise<void> {
