@@ -35,11 +35,12 @@ export async function playBareLoop(
 export async function playFloor(
   browser: CdpBrowser,
   url: string,
-  events?: { theme: string; events: readonly FloorEvent[] },
+  theme: string,
+  events?: readonly FloorEvent[],
 ): Promise<CdpTab> {
-  const tab = await playBareLoop(browser, url, "element", events?.theme);
+  const tab = await playBareLoop(browser, url, "element", theme);
   await tab.evaluate(NOTIFICATION_EVERY_SECOND);
-  if (events) await addEvents(tab, events.theme, "late", events.events);
+  if (events) await addEvents(tab, theme, "late", events);
   return tab;
 }
 

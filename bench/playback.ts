@@ -20,10 +20,13 @@
  *   BENCH_ROUNDS=5                   the floor and the app measured in turn (three times by default)
  *   BENCH_PAGES=hidden               of the floor runs, only the hidden (or visible) page
  *   BENCH_THREADS=on                 each hidden or dimmed run's CPU split by thread, as it goes
+ *   BENCH_THEME=waterfall            the theme of the CPU runs (rain by default); one that is
+ *                                    its bed alone has no events' floor
  *   BENCH_PORT=…                     another port for the served build
  */
 import { readFileSync } from "node:fs";
 import { BEDSIDE_IDLE_MS } from "../src/screens/root_bedside_display";
+import { getSoundAsset } from "../src/utils/asset_helper";
 import { THEME_IDS } from "../src/utils/theme_helper";
 import { audioModulesScript } from "../tests/e2e/support_bundle";
 import { type PlaybackPath, playBareLoop, playFloor } from "./bare_loop";
@@ -49,6 +52,8 @@ const PAGES = (["visible", "hidden"] as const).filter(
 );
 /** `BENCH_PORT=…` when another checkout benchmarks on this machine at the same time. */
 const PORT = Number(process.env.BENCH_PORT ?? 4520);
+/** The theme that the app plays in the CPU runs (the seeded record's) and the floors loop. */
+const CPU_THEME = process.env.BENCH_THEME ?? "rain";
 const PATHS: readonly PlaybackPath[] = ["element", "buffer"];
 /** The path the app takes where the browser offers both. */
 const PATH_IN_USE: PlaybackPath = "element";
@@ -90,7 +95,7 @@ async function playApp(
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
   await tab.waitFor(`document.readyState === "complete"`);
   // Two hours or none: either way the timer does not run out during the measurement.
-  await seedSettings(tab, scenario.timer ? 120 : 0);
+  await seedSettings(tab, scenario.timer ? 120 : 0, CPU_THEME);
   await tab.send("Page.enable");
   if (scenario.path === "buffer") {
     await tab.send("Page.addScriptToEvaluateOnNewDocument", { source: WITHOUT_MEDIA_SOURCE });
@@ -158,19 +163,14 @@ async function bareCpu(url: string, path: PlaybackPath, hidden: boolean): Promis
   }
 }
 
-/** The theme that the app plays in the CPU runs (the seeded record's), and its events. */
-const CPU_THEME = "rain";
 /** Enough of its events for the longest run (the visible one: lit, dimming, dimmed). */
-const floorEvents = () => ({
-  theme: CPU_THEME,
-  events: plannedEvents(CPU_THEME, 120 + 2 * MEASURE_SECONDS),
-});
+const floorEvents = () => plannedEvents(CPU_THEME, 120 + 2 * MEASURE_SECONDS);
 
 async function floorCpu(url: string, hidden: boolean, withEvents: boolean): Promise<number> {
   const browser = await CdpBrowser.launch();
   try {
     await setNotificationPermission(browser, url);
-    const tab = await playFloor(browser, url, withEvents ? floorEvents() : undefined);
+    const tab = await playFloor(browser, url, CPU_THEME, withEvents ? floorEvents() : undefined);
     if (hidden) await hide(browser, tab);
     await settle();
     const what = `floor ${withEvents ? "events" : "bed"} ${hidden ? "hidden" : "visible"}`;
@@ -273,7 +273,8 @@ async function appVisibleCpu(url: string): Promise<Record<"lit" | "dimming" | "d
 
 /** The two floors: the bed's loop alone, and the same with the theme's events. */
 type Floor = "bed" | "events";
-const FLOORS: readonly Floor[] = ["bed", "events"];
+/** A theme that is its bed alone has one floor: its events' would be the same page. */
+const FLOORS: readonly Floor[] = getSoundAsset(CPU_THEME).events ? ["bed", "events"] : ["bed"];
 
 /**
  * The app with a timer on the path in use against the fair floors, round by round, each of
@@ -339,7 +340,7 @@ async function floorBench(url: string): Promise<void> {
   }
   if (app.hidden.length > 0) {
     console.log(
-      `  CPU-seconds per hour hidden: app ${perHour(median(app.hidden))}, floor ${perHour(median(floors.bed.hidden))} (bed), ${perHour(median(floors.events.hidden))} (events)`,
+      `  CPU-seconds per hour hidden: app ${perHour(median(app.hidden))}, floor ${perHour(median(floors.bed.hidden))} (bed)${floors.events.hidden.length > 0 ? `, ${perHour(median(floors.events.hidden))} (events)` : ""}`,
     );
   }
 }
