@@ -94,7 +94,7 @@ const BREAKERS = [1, 0.9, 0.8, 0.7, 0.62, 0.55, 0.48, 0.4];
 const SPILLS = [0.25, 0.12, 0];
 
 /**
- * The waves as two classes: breakers of their own size each, coming some 4–16 s apart with
+ * The waves as two classes: breakers of their own size each, coming some 3–15 s apart with
  * their sets and lulls, and small spills between them now and then. `level` is a big wave's
  * peak in the bed's scale.
  */
@@ -106,8 +106,9 @@ export function oceanEvents(level: number): EventSound[] {
       render: (rng, index) => scale(wave(rng, BREAKERS[index]!), level),
       schedule: {
         meanSeconds: 8,
-        minSeconds: 4,
-        cv: 0.6,
+        minSeconds: 3,
+        // Spread as wide as chance: a narrower one, this often, is heard as a slow beat.
+        cv: 1,
         gainDb: 6,
         pan: 0.4,
         rate: 0.1,

@@ -258,7 +258,7 @@ const ocean: Theme = {
   seed: 606,
   fade: 0.15,
   about:
-    "waves on a beach as events, each its own in size and spacing: a swell that builds (noise through a low-pass opening from 300 Hz towards 3 kHz), breaks (a broadband crash, harder the bigger the wave, a big one now and then breaking twice) and washes up the sand (a 1.5–11 kHz hiss fizzing with foam bubbles, draining away over seconds), eight breakers of their own size some 5–14 s apart in sets and lulls and small spills between; over a soft steady wash of far surf (pink noise 150 Hz–2.5 kHz and a faint hiss)",
+    "waves on a beach as events, each its own in size and spacing: a swell that builds (noise through a low-pass opening from 300 Hz towards 3 kHz), breaks (a broadband crash, harder the bigger the wave, a big one now and then breaking twice) and washes up the sand (a 1.5–11 kHz hiss fizzing with foam bubbles, draining away over seconds), eight breakers of their own size some 3–15 s apart in sets and lulls and small spills between; over a soft steady wash of far surf (pink noise 150 Hz–2.5 kHz and a faint hiss)",
   render: (n, rng) => {
     const out = wash(n, rng.fork("wash"), (x) => lp(hp(x, 150, 2), 2500, 2));
     const hiss = wash(n, rng.fork("hiss"), (x) => lp(hp(x, 2000, 2), 8000, 2), white);

@@ -140,13 +140,15 @@ export function thunderEvents(level: number): EventSound[] {
       clips: NEAR_PEALS.length,
       render: pealOf(NEAR_PEALS, level),
       schedule: {
-        meanSeconds: 50,
-        minSeconds: 12,
+        meanSeconds: 40,
+        minSeconds: 10,
         cv: 1.1,
         gainDb: 7,
         pan: 0.5,
         rate: 0.12,
-        drift: 0.9,
+        // The storm's nearness swells and ebbs by about 1.8× over minutes: more, and five
+        // minutes of one night would be 4 LU off the next, the volume set for it no longer right.
+        drift: 0.6,
         driftMinutes: 6,
       },
     },
@@ -161,7 +163,7 @@ export function thunderEvents(level: number): EventSound[] {
         gainDb: 9,
         pan: 0.75,
         rate: 0.14,
-        drift: 0.7,
+        drift: 0.5,
         driftMinutes: 4,
       },
     },
