@@ -341,7 +341,7 @@ const thunder: Theme = {
   release: 80,
   fade: 0.15,
   about:
-    "a storm some way off that comes and goes: peals at varied distance, near ones (a dull thud low-passed under 0.5–0.9 kHz, then a roll) now and then and far ones (a darker, slower roll only) more often, each 3–7 rolling swells of deep noise over 3.5–8 s in a long dark reverb, no crack, twelve peals of their own; over a bed that never drops out: a distant rumble under 0.5 kHz and, a little under it, soft rain heard through a wall",
+    "a storm some way off that comes and goes: peals at varied distance, near ones (a dull thud low-passed under 0.5–0.9 kHz, then a roll) now and then and far ones (a darker, slower roll only) more often, each 3–7 rolling swells of deep noise over 3.5–8 s in a long dark reverb, no crack, fifteen peals of their own; over a bed that never drops out: a distant rumble under 0.5 kHz and, a little under it, soft rain heard through a wall",
   render: (n, rng, room) => {
     const out = rainLayer(n, rng.fork("rain"), room, { ticks: 160, close: 0, tone: -8 });
     for (const channel of out) normalise(lp(channel, 6000, 2), RAIN_LEVEL);

@@ -119,6 +119,9 @@ const FAR_PEALS: readonly (readonly [number, number])[] = [
   [0.85, 7.4],
   [0.92, 4.2],
   [1, 6],
+  [0.58, 3.4],
+  [0.74, 4],
+  [0.96, 3.6],
 ];
 
 const pealOf =
@@ -145,7 +148,8 @@ export function thunderEvents(level: number): EventSound[] {
         cv: 1.1,
         gainDb: 7,
         pan: 0.5,
-        rate: 0.12,
+        // Wide: a peal played again at nearly its last rate would be heard as the same one.
+        rate: 0.15,
         // The storm's nearness swells and ebbs by about 1.8× over minutes: more, and five
         // minutes of one night would be 4 LU off the next, the volume set for it no longer right.
         drift: 0.6,
@@ -162,7 +166,7 @@ export function thunderEvents(level: number): EventSound[] {
         cv: 1,
         gainDb: 9,
         pan: 0.75,
-        rate: 0.14,
+        rate: 0.2,
         drift: 0.5,
         driftMinutes: 4,
       },
