@@ -331,9 +331,12 @@ const lava: Theme = {
   events: LAVA_EVENTS,
 };
 
-/** The bed's two parts, the rumble and the rain a little under it, in the peals' scale. */
-const RUMBLE_LEVEL = 0.0014;
-const RAIN_LEVEL = 0.00018;
+/**
+ * The bed's two parts, the rumble and the rain a little under it, in the peals' scale: far
+ * enough under the peals that a night's loudness spreads as a storm's does between them.
+ */
+const RUMBLE_LEVEL = 0.00084;
+const RAIN_LEVEL = 0.000107;
 
 const thunder: Theme = {
   id: "thunder",
