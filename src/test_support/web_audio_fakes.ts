@@ -8,6 +8,9 @@ import { FakeAudioParam } from "../platform/audio/fake_audio_param";
 const decodedSignal = (i: number) => Math.sin(i * 0.0123) * 0.5 + Math.sin(i * 0.377) * 0.25;
 
 /** An audio buffer whose channels are made when first read. */
+/** A source the system gives up ends at least this long before its time. */
+const FAILS_BEFORE_END_SECONDS = 0.2;
+
 export class FakeAudioBuffer {
   private readonly channels: Float32Array[] = [];
 
@@ -333,10 +336,17 @@ export const PATHS = {
       if (player)
         audio
           .sourcesOf(player)
-          .find(
+          // The first of the bed's sections with time to go (one in its last moments would
+          // end as it should anyway): a section is started for its length, where the events'
+          // stretches play their buffers whole.
+          .filter(
             ({ played, ended }) =>
-              !ended && played && played.when <= now && now < played.when + played.duration,
+              !ended &&
+              played &&
+              Number.isFinite(played.duration) &&
+              now < played.when + played.duration - FAILS_BEFORE_END_SECONDS,
           )
+          .sort((a, b) => (a.played?.when ?? 0) - (b.played?.when ?? 0))[0]
           ?.end();
     },
     /** The system silences the sound: here only the context can be suspended. */
