@@ -1,10 +1,17 @@
-/** An ID3v2.3 tag with one Latin-1 TXXX frame, then the start of an MPEG frame: a file's head as tests need it. */
-export function userTextTag(description: string, value: string): Uint8Array {
-  const latin1 = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
-  const body = [0, ...latin1(`${description}\0${value}`)];
-  const length = [0, (body.length >> 16) & 0xff, (body.length >> 8) & 0xff, body.length & 0xff];
-  const frame = [...latin1("TXXX"), ...length, 0, 0, ...body];
-  const size = frame.length;
+const latin1 = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+
+/** An ID3v2.3 tag holding the given frames (id, body), then the start of an MPEG frame: a file's head as tests need it. */
+export function id3Tag(frames: ReadonlyArray<readonly [string, readonly number[]]>): Uint8Array {
+  const bodies = frames.flatMap(([id, body]) => {
+    const length = [
+      (body.length >> 24) & 0xff,
+      (body.length >> 16) & 0xff,
+      (body.length >> 8) & 0xff,
+      body.length & 0xff,
+    ];
+    return [...latin1(id), ...length, 0, 0, ...body];
+  });
+  const size = bodies.length;
   const syncsafe = [(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f];
   return Uint8Array.from([
     0x49,
@@ -14,10 +21,15 @@ export function userTextTag(description: string, value: string): Uint8Array {
     0,
     0,
     ...syncsafe,
-    ...frame,
+    ...bodies,
     0xff,
     0xfb,
     0x90,
     0x64,
   ]);
+}
+
+/** An ID3v2.3 tag with one Latin-1 TXXX frame, then the start of an MPEG frame. */
+export function userTextTag(description: string, value: string): Uint8Array {
+  return id3Tag([["TXXX", [0, ...latin1(`${description}\0${value}`)]]]);
 }

@@ -1,35 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { id3Tag as tag } from "../../src/test_support/id3_tag";
 import { userTexts } from "./id3";
-
-/** An ID3v2.3 tag holding the given frames (id, body), then an MPEG frame header. */
-function tag(frames: Array<[string, number[]]>): Uint8Array {
-  const bodies = frames.flatMap(([id, body]) => [
-    ...Array.from(id, (c) => c.charCodeAt(0)),
-    0,
-    0,
-    body.length >> 8,
-    body.length & 0xff,
-    0,
-    0,
-    ...body,
-  ]);
-  const size = bodies.length;
-  const syncsafe = [(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f];
-  return Uint8Array.from([
-    0x49,
-    0x44,
-    0x33,
-    3,
-    0,
-    0,
-    ...syncsafe,
-    ...bodies,
-    0xff,
-    0xfb,
-    0x90,
-    0x64,
-  ]);
-}
 
 const latin1 = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 const utf16 = (s: string) => [0xff, 0xfe, ...Array.from(s).flatMap((c) => [c.charCodeAt(0), 0])];
