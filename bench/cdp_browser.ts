@@ -14,6 +14,7 @@ type Reply = { result?: Record<string, unknown>; error?: { message: string } };
 export class CdpBrowser {
   private nextId = 1;
   private readonly pending = new Map<number, (reply: Reply) => void>();
+  private readonly listeners = new Map<string, ((params: Record<string, unknown>) => void)[]>();
 
   private constructor(
     private readonly socket: WebSocket,
@@ -21,8 +22,16 @@ export class CdpBrowser {
     private readonly profile: string,
   ) {
     socket.addEventListener("message", (event) => {
-      const message = JSON.parse(String(event.data)) as Reply & { id?: number };
-      if (message.id === undefined) return;
+      const message = JSON.parse(String(event.data)) as Reply & {
+        id?: number;
+        method?: string;
+        params?: Record<string, unknown>;
+      };
+      if (message.id === undefined) {
+        for (const listener of this.listeners.get(message.method ?? "") ?? [])
+          listener(message.params ?? {});
+        return;
+      }
       this.pending.get(message.id)?.(message);
       this.pending.delete(message.id);
     });
@@ -79,6 +88,11 @@ export class CdpBrowser {
     });
     if (reply.error) throw new Error(`${method}: ${reply.error.message}`);
     return reply.result ?? {};
+  }
+
+  /** Calls `listener` with the parameters of every event `method` of any session. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
   }
 
   /** Opens a tab in front of the others; answers its session. */

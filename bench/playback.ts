@@ -22,6 +22,9 @@
  *   BENCH_THREADS=on                 each hidden or dimmed run's CPU split by thread, as it goes
  *   BENCH_THEME=waterfall            the theme of the CPU runs (rain by default); one that is
  *                                    its bed alone has no events' floor
+ *   BENCH_BEFORE=/tmp/before         of the floor runs, also the build made there (say by
+ *                                    `npx vite build --outDir /tmp/before` before a change), in
+ *                                    the same rounds, in turn with this one
  *   BENCH_PORT=…                     another port for the served build
  */
 import { readFileSync } from "node:fs";
@@ -283,16 +286,19 @@ const FLOORS: readonly Floor[] = getSoundAsset(CPU_THEME).events ? ["bed", "even
  * floor is the bare loop and a notification a second; the events' floor adds the theme's
  * events in their cheapest form, so that it makes the same sound as the app.
  */
-async function floorBench(url: string): Promise<void> {
-  const app: Record<AppWindow, number[]> = { hidden: [], lit: [], dimming: [], dimmed: [] };
+async function floorBench(builds: readonly Build[]): Promise<void> {
+  const url = builds[0]?.url ?? "";
   const floors: Record<Floor, { visible: number[]; hidden: number[] }> = {
     bed: { visible: [], hidden: [] },
     events: { visible: [], hidden: [] },
   };
-  const ratios: Record<Floor, Record<AppWindow, number[]>> = {
-    bed: { hidden: [], lit: [], dimming: [], dimmed: [] },
-    events: { hidden: [], lit: [], dimming: [], dimmed: [] },
-  };
+  const figures = builds.map(() => ({
+    app: { hidden: [], lit: [], dimming: [], dimmed: [] } as Record<AppWindow, number[]>,
+    ratios: {
+      bed: { hidden: [], lit: [], dimming: [], dimmed: [] },
+      events: { hidden: [], lit: [], dimming: [], dimmed: [] },
+    } as Record<Floor, Record<AppWindow, number[]>>,
+  }));
   for (let round = 0; round < ROUNDS; round++) {
     for (const page of PAGES) {
       const floorNow: Record<Floor, number> = { bed: 0, events: 0 };
@@ -300,20 +306,46 @@ async function floorBench(url: string): Promise<void> {
         floorNow[floor] = await floorCpu(url, page === "hidden", floor === "events");
         floors[floor][page].push(floorNow[floor]);
       }
-      const windows =
-        page === "hidden"
-          ? {
-              hidden: (await appCpu(url, { path: PATH_IN_USE, hidden: true, timer: true })).cpu,
-            }
-          : await appVisibleCpu(url);
-      for (const [name, cpu] of Object.entries(windows) as [AppWindow, number][]) {
-        app[name].push(cpu);
-        for (const floor of FLOORS) ratios[floor][name].push(cpu / floorNow[floor]);
+      // Builds measured beside each other take turns at coming first after the floors.
+      const turn = builds.map((_, i) => (i + round) % builds.length);
+      for (const i of turn) {
+        const build = builds[i] as Build;
+        const { app, ratios } = figures[i] as (typeof figures)[number];
+        const windows =
+          page === "hidden"
+            ? {
+                hidden: (await appCpu(build.url, { path: PATH_IN_USE, hidden: true, timer: true }))
+                  .cpu,
+              }
+            : await appVisibleCpu(build.url);
+        for (const [name, cpu] of Object.entries(windows) as [AppWindow, number][]) {
+          app[name].push(cpu);
+          for (const floor of FLOORS) ratios[floor][name].push(cpu / floorNow[floor]);
+        }
       }
     }
   }
+  for (const [i, build] of builds.entries()) {
+    printFloorFigures(build.name, floors, figures[i] as (typeof figures)[number]);
+  }
+}
+
+/** A build of the app to measure, and what to call it. */
+interface Build {
+  readonly name: string;
+  readonly url: string;
+}
+
+function printFloorFigures(
+  name: string,
+  floors: Record<Floor, { visible: number[]; hidden: number[] }>,
+  {
+    app,
+    ratios,
+  }: { app: Record<AppWindow, number[]>; ratios: Record<Floor, Record<AppWindow, number[]>> },
+): void {
   console.log(
-    `\nThe app with a timer (${PATH_IN_USE} path, ${CPU_THEME}) over the fair floors: the same loop and a notification a second, its badge a data: URL read once ("bed"), and with the same events each made just before it sounds ("events")`,
+    `\n${name} with a timer (${PATH_IN_USE} path, ${CPU_THEME}) over the fair floors: the same loop and a notification a second, its badge a data: URL read once ("bed"), and with the same events each made just before it sounds ("events")`,
   );
   console.log(
     `  percent of one core, median of ${ROUNDS} (min–max); hidden and dimmed over ${MEASURE_SECONDS} s, lit until ${LIT_MARGIN_MS / 1000} s before the player dims, the dimming ${DIMMING_SECONDS} s from it`,
@@ -485,7 +517,16 @@ export async function playbackBench(): Promise<void> {
         await pathsBench(server.url);
         console.log("");
       }
-      await floorBench(server.url);
+      const before = process.env.BENCH_BEFORE;
+      const earlier = before === undefined ? undefined : await serveBuild(PORT + 1, before);
+      try {
+        await floorBench([
+          { name: "The app", url: server.url },
+          ...(earlier ? [{ name: `The build in ${before}`, url: earlier.url }] : []),
+        ]);
+      } finally {
+        earlier?.close();
+      }
     }
   } finally {
     server.close();

@@ -1,9 +1,17 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 
-/** Builds the app and serves the production build on 127.0.0.1:`port` until `close`. */
-export async function serveBuild(port: number): Promise<{ url: string; close(): void }> {
-  const build = spawnSync("npx", ["vite", "build"], { stdio: "ignore" });
-  if (build.status !== 0) throw new Error("the build failed");
+/**
+ * Builds the app and serves the production build on 127.0.0.1:`port` until `close`; or, given
+ * `outDir`, serves the build already made there (an earlier version's, to measure beside).
+ */
+export async function serveBuild(
+  port: number,
+  outDir?: string,
+): Promise<{ url: string; close(): void }> {
+  if (outDir === undefined) {
+    const build = spawnSync("npx", ["vite", "build"], { stdio: "ignore" });
+    if (build.status !== 0) throw new Error("the build failed");
+  }
   const server: ChildProcess = spawn(
     "npx",
     [
@@ -15,6 +23,7 @@ export async function serveBuild(port: number): Promise<{ url: string; close(): 
       "--port",
       String(port),
       "--bypass-lock",
+      ...(outDir === undefined ? [] : ["--outDir", outDir]),
     ],
     { stdio: "ignore", detached: true },
   );

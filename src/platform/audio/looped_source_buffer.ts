@@ -7,15 +7,22 @@ import type { SectionOrder } from "./section_order";
 const KEEP_BEHIND_SECONDS = 10;
 /** Sound kept ahead of the playhead, at least: a late timer still finds plenty buffered. */
 const KEEP_AHEAD_SECONDS = 15;
+/**
+ * How much more a top-up appends past that least: the page wakes for the buffer about twice
+ * a minute and appends several copies in a row, rather than waking for every copy (each wake
+ * a timer, a removal of what was played and the media source's events).
+ */
+export const TOP_UP_SECONDS = 30;
 /** Soonest next look at the buffer, whatever the playhead says. */
 const MIN_CHECK_MS = 1000;
 
 /**
  * Keeps a media source's one SourceBuffer fed with copies of the file, one section each, in
- * the order `order` gives: appends the next copy once what is buffered ahead of the playhead
- * falls to a copy or 15 s, removes what has been played, and ends the stream after the copy
- * under way when looping is turned off. Each copy is its section's frames of the file, placed
- * by the timestamp offset and trimmed to the sample by the append window.
+ * the order `order` gives: once what is buffered ahead of the playhead falls to a copy or
+ * 15 s, appends copies until half a minute more lies ahead, removes what has been played, and
+ * ends the stream after the copy under way when looping is turned off. Each copy is its
+ * section's frames of the file, placed by the timestamp offset and trimmed to the sample by
+ * the append window (so each is an append of its own: one window per copy).
  */
 export class LoopedSourceBuffer {
   private readonly buffer: SourceBuffer;
@@ -37,6 +44,7 @@ export class LoopedSourceBuffer {
     private readonly order: SectionOrder,
     private looping: boolean,
   ) {
+    this.aheadSeconds = Math.max(...sectionSeconds(loop), KEEP_AHEAD_SECONDS);
     this.buffer = media.addSourceBuffer("audio/mpeg");
     // A playhead that caught up with the buffer (a timer held back) gets more at once.
     element.addEventListener("waiting", this.onWaiting);
@@ -46,7 +54,8 @@ export class LoopedSourceBuffer {
   prime(): Promise<void> {
     const primed = (async () => {
       await this.append();
-      if (this.looping) await this.fill(0);
+      // Enough to start on at once; the first top-up brings the rest.
+      if (this.looping) await this.fill(this.aheadSeconds);
       else this.endOfStream();
       this.scheduleCheck();
     })();
@@ -70,9 +79,7 @@ export class LoopedSourceBuffer {
   }
 
   /** What is kept buffered ahead of the playhead: at least the longest copy. */
-  private get aheadSeconds(): number {
-    return Math.max(...sectionSeconds(this.loop), KEEP_AHEAD_SECONDS);
-  }
+  private readonly aheadSeconds: number;
 
   private topUp(): void {
     this.work = this.work
@@ -87,16 +94,16 @@ export class LoopedSourceBuffer {
     if (this.closed || this.media.readyState !== "open") return;
     const now = this.element.currentTime;
     this.copyEnds = this.copyEnds.filter((end) => end > now);
-    if (this.looping) await this.fill(now);
+    if (this.looping) await this.fill(now + this.aheadSeconds + TOP_UP_SECONDS);
     else await this.endAfterCopyUnderWay();
     if (now > KEEP_BEHIND_SECONDS * 2)
       await this.run(() => this.buffer.remove(0, now - KEEP_BEHIND_SECONDS));
     this.scheduleCheck();
   }
 
-  /** Appends copies until enough lies buffered ahead of `now`. */
-  private async fill(now: number): Promise<void> {
-    while (this.appendedSeconds <= now + this.aheadSeconds) await this.append();
+  /** Appends copies until the buffer reaches past `until`, seconds on the media timeline. */
+  private async fill(until: number): Promise<void> {
+    while (this.appendedSeconds <= until) await this.append();
   }
 
   /** What lies after the copy under way goes, and the stream ends with that copy. */

@@ -13,6 +13,7 @@ import {
   twoLoadedPlayers,
   useFakeWebAudio,
 } from "../../test_support/web_audio_fakes";
+import { TOP_UP_SECONDS } from "./looped_source_buffer";
 import { type Mp3Loop, readMp3Loop } from "./mp3_loop";
 
 useFakeWebAudio();
@@ -130,7 +131,7 @@ describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) 
 describe("the element path's media source", () => {
   beforeEach(() => PATHS.element.install());
 
-  it("keeps 15 s of sections ahead, each copy on the next section, and drops what was played", async () => {
+  it("keeps 15 s of sections ahead at least, tops them up half a minute at a time, each copy on the next section, and drops what was played", async () => {
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => new Response(SECTIONS)),
@@ -157,15 +158,25 @@ describe("the element path's media source", () => {
           (frameStart(bytes.byteOffset) + frameStart(bytes.byteOffset + bytes.length)) / 2;
         return Math.floor((middle - (4608 + 576) / 44_100) / length);
       });
-    expect(buffer.copies.length).toBe(Math.floor(15 / length) + 1);
-    (element as FakeAudioElement).currentTime = 30.5;
-    await passes(clock(), 31);
-    expect(buffer.copies.length).toBe(Math.floor(45.5 / length) + 1);
+    /** Copies appended, once the buffer reaches past `seconds`. */
+    const reaching = (seconds: number) => Math.floor(seconds / length) + 1;
+    // Enough to start on at once; the first look tops it up.
+    expect(buffer.copies.length).toBe(reaching(15));
+    const playhead = element as FakeAudioElement;
+    playhead.currentTime = 30.5;
+    await passes(clock(), 1.5);
+    expect(buffer.copies.length).toBe(reaching(30.5 + 15 + TOP_UP_SECONDS));
+    // Nothing more while over 15 s lie ahead.
+    await passes(clock(), TOP_UP_SECONDS - 5);
+    expect(buffer.copies.length).toBe(reaching(30.5 + 15 + TOP_UP_SECONDS));
+    playhead.currentTime = 30.5 + TOP_UP_SECONDS + 1;
+    await passes(clock(), 10);
+    expect(buffer.copies.length).toBe(reaching(30.5 + TOP_UP_SECONDS + 1 + 15 + TOP_UP_SECONDS));
     const order = sections();
     expect(new Set(order)).toEqual(new Set([0, 1, 2]));
     for (let k = 1; k < order.length; k++) expect(order[k], `copy ${k}`).not.toBe(order[k - 1]);
-    // What lies more than 10 s behind the playhead goes.
-    expect(new Set(buffer.removed.map(String))).toEqual(new Set(["0,20.5"]));
+    // What lies more than 10 s behind the playhead goes, at each top-up.
+    expect(buffer.removed.map(String)).toEqual(["0,20.5", `0,${20.5 + TOP_UP_SECONDS + 1}`]);
   });
 
   it("a sound without its loop's header is refused when it loads", async () => {

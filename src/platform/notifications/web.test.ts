@@ -17,6 +17,7 @@ function browser({ failures = 0, permission = "granted" as NotificationPermissio
   let refused = 0;
   let permissionReads = 0;
   let closesOnTheirWay = 0;
+  let looks = 0;
   const registration = {
     showNotification: async (title: string, options: NotificationOptions) => {
       if (refused++ < failures) throw new TypeError("No active registration");
@@ -26,8 +27,10 @@ function browser({ failures = 0, permission = "granted" as NotificationPermissio
       if (closesOnTheirWay > 0) closesOnTheirWay--;
       else standing.set(tag, title);
     },
-    getNotifications: async ({ tag }: { tag: string }) =>
-      standing.has(tag) ? [{ tag, title: standing.get(tag) }] : [],
+    getNotifications: async ({ tag }: { tag: string }) => {
+      looks++;
+      return standing.has(tag) ? [{ tag, title: standing.get(tag) }] : [];
+    },
   };
   const fromWorker = new EventTarget();
   const status = new EventTarget();
@@ -76,6 +79,8 @@ function browser({ failures = 0, permission = "granted" as NotificationPermissio
       closesOnTheirWay = count;
     },
     standing: () => [...standing.values()],
+    /** How often the page asked what stands. */
+    looks: () => looks,
   };
 }
 
@@ -177,6 +182,22 @@ describe("WebNotifications", () => {
     expect(log.lines).toEqual([
       `A notification vanished after each of ${VANISHED_POSTS_LIMIT} posts; not posted again`,
     ]);
+  });
+
+  it("looks whether its post stands only once the titles stop coming, each second's post mending the one before", async () => {
+    vi.useFakeTimers();
+    const page = browser();
+    const notifications = new WebNotifications(new FakeLog());
+    for (let left = 59; left >= 50; left--) {
+      if (left === 55) page.closeOnItsWay();
+      await notifications.show(serviceNotification(`🌊 9:${left}`));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(page.looks()).toBe(0);
+    expect(page.standing()).toEqual(["🌊 9:50"]);
+    await vi.advanceTimersByTimeAsync(STANDS_CHECK_MS);
+    expect(page.looks()).toBe(1);
+    expect(page.titles()).toHaveLength(10);
   });
 
   it("tries a refused post again at the next show, though the title is the same, and logs once", async () => {

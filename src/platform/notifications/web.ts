@@ -25,8 +25,13 @@ function notificationPermission(): NotificationPermission {
 
 /** How long a refused post waits before it is tried again, when nothing posts meanwhile. */
 export const RETRY_MS = 2000;
-/** How long after a post the page looks whether it still stands. */
-export const STANDS_CHECK_MS = 500;
+/**
+ * How long after its last post the page looks whether it still stands: longer than the second
+ * between two posts of a running timer, so that while a new title comes every second no post
+ * is looked after (each post is the mending of the one before: a close that took a post away
+ * is undone by the next), and the look is made once the posts stop.
+ */
+export const STANDS_CHECK_MS = 1500;
 /** Posts that vanish one after another before the page stops posting them again. */
 export const VANISHED_POSTS_LIMIT = 3;
 
@@ -165,9 +170,9 @@ export class WebNotifications implements Notifications {
   }
 
   /**
-   * Looks a moment after a post whether it still stands. A close of the same tag that was on
-   * its way (the user's tap, carried out after the worker told the page) takes a post that
-   * landed before it away too; without a timer nothing would post it again. A post that
+   * Looks a moment after the last post whether it still stands. A close of the same tag that
+   * was on its way (the user's tap, carried out after the worker told the page) takes a post
+   * that landed before it away too; without a timer nothing would post it again. A post that
    * keeps vanishing is given up after a few tries, and the log says so.
    */
   private checkStands(
