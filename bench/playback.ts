@@ -22,6 +22,8 @@
  *   BENCH_THREADS=on                 each hidden or dimmed run's CPU split by thread, as it goes
  *   BENCH_THEME=waterfall            the theme of the CPU runs (rain by default); one that is
  *                                    its bed alone has no events' floor
+ *   BENCH_SETTLE=60                  hidden runs measured from a minute after the tap (3 s by
+ *                                    default), past the start-up work
  *   BENCH_BEFORE=/tmp/before         of the floor runs, also the build made there (say by
  *                                    `npx vite build --outDir /tmp/before` before a change), in
  *                                    the same rounds, in turn with this one
@@ -119,7 +121,14 @@ async function hide(browser: CdpBrowser, tab: CdpTab): Promise<void> {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const settle = () => sleep(3000);
+/**
+ * How long a hidden page (the floor's or the app's) plays before it is measured. The first
+ * minute after a tap holds start-up work that the rest of a night does not (a first visit's
+ * downloads of the sounds for offline use, the garbage collections after start-up and after
+ * hiding): `BENCH_SETTLE=60` measures the night past it.
+ */
+const HIDDEN_SETTLE_MS = Number(process.env.BENCH_SETTLE ?? 3) * 1000;
+const settle = (hidden = false) => sleep(hidden ? HIDDEN_SETTLE_MS : 3000);
 const label = ({ path, hidden, timer }: Scenario) =>
   `${path.padEnd(8)} ${(hidden ? "hidden" : "visible").padEnd(8)} ${timer ? "timer   " : "no timer"}`;
 
@@ -145,7 +154,7 @@ async function appCpu(url: string, scenario: Scenario): Promise<{ cpu: number; m
     const started = Date.now();
     const { tab: app } = await playApp(browser, url, scenario);
     if (scenario.hidden) await hide(browser, app);
-    await settle();
+    await settle(scenario.hidden);
     const cpu = await measured(browser.pid, `app ${label(scenario).replace(/\s+/g, " ")}`);
     const memory = await rendererMemory(browser, app);
     return { cpu, memory: `${memory} after ${Math.round((Date.now() - started) / 1000)} s` };
@@ -159,15 +168,19 @@ async function bareCpu(url: string, path: PlaybackPath, hidden: boolean): Promis
   try {
     const tab = await playBareLoop(browser, url, path);
     if (hidden) await hide(browser, tab);
-    await settle();
+    await settle(hidden);
     return await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
   } finally {
     await browser.close();
   }
 }
 
-/** Enough of its events for the longest run (the visible one: lit, dimming, dimmed). */
-const floorEvents = () => plannedEvents(CPU_THEME, 120 + 2 * MEASURE_SECONDS);
+/** Enough of its events for the longest run (the visible one: lit, dimming, dimmed; or hidden). */
+const floorEvents = () =>
+  plannedEvents(
+    CPU_THEME,
+    Math.max(120 + 2 * MEASURE_SECONDS, HIDDEN_SETTLE_MS / 1000 + 60 + MEASURE_SECONDS),
+  );
 
 async function floorCpu(url: string, hidden: boolean, withEvents: boolean): Promise<number> {
   const browser = await CdpBrowser.launch();
@@ -175,7 +188,7 @@ async function floorCpu(url: string, hidden: boolean, withEvents: boolean): Prom
     await setNotificationPermission(browser, url);
     const tab = await playFloor(browser, url, CPU_THEME, withEvents ? floorEvents() : undefined);
     if (hidden) await hide(browser, tab);
-    await settle();
+    await settle(hidden);
     const what = `floor ${withEvents ? "events" : "bed"} ${hidden ? "hidden" : "visible"}`;
     return await measured(browser.pid, what);
   } finally {
@@ -311,13 +324,14 @@ async function floorBench(builds: readonly Build[]): Promise<void> {
       for (const i of turn) {
         const build = builds[i] as Build;
         const { app, ratios } = figures[i] as (typeof figures)[number];
-        const windows =
+        const windows = await againOnce(async () =>
           page === "hidden"
             ? {
                 hidden: (await appCpu(build.url, { path: PATH_IN_USE, hidden: true, timer: true }))
                   .cpu,
               }
-            : await appVisibleCpu(build.url);
+            : await appVisibleCpu(build.url),
+        );
         for (const [name, cpu] of Object.entries(windows) as [AppWindow, number][]) {
           app[name].push(cpu);
           for (const floor of FLOORS) ratios[floor][name].push(cpu / floorNow[floor]);
@@ -327,6 +341,20 @@ async function floorBench(builds: readonly Build[]): Promise<void> {
   }
   for (const [i, build] of builds.entries()) {
     printFloorFigures(build.name, floors, figures[i] as (typeof figures)[number]);
+  }
+}
+
+/**
+ * A run whose app did not start (on a fresh profile the first play now and then says "This
+ * sound couldn't be loaded."), said so and made again, so that one such start does not end the
+ * rounds; a second failure does.
+ */
+async function againOnce<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`    a run failed (${String(error).split("\n")[0]}): made again`);
+    return run();
   }
 }
 

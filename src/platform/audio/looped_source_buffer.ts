@@ -26,6 +26,8 @@ const MIN_CHECK_MS = 1000;
  */
 export class LoopedSourceBuffer {
   private readonly buffer: SourceBuffer;
+  /** What is kept buffered ahead of the playhead: at least the longest copy. */
+  private readonly aheadSeconds: number;
   /** Where the next copy's section starts on the timeline, in samples: the end of those appended. */
   private appended = 0;
   private lastSection: number | undefined;
@@ -77,9 +79,6 @@ export class LoopedSourceBuffer {
   private get appendedSeconds(): number {
     return this.appended / ASSET_SAMPLE_RATE;
   }
-
-  /** What is kept buffered ahead of the playhead: at least the longest copy. */
-  private readonly aheadSeconds: number;
 
   private topUp(): void {
     this.work = this.work
