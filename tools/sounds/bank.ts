@@ -37,7 +37,7 @@ export interface PackedBank {
 }
 
 /** The clips one after another, each edged with a short fade, and where each one lies. */
-export function packBank(classes: readonly ClassClips[]): PackedBank {
+export function packBank(classes: readonly ClassClips[], room?: number): PackedBank {
   let total = GAP_SAMPLES;
   for (const c of classes) for (const clip of c.clips) total += clip.length + GAP_SAMPLES;
   const samples = new Float32Array(total);
@@ -59,6 +59,7 @@ export function packBank(classes: readonly ClassClips[]): PackedBank {
         return { start, length: clip.length };
       }),
     })),
+    room,
   };
   return { samples, toc };
 }

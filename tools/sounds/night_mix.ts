@@ -3,12 +3,14 @@
  * A night as the player plays it, computed offline: the bed's sections one after another in
  * the order the player draws, and the bank's events where the player's own scheduler puts
  * them, each at its gain, stereo position (the equal-power law of a stereo panner fed mono)
- * and playback rate. The same code as the app's decides the order and the events, so what
- * this mix measures is what a night sounds like, seed for seed.
+ * and playback rate. The same code as the app's decides the order and the events and mixes
+ * them, so what this mix measures is what a night sounds like, seed for seed.
  */
 import { type SectionTag, sectionSpans, spanSeconds } from "../../src/platform/audio/audio_loop";
 import type { EventBank } from "../../src/platform/audio/event_bank";
 import { warmSeconds } from "../../src/platform/audio/event_layer";
+import { mixEvents, mixedEvent } from "../../src/platform/audio/event_mix";
+import { ClipPeaks, PeakGuard } from "../../src/platform/audio/event_peaks";
 import { EventScheduler, type PlannedEvent } from "../../src/platform/audio/event_scheduler";
 import { SectionOrder } from "../../src/platform/audio/section_order";
 import type { Stereo } from "./dsp";
@@ -30,30 +32,6 @@ export interface DecodedBank {
 export interface Night {
   readonly mix: Stereo;
   readonly events: readonly PlannedEvent[];
-}
-
-/** Adds one event, resampled linearly to its rate, panned as a stereo panner pans mono. */
-function addEvent(mix: Stereo, bank: DecodedBank, event: PlannedEvent, rate: number): void {
-  const clip = bank.toc.classes[event.classIndex]!.clips[event.clip]!;
-  const x = (event.pan + 1) / 2;
-  const gains = [
-    Math.cos((x * Math.PI) / 2) * event.gain,
-    Math.sin((x * Math.PI) / 2) * event.gain,
-  ];
-  const at = event.time * rate;
-  const length = Math.floor(clip.length / event.rate);
-  const first = Math.ceil(at);
-  // An event begun before the night's start is heard from there.
-  for (let k = Math.max(0, -first); first + k < mix[0].length && k < length; k++) {
-    const pos = (first + k - at) * event.rate;
-    const i = Math.floor(pos);
-    if (i + 1 >= clip.length) break;
-    const v =
-      bank.samples[clip.start + i]! * (1 - (pos - i)) +
-      bank.samples[clip.start + i + 1]! * (pos - i);
-    mix[0][first + k]! += gains[0]! * v;
-    mix[1][first + k]! += gains[1]! * v;
-  }
 }
 
 /** `seconds` of a night from `seed`: the bed in the player's order, the events over it. */
@@ -86,9 +64,12 @@ export function mixNight(
   if (!bank || bank.toc.classes.length === 0) return { mix, events: [] };
   // As the player starts a night: as if it had been going on.
   const origin = -warmSeconds(bank.toc);
-  const events = new EventScheduler(bank.toc.classes, origin, () => eventStream.next()).until(
-    seconds,
-  );
-  for (const event of events) addEvent(mix, bank, event, rate);
+  // Events that meet kept under the loudest one alone, and mixed as the player mixes them.
+  const guard = new PeakGuard(new ClipPeaks(bank.toc, bank.samples, rate));
+  const events = new EventScheduler(bank.toc.classes, origin, () => eventStream.next())
+    .until(seconds)
+    .flatMap((event) => guard.admit(event) ?? []);
+  const mixed = events.flatMap((event) => mixedEvent(bank.toc, event, rate, rate) ?? []);
+  mixEvents(bank.samples, mixed, 0, mix[0], mix[1]);
   return { mix, events };
 }

@@ -248,7 +248,10 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
       const bedTp = await encodeBed(theme, loop, layout, bedLufs + offset, work);
       let bank: DecodedBank | undefined;
       if (classes.length > 0) {
-        const packed = packBank(scaledClips(classes, 10 ** (offset / 20), clipCeiling));
+        const packed = packBank(
+          scaledClips(classes, 10 ** (offset / 20), clipCeiling),
+          eventsRoom(bedTp),
+        );
         encodeBank(packed, join(work, `${id}.events.wav`), bankPath(id));
         const decoded = await decodeMp3(bankPath(id));
         bank = { samples: decoded.channels[0]!, toc: packed.toc };
@@ -279,6 +282,15 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
 
 /** The mix's true peak aimed under, a little below the check's limit. */
 const MIX_TRUE_PEAK_AIM = -1.5;
+/** The events and the bed at their peaks together reach this much under the aim, at most. */
+const INTER_SAMPLE_MARGIN_DB = 0.5;
+
+/**
+ * How high the player lets the events reach together over a bed whose true peak is `bedTp`:
+ * both at their height at once stay under the aim, however many events meet.
+ */
+const eventsRoom = (bedTp: number): number =>
+  Math.max(0, 10 ** ((MIX_TRUE_PEAK_AIM - INTER_SAMPLE_MARGIN_DB) / 20) - 10 ** (bedTp / 20));
 
 /** Clips moved by `gain`, each then held under `ceilingDb` by the limiter. */
 function scaledClips(

@@ -42,8 +42,11 @@ describe("an event bank's table of contents", () => {
     ]);
   });
 
-  it("reads back what it writes", () => {
-    const read = parseEventBank(bank(good), 3000);
+  it.each([
+    ["without a room for the events", bank(good)],
+    ["with a room for the events", JSON.stringify({ classes: good, room: 0.62 })],
+  ])("reads back what it writes, %s", (_, toc) => {
+    const read = parseEventBank(toc, 3000);
     expect(parseEventBank(serializeEventBank(read), 3000)).toEqual(read);
   });
 
@@ -116,6 +119,8 @@ describe("an event bank's table of contents", () => {
       3000,
       /pan of 2/,
     ],
+    ["a room that is no level", JSON.stringify({ classes: good, room: "0.5" }), 3000, /room/],
+    ["a room over full scale", JSON.stringify({ classes: good, room: 1.5 }), 3000, /room of 1.5/],
     [
       "a least interval over the mean",
       bank([{ ...good[0], schedule: { ...schedule, minSeconds: 12 } }]),

@@ -45,6 +45,11 @@ export interface EventClass {
 
 export interface EventBank {
   readonly classes: readonly EventClass[];
+  /**
+   * How high the events may reach together in either channel, in the output's scale: what
+   * the bed leaves under the mix's ceiling. Without it, as high as one event reaches alone.
+   */
+  readonly room?: number;
 }
 
 const SCHEDULE_LIMITS: Readonly<Record<keyof EventSchedule, readonly [number, number]>> = {
@@ -125,17 +130,23 @@ export function parseEventBank(json: string, samples: number): EventBank {
       ),
     };
   });
-  return { classes };
+  const { room } = value;
+  if (room === undefined) return { classes };
+  if (typeof room !== "number" || !(room >= 0 && room <= 1))
+    throw new Error(`a room of ${String(room)} outside 0–1`);
+  return { classes, room };
 }
 
 /** A bank's table of contents as its file holds it: each clip a compact [start, length] pair. */
 export function serializeEventBank(bank: EventBank): string {
+  // JSON leaves out a room that is not there.
   return JSON.stringify({
     classes: bank.classes.map(({ name, schedule, clips }) => ({
       name,
       schedule,
       clips: clips.map(({ start, length }) => [start, length]),
     })),
+    room: bank.room,
   });
 }
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioContext, type FakeSource, passes } from "../../test_support/web_audio_fakes";
-import { ASSET_SAMPLE_RATE } from "./audio_loop";
 import type { EventBank, EventSchedule } from "./event_bank";
 import { EventLayer, type LoadedBank, warmSeconds } from "./event_layer";
-import { type MixedEvent, mixEvents } from "./event_mix";
+import { mixEvents, mixedEvent } from "./event_mix";
+import { ClipPeaks, PeakGuard } from "./event_peaks";
 import { EventScheduler, seededRandom } from "./event_scheduler";
 
 const schedule: EventSchedule = {
@@ -61,27 +61,22 @@ const frame = (time: number) => Math.round(time * audio.sampleRate);
 
 /**
  * The scheduler's plan of a night heard from `from` (planned from its longest clip before
- * then), mixed whole as the graph would play these events, heard over [`at`, `to`), `at` not
+ * then), each event as loud as it may be beside those it meets, mixed whole as the graph
+ * would play these events, heard over [`at`, `to`), `at` not
  * before `from`. `plans` skips the streams of the plans made before it with the source.
  */
 function planMixed(random: () => number, from: number, at: number, to: number, plans = 0) {
   for (let i = 0; i < plans; i++) new EventScheduler(BANK.classes, 0, random);
-  const planned = new EventScheduler(BANK.classes, from - warmSeconds(BANK), random).until(to);
+  const samples = bank.buffer.getChannelData(0);
+  const guard = new PeakGuard(new ClipPeaks(BANK, samples, audio.sampleRate));
+  const planned = new EventScheduler(BANK.classes, from - warmSeconds(BANK), random)
+    .until(to)
+    .flatMap((event) => guard.admit(event) ?? []);
   const rate = audio.sampleRate;
-  const events: MixedEvent[] = planned.map((event) => {
-    const clip = BANK.classes[event.classIndex]?.clips[event.clip] ?? { start: 0, length: 0 };
-    return {
-      at: event.time * rate,
-      from: (clip.start / ASSET_SAMPLE_RATE) * rate,
-      frames: (clip.length / ASSET_SAMPLE_RATE) * rate,
-      step: event.rate,
-      gain: event.gain,
-      pan: event.pan,
-    };
-  });
+  const events = planned.flatMap((event) => mixedEvent(BANK, event, rate, rate) ?? []);
   const left = new Float32Array(frame(to) - frame(at));
   const right = new Float32Array(left.length);
-  mixEvents(bank.buffer.getChannelData(0), events, frame(at), left, right);
+  mixEvents(samples, events, frame(at), left, right);
   return { events: planned, output: [left, right] as const };
 }
 

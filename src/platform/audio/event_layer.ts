@@ -17,9 +17,11 @@ import {
   type MixedEvent,
   mixableUntil,
   mixEvents,
+  mixedEvent,
   mixingWork,
   soundingSpans,
 } from "./event_mix";
+import { ClipPeaks, PeakGuard } from "./event_peaks";
 import { EventScheduler, type PlannedEvent } from "./event_scheduler";
 import type { Random } from "./section_order";
 
@@ -70,6 +72,18 @@ export interface LoadedBank {
   readonly bank: EventBank;
 }
 
+/** Each bank's clip peaks, read once however many nights it plays. */
+const bankPeaks = new WeakMap<LoadedBank, ClipPeaks>();
+
+function peaksOf(loaded: LoadedBank): ClipPeaks {
+  let peaks = bankPeaks.get(loaded);
+  if (!peaks) {
+    peaks = new ClipPeaks(loaded.bank, loaded.buffer.getChannelData(0), loaded.buffer.sampleRate);
+    bankPeaks.set(loaded, peaks);
+  }
+  return peaks;
+}
+
 /** A stretch of sound being mixed: its buffer, from output frame `start`, mixed up to `done`. */
 interface Span {
   readonly buffer: AudioBuffer;
@@ -85,6 +99,8 @@ export class EventLayer {
   /** The bank's one channel, read by the mixer. */
   private readonly samples: Float32Array;
   private scheduler: EventScheduler;
+  /** Keeps the night's events that meet under the loudest one alone. */
+  private readonly guard: PeakGuard;
   private readonly sources = new Set<AudioBufferSourceNode>();
   /** Planned events whose sound reaches past the stretches mixed so far. */
   private planned: MixedEvent[] = [];
@@ -110,6 +126,7 @@ export class EventLayer {
     this.gain = this.audio.createGain();
     this.gain.connect(into);
     this.samples = loaded.buffer.getChannelData(0);
+    this.guard = new PeakGuard(peaksOf(loaded));
     this.scheduler = this.freshNight(from);
     this.laidUntil = this.frame(from);
     this.topUp();
@@ -153,6 +170,8 @@ export class EventLayer {
   private freshNight(time: number): EventScheduler {
     const start = Math.max(time, this.audio.currentTime + LATE_MARGIN_SECONDS);
     const { classes } = this.loaded.bank;
+    // What sounded before is stopped, or there was none: the night meets nothing yet.
+    this.guard.forgetAll();
     const scheduler = new EventScheduler(
       classes,
       start - warmSeconds(this.loaded.bank),
@@ -210,20 +229,16 @@ export class EventLayer {
     this.timer = setTimeout(() => this.topUp(), TOP_UP_MS);
   }
 
-  /** A planned event in the mixer's frames, or nothing where its clip is not in the bank. */
-  private mixed(event: PlannedEvent): MixedEvent | undefined {
-    const clip = this.loaded.bank.classes[event.classIndex]?.clips[event.clip];
-    if (!clip) return undefined;
-    const rate = this.audio.sampleRate;
-    const bankRate = this.loaded.buffer.sampleRate;
-    return {
-      at: event.time * rate,
-      from: (clip.start / ASSET_SAMPLE_RATE) * bankRate,
-      frames: (clip.length / ASSET_SAMPLE_RATE) * bankRate,
-      step: (event.rate * bankRate) / rate,
-      gain: event.gain,
-      pan: event.pan,
-    };
+  /**
+   * A planned event in the mixer's frames, as loud as it may be beside those it meets; or
+   * nothing where its clip is not in the bank or it would have to be brought to silence.
+   */
+  private mixed(planned: PlannedEvent): MixedEvent | undefined {
+    const event = this.guard.admit(planned);
+    return (
+      event &&
+      mixedEvent(this.loaded.bank, event, this.audio.sampleRate, this.loaded.buffer.sampleRate)
+    );
   }
 
   /**

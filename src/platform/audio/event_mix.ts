@@ -5,6 +5,9 @@
  * reads a buffer. Every output frame is computed from where it lies on the clock alone, so
  * a night mixed stretch by stretch is the same, sample for sample, as one mixed whole.
  */
+import { ASSET_SAMPLE_RATE } from "./audio_loop";
+import type { EventBank } from "./event_bank";
+import type { PlannedEvent } from "./event_scheduler";
 
 /** One event as the mixer sees it, in frames: of the output, and of the bank it reads. */
 export interface MixedEvent {
@@ -19,6 +22,28 @@ export interface MixedEvent {
   readonly gain: number;
   /** Stereo position, −1 left … 1 right. */
   readonly pan: number;
+}
+
+/**
+ * A planned event in the mixer's frames, at output rate `rate`, read from a bank decoded at
+ * `bankRate`; or nothing where its clip is not in the bank.
+ */
+export function mixedEvent(
+  bank: EventBank,
+  event: PlannedEvent,
+  rate: number,
+  bankRate: number,
+): MixedEvent | undefined {
+  const clip = bank.classes[event.classIndex]?.clips[event.clip];
+  if (!clip) return undefined;
+  return {
+    at: event.time * rate,
+    from: (clip.start / ASSET_SAMPLE_RATE) * bankRate,
+    frames: (clip.length / ASSET_SAMPLE_RATE) * bankRate,
+    step: (event.rate * bankRate) / rate,
+    gain: event.gain,
+    pan: event.pan,
+  };
 }
 
 /** The first output frame at which the event sounds. */
