@@ -9,7 +9,7 @@
 import { type SectionTag, sectionSpans, spanSeconds } from "../../src/platform/audio/audio_loop";
 import type { EventBank } from "../../src/platform/audio/event_bank";
 import { warmSeconds } from "../../src/platform/audio/event_layer";
-import { mixEvents, mixedEvent } from "../../src/platform/audio/event_mix";
+import { type MixedEvent, mixEvents, mixedEvent } from "../../src/platform/audio/event_mix";
 import { ClipPeaks, PeakGuard } from "../../src/platform/audio/event_peaks";
 import { EventScheduler, type PlannedEvent } from "../../src/platform/audio/event_scheduler";
 import { SectionOrder } from "../../src/platform/audio/section_order";
@@ -64,12 +64,23 @@ export function mixNight(
   if (!bank || bank.toc.classes.length === 0) return { mix, events: [] };
   // As the player starts a night: as if it had been going on.
   const origin = -warmSeconds(bank.toc);
-  // Events that meet kept under the loudest one alone, and mixed as the player mixes them.
-  const guard = new PeakGuard(new ClipPeaks(bank.toc, bank.samples, rate));
-  const events = new EventScheduler(bank.toc.classes, origin, () => eventStream.next())
-    .until(seconds)
-    .flatMap((event) => guard.admit(event) ?? []);
-  const mixed = events.flatMap((event) => mixedEvent(bank.toc, event, rate, rate) ?? []);
+  // Events that meet kept under the room they have, and mixed as the player mixes them.
+  const guard = new PeakGuard(
+    new ClipPeaks(bank.toc, bank.samples, rate),
+    bank.samples,
+    rate,
+    rate,
+  );
+  const mixed: MixedEvent[] = [];
+  const events: PlannedEvent[] = [];
+  const scheduler = new EventScheduler(bank.toc.classes, origin, () => eventStream.next());
+  for (const planned of scheduler.until(seconds)) {
+    const event = mixedEvent(bank.toc, planned, rate, rate);
+    const admitted = event && guard.admit(planned, event);
+    if (!admitted) continue;
+    mixed.push(admitted);
+    events.push({ ...planned, gain: admitted.gain });
+  }
   mixEvents(bank.samples, mixed, 0, mix[0], mix[1]);
   return { mix, events };
 }

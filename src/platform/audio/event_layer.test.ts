@@ -68,12 +68,13 @@ const frame = (time: number) => Math.round(time * audio.sampleRate);
 function planMixed(random: () => number, from: number, at: number, to: number, plans = 0) {
   for (let i = 0; i < plans; i++) new EventScheduler(BANK.classes, 0, random);
   const samples = bank.buffer.getChannelData(0);
-  const guard = new PeakGuard(new ClipPeaks(BANK, samples, audio.sampleRate));
-  const planned = new EventScheduler(BANK.classes, from - warmSeconds(BANK), random)
-    .until(to)
-    .flatMap((event) => guard.admit(event) ?? []);
   const rate = audio.sampleRate;
-  const events = planned.flatMap((event) => mixedEvent(BANK, event, rate, rate) ?? []);
+  const guard = new PeakGuard(new ClipPeaks(BANK, samples, rate), samples, rate, rate);
+  const planned = new EventScheduler(BANK.classes, from - warmSeconds(BANK), random).until(to);
+  const events = planned.flatMap((event) => {
+    const mixed = mixedEvent(BANK, event, rate, rate);
+    return (mixed && guard.admit(event, mixed)) ?? [];
+  });
   const left = new Float32Array(frame(to) - frame(at));
   const right = new Float32Array(left.length);
   mixEvents(samples, events, frame(at), left, right);

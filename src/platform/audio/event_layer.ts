@@ -126,7 +126,12 @@ export class EventLayer {
     this.gain = this.audio.createGain();
     this.gain.connect(into);
     this.samples = loaded.buffer.getChannelData(0);
-    this.guard = new PeakGuard(peaksOf(loaded));
+    this.guard = new PeakGuard(
+      peaksOf(loaded),
+      this.samples,
+      loaded.buffer.sampleRate,
+      this.audio.sampleRate,
+    );
     this.scheduler = this.freshNight(from);
     this.laidUntil = this.frame(from);
     this.topUp();
@@ -234,11 +239,9 @@ export class EventLayer {
    * nothing where its clip is not in the bank or it would have to be brought to silence.
    */
   private mixed(planned: PlannedEvent): MixedEvent | undefined {
-    const event = this.guard.admit(planned);
-    return (
-      event &&
-      mixedEvent(this.loaded.bank, event, this.audio.sampleRate, this.loaded.buffer.sampleRate)
-    );
+    const { bank, buffer } = this.loaded;
+    const event = mixedEvent(bank, planned, this.audio.sampleRate, buffer.sampleRate);
+    return event && this.guard.admit(planned, event);
   }
 
   /**

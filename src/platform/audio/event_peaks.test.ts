@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ASSET_SAMPLE_RATE } from "./audio_loop";
 import type { EventBank, EventSchedule } from "./event_bank";
-import { mixEvents, mixedEvent } from "./event_mix";
+import { type MixedEvent, mixEvents, mixedEvent } from "./event_mix";
 import { ClipPeaks, PeakGuard } from "./event_peaks";
 import { EventScheduler, type PlannedEvent, seededRandom } from "./event_scheduler";
 
@@ -59,29 +59,52 @@ function bankSamples(rate: number): Float32Array {
   return samples;
 }
 
-/** The night's events mixed alone over its first `seconds`, both channels' highest |sample|. */
-function loudest(
-  events: readonly PlannedEvent[],
-  samples: Float32Array,
-  rates: Rates,
-  seconds: number,
-) {
-  const mixed = events.flatMap((event) => mixedEvent(BANK, event, rates.out, rates.bank) ?? []);
+interface Rates {
+  readonly bank: number;
+  readonly out: number;
+}
+const ASSET_RATES: Rates = { bank: ASSET_SAMPLE_RATE, out: ASSET_SAMPLE_RATE };
+
+/** Events mixed alone over their first `seconds`: both channels' highest |sample|. */
+function loudest(events: readonly MixedEvent[], samples: Float32Array, rates: Rates, seconds = 3) {
   const left = new Float32Array(Math.round(seconds * rates.out));
   const right = new Float32Array(left.length);
-  mixEvents(samples, mixed, 0, left, right);
+  mixEvents(samples, events, 0, left, right);
   let most = 0;
   for (const channel of [left, right]) for (const v of channel) most = Math.max(most, Math.abs(v));
   return most;
 }
 
-interface Rates {
-  readonly bank: number;
-  readonly out: number;
+/** The bank at `rates`, a guard over it, and planned events in the mixer's frames. */
+function setUp(rates: Rates, bank: EventBank = BANK) {
+  const samples = bankSamples(rates.bank);
+  const peaks = new ClipPeaks(bank, samples, rates.bank);
+  const mixed = (event: PlannedEvent) => {
+    const m = mixedEvent(bank, event, rates.out, rates.bank);
+    if (!m) throw new Error("no such clip");
+    return m;
+  };
+  const guard = () => {
+    const g = new PeakGuard(peaks, samples, rates.bank, rates.out);
+    return {
+      admit: (event: PlannedEvent) => g.admit(event, mixed(event)),
+      forgetAll: () => g.forgetAll(),
+    };
+  };
+  return { samples, peaks, mixed, guard };
 }
 
 const night = (seed: number, seconds: number) =>
   new EventScheduler(BANK.classes, 0, seededRandom(seed)).until(seconds);
+
+const event = (clip: number, time = 0, pan = 0.8): PlannedEvent => ({
+  classIndex: 0,
+  clip,
+  time,
+  gain: 1,
+  pan,
+  rate: 1,
+});
 
 describe("events that meet", () => {
   const SECONDS = 60;
@@ -91,19 +114,18 @@ describe("events that meet", () => {
     { bank: 48_000, out: 48_000 },
     { bank: 44_100, out: 48_000 },
   ])(
-    "stay under the loudest one alone, where unguarded they pass it (bank at $bank Hz, out at $out Hz)",
+    "stay under the ceiling, where unguarded they pass it (bank at $bank Hz, out at $out Hz)",
     (rates) => {
-      const samples = bankSamples(rates.bank);
-      const peaks = new ClipPeaks(BANK, samples, rates.bank);
+      const { samples, peaks, mixed, guard } = setUp(rates);
       let over = 0;
       for (let seed = 1; seed <= 8; seed++) {
         const planned = night(seed, SECONDS);
-        const guard = new PeakGuard(peaks);
-        const guarded = planned.flatMap((event) => guard.admit(event) ?? []);
+        const { admit } = guard();
+        const guarded = planned.flatMap((e) => admit(e) ?? []);
         expect(loudest(guarded, samples, rates, SECONDS), `seed ${seed}`).toBeLessThanOrEqual(
           peaks.ceiling * (1 + 1e-6),
         );
-        if (loudest(planned, samples, rates, SECONDS) > peaks.ceiling * 1.2) over++;
+        if (loudest(planned.map(mixed), samples, rates, SECONDS) > peaks.ceiling * 1.2) over++;
       }
       // The fixture is a storm whose peals do meet: the guard has work to do on most nights.
       expect(over).toBeGreaterThanOrEqual(6);
@@ -111,62 +133,43 @@ describe("events that meet", () => {
   );
 
   it("reach as high as the room the bed leaves them, or one event alone where that is more", () => {
-    const samples = bankSamples(ASSET_SAMPLE_RATE);
-    const alone: PlannedEvent = { classIndex: 0, clip: 3, time: 0, gain: 1, pan: 0.8, rate: 1 };
-    const rates = { bank: ASSET_SAMPLE_RATE, out: ASSET_SAMPLE_RATE };
-    const single = loudest([alone], samples, rates, 3);
-    expect(new ClipPeaks(BANK, samples, ASSET_SAMPLE_RATE).ceiling).toBeCloseTo(single, 2);
-    expect(new ClipPeaks({ ...BANK, room: 0.1 }, samples, ASSET_SAMPLE_RATE).ceiling).toBeCloseTo(
-      single,
-      2,
+    const { samples, mixed } = setUp(ASSET_RATES);
+    const single = Math.max(
+      ...PEALS.map((_, clip) => loudest([mixed(event(clip))], samples, ASSET_RATES)),
     );
-    expect(new ClipPeaks({ ...BANK, room: 0.99 }, samples, ASSET_SAMPLE_RATE).ceiling).toBe(0.99);
+    const ceiling = (room?: number) => setUp(ASSET_RATES, { ...BANK, room }).peaks.ceiling;
+    expect(ceiling()).toBeCloseTo(single, 2);
+    expect(ceiling(0.1)).toBeCloseTo(single, 2);
+    expect(ceiling(0.99)).toBe(0.99);
   });
 
-  it("are lowered only as far as it takes, the later one alone, and one that meets none is left as it is", () => {
-    const peaks = new ClipPeaks(BANK, bankSamples(ASSET_SAMPLE_RATE), ASSET_SAMPLE_RATE);
-    const guard = new PeakGuard(peaks);
-    const event = (time: number, clip: number): PlannedEvent => ({
-      classIndex: 0,
-      clip,
-      time,
-      gain: 1,
-      pan: 0,
-      rate: 1,
-    });
-    const first = event(0, 3);
-    expect(guard.admit(first)).toBe(first);
-    // At its own height where the first is at its own: the two would reach 2 × 0.707 of the peak.
-    const meeting = guard.admit(event(2 * (2 / 3) - 0.4 * (2 / 3), 0));
-    expect(meeting?.gain).toBeGreaterThan(0.3);
-    expect(meeting?.gain).toBeLessThan(0.5);
+  it("are lowered just as far as it takes, the later one alone, and one that meets none is left as it is", () => {
+    const { samples, peaks, guard } = setUp(ASSET_RATES);
+    const { admit } = guard();
+    const first = admit(event(3, 0, 0));
+    expect(first?.gain).toBe(1);
+    // At its height (two thirds in) where the first is at its own: together past the ceiling.
+    const meeting = admit(event(0, (2 / 3) * 2 - (2 / 3) * 0.4, 0));
+    if (!first || !meeting) throw new Error("left out");
+    expect(meeting.gain).toBeLessThan(1);
+    expect(loudest([first, meeting], samples, ASSET_RATES)).toBeCloseTo(peaks.ceiling, 3);
     // Long after both have ended.
-    const later = event(10, 1);
-    expect(guard.admit(later)).toBe(later);
+    expect(admit(event(1, 10, 0))?.gain).toBe(1);
   });
 
   it("leave out an event that would have to fall silent, and forget a night begun afresh", () => {
-    const samples = bankSamples(ASSET_SAMPLE_RATE);
-    const peaks = new ClipPeaks(BANK, samples, ASSET_SAMPLE_RATE);
-    const rates = { bank: ASSET_SAMPLE_RATE, out: ASSET_SAMPLE_RATE };
-    const alone = (clip: number): PlannedEvent => ({
-      classIndex: 0,
-      clip,
-      time: 0,
-      gain: 1,
-      pan: 0.8,
-      rate: 1,
-    });
-    // The loudest clip on the side the ceiling is taken at.
-    const [hard] = PEALS.map((_, clip) => alone(clip)).sort(
-      (a, b) => loudest([b], samples, rates, 3) - loudest([a], samples, rates, 3),
+    const { samples, mixed, guard } = setUp(ASSET_RATES);
+    // The loudest clip, on the side the ceiling is taken at.
+    const [hard] = PEALS.map((_, clip) => event(clip)).sort(
+      (a, b) =>
+        loudest([mixed(b)], samples, ASSET_RATES) - loudest([mixed(a)], samples, ASSET_RATES),
     );
     if (!hard) throw new Error("no clip");
-    const guard = new PeakGuard(peaks);
-    expect(guard.admit(hard)).toBe(hard);
+    const { admit, forgetAll } = guard();
+    expect(admit(hard)?.gain).toBe(1);
     // The same clip on the same side at the same moment has no room left at its height.
-    expect(guard.admit(hard)).toBeUndefined();
-    guard.forgetAll();
-    expect(guard.admit(hard)).toBe(hard);
+    expect(admit(hard)).toBeUndefined();
+    forgetAll();
+    expect(admit(hard)?.gain).toBe(1);
   });
 });

@@ -2,14 +2,14 @@
  * Events that meet stay under the mix's ceiling. Each clip is mastered so that at its loudest,
  * over the bed, the mix keeps under it; two loud ones at once (near peals in a storm, two
  * gusts) would add up past it, a clap that wakes a sleeper. So every event, as it is planned,
- * is made as much quieter as it takes for it and those still sounding to stay, block by block
- * of 10 ms and in either channel, under the room the bed leaves them (the bank says how much),
- * or what a single event reaches at its loudest where that is more: the later of two peals
- * that would meet at their height comes from farther off.
+ * is made as much quieter as it takes for it and those still sounding to stay, in either
+ * channel, under the room the bed leaves them (the bank says how much), or what a single
+ * event reaches at its loudest where that is more: the later of two peals that would meet at
+ * their height comes from farther off.
  */
 import { ASSET_SAMPLE_RATE } from "./audio_loop";
 import type { EventBank } from "./event_bank";
-import { panGains } from "./event_mix";
+import { endFrame, firstFrame, type MixedEvent, mixEvents, panGains } from "./event_mix";
 import type { PlannedEvent } from "./event_scheduler";
 
 /** Seconds of a clip, at its own rate, over which its level is held as one figure. */
@@ -63,70 +63,119 @@ export class ClipPeaks {
 /**
  * Lowers the gain of each event, offered in order of their start, where it and the events
  * still sounding would together pass the ceiling; events that meet no other, or meet them
- * quietly enough, pass as they are.
+ * quietly enough, pass as they are. Each clip's peaks 10 ms by 10 ms bound what the events
+ * reach together; only where that bound passes the ceiling are they mixed, as the player
+ * will mix them, to find how loud the newcomer may be.
  */
 export class PeakGuard {
-  /** What the events admitted so far reach together, per channel, by block of the clock. */
+  /** Output frames a block of the clock holds. */
+  private readonly block: number;
+  /** Bank frames a block of a clip's peaks holds. */
+  private readonly clipBlock: number;
+  /** The most the events admitted so far reach together, per channel, by block of the clock. */
   private readonly load: [Map<number, number>, Map<number, number>] = [new Map(), new Map()];
+  /** The events admitted so far that may still sound, at the gains they were admitted at. */
+  private sounding: MixedEvent[] = [];
 
-  constructor(private readonly peaks: ClipPeaks) {}
+  /** Events mixed at output rate `rate` from `samples`, the bank decoded at `bankRate`. */
+  constructor(
+    private readonly peaks: ClipPeaks,
+    private readonly samples: Float32Array,
+    bankRate: number,
+    rate: number,
+  ) {
+    this.block = Math.max(1, Math.round(BLOCK_SECONDS * rate));
+    this.clipBlock = BLOCK_SECONDS * bankRate;
+  }
 
-  /** The event as it may sound, or nothing where it would have to be brought to silence. */
-  admit(event: PlannedEvent): PlannedEvent | undefined {
-    const envelope = this.peaks.envelope(event.classIndex, event.clip);
+  /**
+   * `event`, the planned one in the mixer's frames, as loud as it may be beside those it
+   * meets; or nothing where it would have to be brought to silence.
+   */
+  admit(planned: PlannedEvent, event: MixedEvent): MixedEvent | undefined {
+    const envelope = this.peaks.envelope(planned.classIndex, planned.clip);
     if (!envelope) return event;
-    const first = Math.floor(event.time / BLOCK_SECONDS);
-    this.forgetBefore(first);
-    const last = Math.floor(
-      (event.time + (envelope.length * BLOCK_SECONDS) / event.rate) / BLOCK_SECONDS,
-    );
+    const [start, end] = [firstFrame(event), endFrame(event)];
+    this.forgetBefore(start);
+    const first = Math.floor(start / this.block);
+    const last = Math.floor((end - 1) / this.block);
     const pans = panGains(event.pan);
+    const { ceiling } = this.peaks;
     const levels: number[] = [];
-    let gain = event.gain;
+    const crowded: number[] = [];
     for (let j = first; j <= last; j++) {
       const level = this.levelIn(envelope, event, j);
       levels.push(level);
-      for (const channel of [0, 1] as const) {
-        const reach = level * pans[channel];
-        if (reach <= 0) continue;
-        const room = this.peaks.ceiling - (this.load[channel].get(j) ?? 0);
-        gain = Math.min(gain, Math.max(0, room) / reach);
-      }
+      const over = pans.some(
+        (pan, c) => (this.load[c]?.get(j) ?? 0) + event.gain * level * pan > ceiling,
+      );
+      if (over) crowded.push(j);
     }
+    let gain = event.gain;
+    for (const j of crowded) gain = Math.min(gain, this.mostGainIn(event, j));
     if (gain < INAUDIBLE_GAIN) return undefined;
-    for (const channel of [0, 1] as const) {
-      const load = this.load[channel];
-      for (const [k, level] of levels.entries()) {
-        const j = first + k;
-        load.set(j, (load.get(j) ?? 0) + gain * level * pans[channel]);
-      }
+    for (const [c, load] of this.load.entries()) {
+      const pan = pans[c] as number;
+      for (const [k, level] of levels.entries())
+        load.set(first + k, (load.get(first + k) ?? 0) + gain * level * pan);
     }
-    return gain === event.gain ? event : { ...event, gain };
-  }
-
-  /** The clip's highest level over clock block `j`, played from `event.time` at its rate. */
-  private levelIn(envelope: Float32Array, event: PlannedEvent, j: number): number {
-    const from = ((j * BLOCK_SECONDS - event.time) * event.rate) / BLOCK_SECONDS;
-    const to = (((j + 1) * BLOCK_SECONDS - event.time) * event.rate) / BLOCK_SECONDS;
-    let level = 0;
-    for (
-      let b = Math.max(0, Math.floor(from));
-      b <= Math.min(envelope.length - 1, Math.floor(to));
-      b++
-    )
-      level = Math.max(level, envelope[b] as number);
-    return level;
+    const admitted = gain === event.gain ? event : { ...event, gain };
+    this.sounding.push(admitted);
+    return admitted;
   }
 
   /** A night begins afresh: nothing admitted before sounds any more. */
   forgetAll(): void {
     for (const load of this.load) load.clear();
+    this.sounding = [];
   }
 
-  /** Blocks before `block` are past for every event still to come. */
-  private forgetBefore(block: number): void {
+  /** The clip's highest level over clock block `j`, as `event` reads it. */
+  private levelIn(envelope: Float32Array, event: MixedEvent, j: number): number {
+    const from = Math.max(j * this.block, firstFrame(event));
+    const to = Math.min((j + 1) * this.block, endFrame(event));
+    const read = (frame: number) => ((frame - event.at) * event.step) / this.clipBlock;
+    const last = Math.min(envelope.length - 1, Math.floor(read(to)));
+    let level = 0;
+    for (let b = Math.max(0, Math.floor(read(from))); b <= last; b++)
+      level = Math.max(level, envelope[b] as number);
+    return level;
+  }
+
+  /** The most gain `event` may have in block `j`, mixed with those sounding there. */
+  private mostGainIn(event: MixedEvent, j: number): number {
+    const from = Math.max(j * this.block, firstFrame(event));
+    const to = Math.min((j + 1) * this.block, endFrame(event));
+    const n = to - from;
+    const [othersLeft, othersRight, ownLeft, ownRight] = Array.from(
+      { length: 4 },
+      () => new Float32Array(n),
+    ) as [Float32Array, Float32Array, Float32Array, Float32Array];
+    mixEvents(this.samples, this.sounding, from, othersLeft, othersRight);
+    mixEvents(this.samples, [{ ...event, gain: 1 }], from, ownLeft, ownRight);
+    const { ceiling } = this.peaks;
+    let gain = event.gain;
+    for (const [others, own] of [
+      [othersLeft, ownLeft],
+      [othersRight, ownRight],
+    ] as const) {
+      for (let k = 0; k < n; k++) {
+        const x = own[k] as number;
+        const o = others[k] as number;
+        // |o + g·x| ≤ ceiling: on the side x points to, the room left there.
+        if (x > 0) gain = Math.min(gain, (ceiling - o) / x);
+        else if (x < 0) gain = Math.min(gain, (ceiling + o) / -x);
+      }
+    }
+    return Math.max(0, gain);
+  }
+
+  /** Nothing before output frame `frame` matters to events still to come. */
+  private forgetBefore(frame: number): void {
+    const block = Math.floor(frame / this.block);
     for (const load of this.load) {
       for (const j of load.keys()) if (j < block) load.delete(j);
     }
+    this.sounding = this.sounding.filter((event) => endFrame(event) > frame);
   }
 }
