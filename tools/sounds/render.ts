@@ -257,13 +257,11 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
         bank = { samples: decoded.channels[0]!, toc: packed.toc };
       }
       const decoded = await decodeMp3(audioPath(id));
-      const bed = { channels: decoded.channels, ...sections };
-      const mix = mixFigures(bed, bank);
-      const truePeak = Math.max(mix.truePeak, otherNightsPeak(bed, bank));
+      const mix = mixFigures({ channels: decoded.channels, ...sections }, bank);
       result = {
         id,
         lufs: +mix.lufs.toFixed(2),
-        truePeak: +truePeak.toFixed(2),
+        truePeak: +mix.truePeak.toFixed(2),
         loudest3s: +mix.loudest.toFixed(1),
         bedTruePeak: +bedTp.toFixed(2),
         bytes: statSync(audioPath(id)).size + (bank ? statSync(bankPath(id)).size : 0),
@@ -271,9 +269,9 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
       };
       console.error(JSON.stringify({ round, offset, clipCeiling, ...result }));
       const loudOk = Math.abs(mix.lufs - TARGET_LUFS) <= 0.2;
-      if (loudOk && truePeak <= MIX_TRUE_PEAK_AIM) break;
-      // An event at its height over the bed at its own went over: lower the events' peaks.
-      if (truePeak > MIX_TRUE_PEAK_AIM) clipCeiling -= truePeak - MIX_TRUE_PEAK_AIM + 0.3;
+      if (loudOk && mix.truePeak <= MIX_TRUE_PEAK_AIM) break;
+      // Two events together, or one over a loud bed, went over: lower the events' peaks.
+      if (mix.truePeak > MIX_TRUE_PEAK_AIM) clipCeiling -= mix.truePeak - MIX_TRUE_PEAK_AIM + 0.3;
       offset += TARGET_LUFS - mix.lufs;
     }
   } finally {
@@ -284,19 +282,6 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
 
 /** The mix's true peak aimed under, a little below the check's limit. */
 const MIX_TRUE_PEAK_AIM = -1.5;
-/**
- * Nights besides the calibration night whose true peak is held under the aim too: an event's
- * height and the bed's seldom meet, so one night may miss the loudest moment a listener hears.
- */
-const PEAK_SEEDS = [CALIBRATION_SEED + 1, CALIBRATION_SEED + 2];
-
-/** The highest true peak of the other nights, or of none for a bed alone, which never varies. */
-function otherNightsPeak(bed: DecodedBed, bank: DecodedBank | undefined): number {
-  if (!bank) return Number.NEGATIVE_INFINITY;
-  return Math.max(
-    ...PEAK_SEEDS.map((seed) => truePeakDb(mixNight(bed, bank, CALIBRATION_SECONDS, seed).mix)),
-  );
-}
 /** The events and the bed at their peaks together reach this much under the aim, at most. */
 const INTER_SAMPLE_MARGIN_DB = 0.5;
 

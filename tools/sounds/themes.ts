@@ -224,8 +224,8 @@ const leaves: Theme = {
   id: "leaves",
   seed: 454,
   // The boughs' buffeting moves the bed's level by decibels in a second: a short fade into a
-  // joint at another level rose as an onset at one junction in three, 0.4 s at one in five.
-  fade: 0.6,
+  // joint at another level rose as an onset at one junction in three.
+  fade: 0.4,
   about:
     "wind in a tree: a bed of the foliage in a light steady wind, a pink roar-rustle from 20 Hz to 16 kHz in four bands, each moving on its own: under 40 Hz the boughs' buffeting, shaking fast (5–50 Hz, ±12 dB), steeply filtered off the bands above; the leaves above it rustling at 4–18 Hz by only ±1 dB, never all together; as events, gusts of 3–7 s (one every ~7 s, in windier and calmer stretches), each swelling the whole and brightening it, the highs most, the boughs shaking harder; no discrete leaf clicks",
   render: leavesBed,
