@@ -4,7 +4,7 @@
  * the player spreads over the night, over a bed of the distant ambience alone.
  */
 import { chorus, FAR, NEAR, type Singer } from "./birds";
-import { lp, mix, type Signal, SR, scale } from "./dsp";
+import { lp, mix, normalise, rms, type Signal, SR, scale } from "./dsp";
 import { reverb } from "./events";
 import type { Rng } from "./rng";
 import type { EventSound } from "./themes";
@@ -63,18 +63,59 @@ function nearSong(singers: readonly Singer[], level: number) {
 }
 
 /**
- * Several far birds singing at once for a few seconds, softly, one over another: a stretch of
- * a chorus that never pauses (songs past its end come round into its start), faded in and
- * out, so that clips laid over one another keep the wood singing.
+ * The far chorus's stretches: each lasts `seconds`, fades in and out over `fade` s, and its
+ * birds have been singing for `lead` s before it begins, so that it starts in full song.
  */
-function farChorus(seconds: number, level: number) {
+const CHORUS = { seconds: 11, fade: 2, lead: 3 };
+/**
+ * A take of the far chorus is kept only if its quietest 200 ms lies at most this many dB
+ * under its median (else the steadiest of a few takes): a stretch in which all its birds
+ * happen to pause at once would leave the wood to its quiet bed.
+ */
+const CHORUS_LULL_DB = 8;
+const CHORUS_TAKES = 16;
+
+/** How far, in dB, the quietest 200 ms of `x` lies under its median 200 ms. */
+function lull(x: Signal): number {
+  const size = Math.round(0.2 * SR);
+  const levels: number[] = [];
+  for (let at = 0; at + size <= x.length; at += size)
+    levels.push(20 * Math.log10(rms(x, at, at + size) + 1e-9));
+  levels.sort((a, b) => a - b);
+  return levels[levels.length >> 1]! - levels[0]!;
+}
+
+/**
+ * Several far birds singing at once, softly, one over another: a stretch of a chorus that
+ * never pauses, at one level (the player varies it), faded in and out so that clips laid
+ * over one another keep the wood singing. `level` is the dry stretch's RMS.
+ */
+function farChorus(level: number) {
   return (rng: Rng): Signal => {
-    const n = Math.round(seconds * SR);
-    const [l, r] = chorus(n, rng, SONGBIRDS_FAR, (at) => (at < n ? at : undefined), 0);
-    const mono = lp(mix(l, r), 6000, 2);
-    // Each stretch swells and fades as a whole: the far chorus waxes and wanes over seconds.
-    for (let k = 0; k < n; k++) mono[k]! *= Math.sin((Math.PI * k) / n) ** 2;
-    return scale(inPlace(mono, true), level);
+    const n = Math.round(CHORUS.seconds * SR);
+    const lead = Math.round(CHORUS.lead * SR);
+    const take = () => {
+      const [l, r] = chorus(
+        lead + n,
+        rng,
+        SONGBIRDS_FAR,
+        (at) => (at < lead + n ? at : undefined),
+        0,
+      );
+      return lp(mix(l, r), 6000, 2).slice(lead);
+    };
+    let best = take();
+    for (let tries = 0; tries < CHORUS_TAKES && lull(best) > CHORUS_LULL_DB; tries++) {
+      const again = take();
+      if (lull(again) < lull(best)) best = again;
+    }
+    const mono = normalise(best, level);
+    const fade = Math.round(CHORUS.fade * SR);
+    for (let k = 0; k < n; k++) {
+      const edge = Math.min(1, k / fade, (n - 1 - k) / fade);
+      mono[k]! *= 0.5 - 0.5 * Math.cos(Math.PI * edge);
+    }
+    return inPlace(mono, true);
   };
 }
 
@@ -125,16 +166,23 @@ export function forestEvents(level: number): EventSound[] {
     {
       name: "chorus-far",
       clips: 3,
-      render: farChorus(8, 0.4 * level),
+      render: farChorus(0.288 * level),
       schedule: {
-        // Overlapping, yet never on a beat: an interval of 1/2.2 s kept to ±8 % was heard
-        // (and measured) as a pulse at 0.45 Hz.
+        // Some seven stretches sound at once, starting 1.6 s apart on average: a spread of a
+        // third of that keeps them from a beat (an interval of 2.2 s kept to ±8 % was heard,
+        // and measured, as a pulse at 0.45 Hz) while the longest wait for the next, 6–7 s
+        // once in tens of thousands, still falls inside the stretches sounding. The
+        // stretches' levels, 0 to 8 dB down, make the chorus wax and wane over seconds (a
+        // wider spread swells it so slowly that its loudness is alike 5 s later). Each is
+        // played up to 12 % faster or slower: at 6 % the three stretches' songs kept their
+        // tempo from one to the next, a line at 0.6 Hz in the loudness's movement; at 15 %
+        // their pitches, spread wide, blur the songs towards a noise (flatness 0.0053).
         meanSeconds: 1.6,
         minSeconds: 0.3,
-        cv: 0.7,
-        gainDb: 4,
+        cv: 0.4,
+        gainDb: 8,
         pan: 0.8,
-        rate: 0.06,
+        rate: 0.12,
         drift: 0.1,
         driftMinutes: 4,
       },
