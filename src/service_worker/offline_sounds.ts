@@ -4,6 +4,7 @@
 import { cacheNames } from "workbox-core";
 import type { PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
+import { webLog } from "../platform/log/web";
 import {
   asOfflineMessage,
   type OfflineSoundsEvent,
@@ -54,7 +55,12 @@ export function keepSoundsOffline(sounds: readonly PrecacheEntry[]): void {
       url: new URL(entry.url, self.registration.scope).href,
       revision: entry.revision ?? null,
     })),
-    { caches: self.caches, fetch: (input, init) => fetch(input, init), announce: tellPages },
+    {
+      caches: self.caches,
+      fetch: (input, init) => fetch(input, init),
+      announce: tellPages,
+      log: webLog,
+    },
   );
 
   registerRoute(

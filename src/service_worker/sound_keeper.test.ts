@@ -112,18 +112,35 @@ const SOUNDS = [
   { url: url("assets/audio/rain.mp3"), revision: "r1" },
 ];
 
-function keeperOf(sounds = SOUNDS) {
-  const caches = new MemoryCaches();
+function keeperOf(sounds = SOUNDS, caches = new MemoryCaches()) {
   const network = new Network();
   const told: { event: SoundEvent; count: SoundCount }[] = [];
+  const logged: string[] = [];
   const keeper = new SoundKeeper(sounds, {
     caches: caches as unknown as CacheStorage,
     fetch: network.fetch,
     announce: async (event, count) => {
       told.push({ event, count });
     },
+    log: { warn: (what) => logged.push(what) },
   });
-  return { keeper, caches, network, told };
+  return { keeper, caches, network, told, logged };
+}
+
+/** A store the browser cannot open, or whose reads fail (storage that broke or is full). */
+class BrokenCaches extends MemoryCaches {
+  constructor(private readonly broken: "open" | "match") {
+    super();
+  }
+
+  override async open(name: string): Promise<MemoryCache> {
+    if (this.broken === "open") throw new DOMException("Unexpected internal error", "UnknownError");
+    const cache = await super.open(name);
+    cache.match = async () => {
+      throw new DOMException("Unexpected internal error", "UnknownError");
+    };
+    return cache;
+  }
 }
 
 const keyOf = (path: string, revision: string) => `${url(path)}?revision=${revision}`;
@@ -280,16 +297,39 @@ describe("a page's request for a sound", () => {
     expect(network.pending).toEqual([]);
   });
 
-  it("waits for the background's download of the same file instead of fetching it twice", async () => {
+  it.each([
+    ["is waited for instead of fetching the file twice", "answer"],
+    ["gives way to the page's own fetch when it fails", "fail"],
+  ] as const)("the background's download of the same file %s", async (_, background) => {
     const { keeper, network } = keeperOf();
-    const background = keeper.keepNext();
+    const downloading = keeper.keepNext();
     await settle();
     const answer = keeper.respond(request("assets/audio/bonfire.mp3"), () => undefined);
-    await network.answer("assets/audio/bonfire.mp3");
-    await background;
+    await network[background]("assets/audio/bonfire.mp3");
+    await downloading;
+    if (background === "fail") await network.answer("assets/audio/bonfire.mp3");
     expect(await (await answer).text()).toBe("bytes of assets/audio/bonfire.mp3");
     expect(network.pending).toEqual([]);
   });
+
+  it.each(["open", "match"] as const)(
+    "comes from the network, logged, when the cache cannot %s",
+    async (broken) => {
+      const { keeper, network, logged } = keeperOf(SOUNDS, new BrokenCaches(broken));
+      // Keeping the copy fails with the cache: the worker is held all the same.
+      const hold = (work: Promise<unknown>) => void work.catch(() => undefined);
+      const answer = keeper.respond(request("assets/audio/rain.mp3"), hold);
+      await network.answer("assets/audio/rain.mp3");
+      expect(await (await answer).text()).toBe("bytes of assets/audio/rain.mp3");
+      expect(logged).toEqual([expect.stringContaining("rain.mp3 cannot be read")]);
+
+      // With no network either, the page is told that the sound cannot be had.
+      const offline = keeper.respond(request("assets/audio/rain.mp3"), hold);
+      const refused = expect(offline).rejects.toThrow("offline");
+      await network.fail("assets/audio/rain.mp3");
+      await refused;
+    },
+  );
 
   it.each([
     ["a range of the file", { Range: "bytes=0-99" }, sound("assets/audio/rain.mp3")],

@@ -9,6 +9,8 @@
  * one only once it is whole, so that the old one goes on playing offline meanwhile.
  */
 
+import type { Log } from "../platform/log/types";
+
 /** A sound of the build, at its absolute address. */
 export interface SoundFile {
   readonly url: string;
@@ -34,6 +36,7 @@ export interface SoundKeeperDependencies {
   readonly fetch: (input: RequestInfo, init?: RequestInit) => Promise<Response>;
   /** Tells the pages that a download has ended, and how. */
   readonly announce: (event: SoundEvent, count: SoundCount) => Promise<void>;
+  readonly log: Log;
 }
 
 /** Its own name, apart from the precache: the sounds outlive the versions of the app. */
@@ -115,26 +118,21 @@ export class SoundKeeper {
   /**
    * Answers a page's request for a sound: the kept file, else the network's answer, kept on
    * its way to the page (`keepAlive` holds the worker until it is written). With no network,
-   * an earlier version of the sound, if one is kept.
+   * an earlier version of the sound, if one is kept. A cache that cannot be read or written
+   * never costs the page its sound: the request goes to the network as if nothing were kept.
    */
   async respond(request: Request, keepAlive: (work: Promise<unknown>) => void): Promise<Response> {
     const sound = this.soundAt(request.url);
     if (!sound) return this.platform.fetch(request);
-    const cache = await this.open();
-    const kept = await cache.match(this.keyOf(sound));
+    const kept = await this.fromCache(sound, () => this.keptOrAwaited(sound));
     if (kept) return kept;
-    const pending = this.keeping.get(sound.url);
-    if (pending) {
-      // The background is downloading this very file: it comes from there.
-      await pending.catch(() => undefined);
-      const stored = await cache.match(this.keyOf(sound));
-      if (stored) return stored;
-    }
     let response: Response;
     try {
       response = await this.platform.fetch(request);
     } catch (error) {
-      const older = await cache.match(sound.url, { ignoreSearch: true });
+      const older = await this.fromCache(sound, async () =>
+        (await this.open()).match(sound.url, { ignoreSearch: true }),
+      );
       if (older) return older;
       throw error;
     }
@@ -143,6 +141,31 @@ export class SoundKeeper {
       keepAlive(this.keepAndTell(sound, () => this.write(sound, copy)));
     }
     return response;
+  }
+
+  /** The current version of the sound, once the background's download of it, if any, ends. */
+  private async keptOrAwaited(sound: SoundFile): Promise<Response | undefined> {
+    const cache = await this.open();
+    const kept = await cache.match(this.keyOf(sound));
+    if (kept) return kept;
+    const pending = this.keeping.get(sound.url);
+    if (!pending) return undefined;
+    // The background is downloading this very file: it comes from there.
+    await pending.catch(() => undefined);
+    return cache.match(this.keyOf(sound));
+  }
+
+  /** What `read` finds in the cache; nothing, logged, when the cache cannot be read. */
+  private async fromCache(
+    sound: SoundFile,
+    read: () => Promise<Response | undefined>,
+  ): Promise<Response | undefined> {
+    try {
+      return await read();
+    } catch (error) {
+      this.platform.log.warn(`The kept ${sound.url} cannot be read`, error);
+      return undefined;
+    }
   }
 
   /**
