@@ -99,7 +99,7 @@ export class EventLayer {
   /** The bank's one channel, read by the mixer. */
   private readonly samples: Float32Array;
   private scheduler: EventScheduler;
-  /** Keeps the night's events that meet under the loudest one alone. */
+  /** Keeps the night's events that meet under the mix's ceiling. */
   private readonly guard: PeakGuard;
   private readonly sources = new Set<AudioBufferSourceNode>();
   /** Planned events whose sound reaches past the stretches mixed so far. */

@@ -17,7 +17,7 @@ const BLOCK_SECONDS = 0.01;
 /** An event brought down this far is left out: it would be heard as nothing. */
 const INAUDIBLE_GAIN = 0.001;
 
-/** Each clip's peak level, 10 ms by 10 ms, and the loudest any one event of the bank reaches. */
+/** Each clip's peak level, 10 ms by 10 ms, and how high the bank's events may reach together. */
 export class ClipPeaks {
   /** Per class, per clip: the highest |sample| of each block, the next block's first included. */
   private readonly envelopes: Float32Array[][];
