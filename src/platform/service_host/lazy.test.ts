@@ -8,9 +8,16 @@ import { FakeKeyValueStore } from "../storage/fake";
 import { FakeServiceHost } from "./fake";
 import { CONFIGURE_RETRY_MS, LazyServiceHost } from "./lazy";
 
+/** Refuses a start until it is configured, as the browser's host does. */
+class ConfiguredFirstHost extends FakeServiceHost {
+  override async start(): Promise<boolean> {
+    return this.configuration ? super.start() : false;
+  }
+}
+
 /** A host whose code fails to arrive the first `failures` times it is asked for. */
 function lazyHost(failures = 0) {
-  const host = new FakeServiceHost(onStart, {
+  const host = new ConfiguredFirstHost(onStart, {
     notifications: new FakeNotifications(),
     store: new FakeKeyValueStore().factory(),
     clock: new FakeClock(),
@@ -59,6 +66,32 @@ describe("a host loaded once it is needed", () => {
     lazy.invoke("stop");
     expect(await started).toBe(true);
     expect(await running).toBe(true);
+    await expect.poll(() => lazy.isRunning()).toBe(false);
+  });
+
+  it("starts on a press that came before it was configured, its code asked for at once", async () => {
+    const { lazy, configuration, loads } = lazyHost();
+    const states: boolean[] = [];
+    lazy.on("state", ({ running }) => states.push(running));
+    const started = lazy.start();
+    const running = lazy.isRunning();
+    // The code arrives well before the configuration does.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(loads()).toBe(1);
+    await lazy.configure(configuration);
+    expect(await started).toBe(true);
+    expect(await running).toBe(true);
+    await expect.poll(() => states).toEqual([true]);
+    expect(loads()).toBe(1);
+  });
+
+  it("stops a start that waits for its configuration when asked to meanwhile", async () => {
+    const { lazy, configuration } = lazyHost();
+    const started = lazy.start();
+    lazy.invoke("stop");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await lazy.configure(configuration);
+    expect(await started).toBe(true);
     await expect.poll(() => lazy.isRunning()).toBe(false);
   });
 });

@@ -11,23 +11,33 @@ export const CONFIGURE_RETRY_MS = [500, 2000, 8000] as const;
  * device's one sound) is loaded only once it is configured, which the entry does after the
  * first screen is shown, so the first screen starts without it. Listeners subscribe at once;
  * every other operation waits for the load, in the order it was asked for. Until a load has
- * begun, no service can run. A load that fails (the network, or a service worker that went
- * away for a moment) is made again by the next operation.
+ * begun, no service can run. A start asked for before the host is configured (a tap on a
+ * player that is on the screen before its paint is reported) loads the code at once and
+ * waits for the configuration, which comes within moments of the first paint: it never
+ * reaches a host that would refuse it. A load that fails (the network, or a service worker
+ * that went away for a moment) is made again by the next operation.
  */
 export class LazyServiceHost implements ServiceHost {
   private loading: Promise<ServiceHost> | undefined;
   private host: ServiceHost | undefined;
   private configuration: ServiceConfiguration | undefined;
   private readonly listeners = new MessageListeners<ServiceToPage>();
+  /** Settles at the first `configure`. */
+  private readonly configured: Promise<void>;
+  private markConfigured: () => void = () => undefined;
 
   constructor(
     private readonly load: () => Promise<ServiceHost>,
     private readonly log?: Log,
-  ) {}
+  ) {
+    this.configured = new Promise((resolve) => {
+      this.markConfigured = resolve;
+    });
+  }
 
   private loaded(): Promise<ServiceHost> {
-    this.loading ??= this.load().then(
-      async (host) => {
+    this.loading ??= Promise.all([this.load(), this.configured]).then(
+      async ([host]) => {
         this.host = host;
         for (const method of Object.keys(SERVICE_TO_PAGE) as (keyof ServiceToPage)[]) {
           host.on(method, (args) => this.listeners.dispatch(method, args));
@@ -51,6 +61,7 @@ export class LazyServiceHost implements ServiceHost {
    */
   async configure(configuration: ServiceConfiguration): Promise<void> {
     this.configuration = configuration;
+    this.markConfigured();
     if (this.host) return this.host.configure(configuration);
     for (const wait of CONFIGURE_RETRY_MS) {
       try {

@@ -119,7 +119,11 @@ export class WebServiceHost implements ServiceHost {
 
   async start(): Promise<boolean> {
     const configuration = this.configuration;
-    if (!configuration) return false;
+    if (!configuration) {
+      // The player tells the user that the sound did not come; the log keeps why.
+      this.parts.log.warn("The playback service was asked to start before it was configured");
+      return false;
+    }
     if (this.running) return true;
     const worker = configuration.createContext();
     const service: RunningService = {
