@@ -2,6 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("workbox-precaching", () => ({
+  addPlugins: vi.fn(),
   cleanupOutdatedCaches: vi.fn(),
   createHandlerBoundToURL: vi.fn(),
   precacheAndRoute: vi.fn(),

@@ -3,15 +3,19 @@
 // icons, then the eleven sounds) for use with no network, opens the app for every navigation,
 // and brings the app forward when its notification is tapped.
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { FRESH_CHUNK_PARAMETER } from "./platform/code_chunk";
+import { webLog } from "./platform/log/web";
 import {
   asNotificationMessage,
   type NotificationMessage,
 } from "./platform/notifications/worker_messages";
+import { networkWhenUnanswered } from "./service_worker/network_fallback";
 import { keepSoundsOffline, splitManifest } from "./service_worker/offline_sounds";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -19,7 +23,12 @@ declare const self: ServiceWorkerGlobalScope;
 // The build lists every file here. Installing fetches the shell, so that the worker (and with
 // it the notification) is there within seconds of a first visit; the sounds follow.
 const { shell, sounds } = splitManifest(self.__WB_MANIFEST);
-precacheAndRoute(shell);
+// The page asks again for a chunk whose import failed at a new address of it (the parameter):
+// the same file, answered from the copy. What the copy cannot answer comes from the network.
+addPlugins([networkWhenUnanswered((request) => fetch(request), webLog)]);
+precacheAndRoute(shell, {
+  ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${FRESH_CHUNK_PARAMETER}$`)],
+});
 cleanupOutdatedCaches();
 keepSoundsOffline(sounds);
 

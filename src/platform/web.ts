@@ -1,6 +1,7 @@
 import { afterStartUp } from "./after_start_up";
 import { webAppInfo } from "./app_info/web";
 import { lazyAudioOutput } from "./audio/lazy_output";
+import { type ChunkLoading, importChunk } from "./code_chunk";
 import { webConfetti } from "./confetti/web";
 import { webDisplay } from "./display/web";
 import { webHttpClient } from "./http/web";
@@ -30,6 +31,13 @@ export interface WebPlatformApp {
   readonly nowPlayingOf: (soundPath: string) => Omit<NowPlaying, "artist">;
 }
 
+/** The chunks of the app's code that a play needs are fetched again when a fetch fails. */
+const chunks: ChunkLoading = {
+  log: webLog,
+  origin: location.origin,
+  importAt: (address) => import(/* @vite-ignore */ address),
+};
+
 /**
  * `serviceWorker` is the app's service worker registration, made by the entry (it keeps the
  * app offline and posts the notifications); it rejects where there is none.
@@ -40,10 +48,15 @@ export function createWebPlatform(
 ): Platform {
   const notifications = new WebNotifications(webLog);
   const wakeLock = new WebWakeLock();
-  const audio = lazyAudioOutput(() => import("./audio/web").then((m) => m.webAudioOutput));
+  const audio = lazyAudioOutput(async () => {
+    const module = await importChunk("The sound's code", () => import("./audio/web"), chunks);
+    return module.webAudioOutput;
+  });
   const serviceHost = new LazyServiceHost(
     async () =>
-      (await import("./playback_web")).createWebServiceHost({
+      (
+        await importChunk("The playback host's code", () => import("./playback_web"), chunks)
+      ).createWebServiceHost({
         audio,
         notifications,
         wakeLock,

@@ -29,3 +29,25 @@ test("a tap on Play the moment the player shows plays, also in a browser that re
   });
   await firstTapPlays(page);
 });
+
+test.describe("before a service worker answers for the page", () => {
+  test.use({ serviceWorkers: "block" });
+
+  // Every fetch at the chunk's own address fails, as in a browser that keeps a failed import
+  // and answers each later one with it: only a new address of the chunk brings it.
+  for (const [what, chunk] of [
+    ["the sound's code", /\/assets\/web-[\w-]+\.js$/],
+    ["the playback host's code", /\/assets\/playback_web-[\w-]+\.js$/],
+  ] as const) {
+    test(`Play plays when ${what} cannot be fetched at its own address`, async ({
+      page,
+      context,
+    }) => {
+      await context.route(
+        (url) => chunk.test(url.pathname) && url.search === "",
+        (route) => route.abort("connectionreset"),
+      );
+      await firstTapPlays(page);
+    });
+  }
+});

@@ -125,4 +125,13 @@ describe("a host whose code fails to arrive", () => {
     expect(await lazy.start()).toBe(true);
     expect(loads()).toBe(CONFIGURE_RETRY_MS.length + 2);
   });
+
+  it("answers a start that its code does not reach that nothing started, and logs why", async () => {
+    const { lazy, configuration, log } = lazyHost(Number.POSITIVE_INFINITY);
+    lazy.configure(configuration).catch(() => undefined);
+    expect(await lazy.start()).toBe(false);
+    expect(log.lines).toContain(
+      "the playback host's code could not be loaded: TypeError: Failed to fetch dynamically imported module",
+    );
+  });
 });

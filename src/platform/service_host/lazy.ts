@@ -74,8 +74,12 @@ export class LazyServiceHost implements ServiceHost {
     await this.loaded();
   }
 
-  async start(): Promise<boolean> {
-    return (await this.loaded()).start();
+  /** A host whose code cannot be had starts nothing: the player says so, the log why. */
+  start(): Promise<boolean> {
+    return this.loaded().then(
+      (host) => host.start(),
+      () => false,
+    );
   }
 
   async isRunning(): Promise<boolean> {
