@@ -53,8 +53,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * for a moment, a service worker that is busy or restarting) is made again, at a new address
  * of the same chunk: a browser may keep a failed import in the page's module map and answer
  * every later import of that address with the same failure until the page is reloaded. Where
- * the failure does not name the chunk, `load` is made again as it is (a browser that names
- * none fetches it anew). Each failure is logged, under `what`; the last one is thrown.
+ * the failure does not name the chunk, `load` is made again as it is, which the browsers that
+ * forget a failed fetch make anew. Each failure is logged, under `what`; the last is thrown.
  */
 export async function importChunk<M>(
   what: string,
