@@ -116,6 +116,25 @@ export class CdpBrowser {
   }
 }
 
+/**
+ * Closes the browser; one that closes its connection before it answers the close (seen with
+ * six at once on a loaded machine) would hold its run for ever, so after 15 s its process is
+ * ended instead.
+ */
+export async function closeBrowser(browser: CdpBrowser): Promise<void> {
+  const closed = await Promise.race([
+    browser.close().then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
+  ]);
+  if (!closed) {
+    try {
+      process.kill(browser.pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+}
+
 export class CdpTab {
   constructor(
     private readonly browser: CdpBrowser,

@@ -17,7 +17,7 @@
  *   BENCH_SERVICE_WORKER=traced      the service worker's fetches and log in the trace too
  *   BENCH_PORT=…                     another first port (one a round)
  */
-import { CdpBrowser } from "./cdp_browser";
+import { CdpBrowser, closeBrowser } from "./cdp_browser";
 import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
 
@@ -38,7 +38,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Play {
   readonly theme: string;
-  readonly failed: boolean;
+  /** The message showed, or no Stop came; undefined where the browser stopped answering. */
+  readonly failed: boolean | undefined;
   /** What happened, in order, from the navigation on. */
   readonly trace: readonly string[];
 }
@@ -107,36 +108,54 @@ function autoAttach() {
   return { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter };
 }
 
+/** Past this, a browser that stopped answering (its connection gone) is given up. */
+const PLAY_DEADLINE_MS = 60_000;
+
 /** Opens the app on a fresh profile with this theme stored, and taps Play once it is there. */
 async function firstPlay(url: string, theme: string): Promise<Play> {
   const browser = await CdpBrowser.launch();
   const trace = traceBrowser(browser, new URL(url).origin);
   try {
-    await browser.send("Browser.grantPermissions", {
-      origin: new URL(url).origin,
-      permissions: ["notifications"],
-    });
-    const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-    await tab.waitFor(`document.readyState === "complete" && location.href.endsWith(".json")`);
-    await seedSettings(tab, 0, theme);
-    for (const method of ["Page.enable", "Network.enable", "Runtime.enable"])
-      await tab.send(method);
-    await tab.send("Target.setAutoAttach", autoAttach());
-    if (process.env.BENCH_PAINT === "off") {
-      await tab.send("Page.addScriptToEvaluateOnNewDocument", { source: WITHOUT_PAINT_TIMING });
-    }
-    await tab.send("Page.navigate", { url });
-    await tab.waitFor(`document.querySelector('nav [aria-label="Play"]')`);
-    trace.note("tap on Play");
-    await tab.evaluate(`document.querySelector('nav [aria-label="Play"]').click()`);
-    await sleep(WAIT_MS);
-    const failed = await tab.evaluate<boolean>(
-      `!document.querySelector('nav [aria-label="Stop"]') || /couldn't be loaded/.test(document.body.innerText)`,
-    );
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const failed = await Promise.race([
+      // A page that never shows Play fails too; the trace says where it stopped.
+      tapPlay(browser, url, theme, trace).catch((error: unknown) => {
+        trace.note(`gave up: ${String(error).split("\n")[0]}`);
+        return true;
+      }),
+      new Promise<undefined>((resolve) => {
+        deadline = setTimeout(() => resolve(undefined), PLAY_DEADLINE_MS);
+      }),
+    ]);
+    clearTimeout(deadline);
     return { theme, failed, trace: trace.lines };
   } finally {
-    await browser.close();
+    await closeBrowser(browser);
   }
+}
+
+/** Whether the first tap failed: the message showed, or no Stop came. */
+async function tapPlay(browser: CdpBrowser, url: string, theme: string, trace: Trace) {
+  await browser.send("Browser.grantPermissions", {
+    origin: new URL(url).origin,
+    permissions: ["notifications"],
+  });
+  const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
+  await tab.waitFor(`document.readyState === "complete" && location.href.endsWith(".json")`);
+  await seedSettings(tab, 0, theme);
+  for (const method of ["Page.enable", "Network.enable", "Runtime.enable"]) await tab.send(method);
+  await tab.send("Target.setAutoAttach", autoAttach());
+  if (process.env.BENCH_PAINT === "off") {
+    await tab.send("Page.addScriptToEvaluateOnNewDocument", { source: WITHOUT_PAINT_TIMING });
+  }
+  await tab.send("Page.navigate", { url });
+  await tab.waitFor(`document.querySelector('nav [aria-label="Play"]')`);
+  trace.note("tap on Play");
+  await tab.evaluate(`document.querySelector('nav [aria-label="Play"]').click()`);
+  await sleep(WAIT_MS);
+  return tab.evaluate<boolean>(
+    `!document.querySelector('nav [aria-label="Stop"]') || /couldn't be loaded/.test(document.body.innerText)`,
+  );
 }
 
 /** A round: a server started afresh for the build in `outDir`, and the browsers at once. */
@@ -161,25 +180,33 @@ export async function first_playBench(): Promise<void> {
   ];
   // This build is made once, by the first round; the later ones serve it as it is.
   const built = "dist";
-  const tally = new Map(builds.map((build) => [build.name, { plays: 0, failed: 0 }]));
+  const tally = new Map(builds.map((build) => [build.name, { plays: 0, failed: 0, lost: 0 }]));
   console.log(
-    `${ROUNDS} rounds of ${BROWSERS} first plays at once, each on a fresh profile, the tap as soon as Play shows${process.env.BENCH_PAINT === "off" ? ", without paint timing" : ""}`,
+    `rounds: ${ROUNDS}, each of ${BROWSERS} first plays at once, each on a fresh profile, the tap as soon as Play shows${process.env.BENCH_PAINT === "off" ? ", without paint timing" : ""}`,
   );
   for (let r = 0; r < ROUNDS; r++) {
     for (const [b, build] of builds.entries()) {
       const outDir = build.outDir ?? (r === 0 ? undefined : built);
       const plays = await round(PORT + 2 * (r % 10) + b, outDir, r);
-      const counts = tally.get(build.name) as { plays: number; failed: number };
-      counts.plays += plays.length;
-      for (const play of plays.filter((p) => p.failed)) {
-        counts.failed++;
-        console.log(`\n  ${build.name}, round ${r + 1}: ${play.theme} failed`);
+      const counts = tally.get(build.name) as { plays: number; failed: number; lost: number };
+      for (const play of plays) {
+        if (play.failed === false) {
+          counts.plays++;
+          continue;
+        }
+        const what = play.failed ? "the first play failed" : "the browser stopped answering";
+        if (play.failed) {
+          counts.plays++;
+          counts.failed++;
+        } else counts.lost++;
+        console.log(`\n  ${build.name}, round ${r + 1}, ${play.theme}: ${what}`);
         for (const line of play.trace) console.log(`    ${line}`);
       }
     }
   }
   console.log("");
-  for (const [name, { plays, failed }] of tally) {
-    console.log(`  ${name}: ${failed} of ${plays} first plays failed`);
+  for (const [name, { plays, failed, lost }] of tally) {
+    const left = lost > 0 ? ` (${lost} more left out: their browser stopped answering)` : "";
+    console.log(`  ${name}: ${failed} of ${plays} first plays failed${left}`);
   }
 }

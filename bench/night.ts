@@ -23,7 +23,7 @@ import type { NightFigures } from "../tools/sounds/night_figures";
 import { eventIntervals, type SourceStart } from "../tools/sounds/night_figures_events";
 import { type ThemeFiles, themeFiles } from "../tools/sounds/night_figures_files";
 import type { PlaybackPath } from "./bare_loop";
-import { CdpBrowser } from "./cdp_browser";
+import { CdpBrowser, closeBrowser } from "./cdp_browser";
 import { floatWav } from "./float_wav";
 import { firstSound, type Take, Tape } from "./output_tape";
 import { seedSettings } from "./seed_settings";
@@ -129,25 +129,6 @@ async function recordTheme(
     return keep(tape, starts, join(folder, `${theme}-${path}.wav`));
   } finally {
     await closeBrowser(browser);
-  }
-}
-
-/**
- * Closes the browser; one that closes its connection before it answers the close (seen with
- * six at once on a loaded machine) would hold its theme's run for ever, so after 15 s its
- * process is ended instead.
- */
-async function closeBrowser(browser: CdpBrowser): Promise<void> {
-  const closed = await Promise.race([
-    browser.close().then(() => true),
-    sleep(15_000).then(() => false),
-  ]);
-  if (!closed) {
-    try {
-      process.kill(browser.pid, "SIGKILL");
-    } catch {
-      // already gone
-    }
   }
 }
 
