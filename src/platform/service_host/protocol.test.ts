@@ -31,8 +31,14 @@ describe("messages across the worker boundary", () => {
       { call: "audio.play", id: 3, args: [] },
       { call: "audio.play", id: 3, args: [] },
     ],
+    // Without an id: no answer is wanted.
+    [
+      { call: "audio.play", args: [] },
+      { call: "audio.play", args: [] },
+    ],
     [{ call: "audio.eval", id: 3, args: [] }, undefined],
     [{ call: "audio.play", id: 1.5, args: [] }, undefined],
+    [{ call: "audio.play", id: "3", args: [] }, undefined],
     [{ call: "audio.play", id: 3 }, undefined],
   ])("platform call %j → %j", (data, expected) => {
     expect(asPlatformCall(data)).toEqual(expected);

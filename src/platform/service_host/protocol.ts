@@ -13,7 +13,11 @@ export interface ServiceMessageEnvelope {
 
 export interface PlatformCallEnvelope {
   readonly call: PlatformCallName;
-  readonly id: number;
+  /**
+   * What the answer is to carry back; a call without one wants no answer (its outcome is of
+   * no consequence to the service): the page's reply would wake the thread for nothing.
+   */
+  readonly id?: number;
   readonly args: readonly unknown[];
 }
 
@@ -35,11 +39,13 @@ export function asServiceMessage(data: unknown): ServiceMessageEnvelope | undefi
 }
 
 export function asPlatformCall(data: unknown): PlatformCallEnvelope | undefined {
-  if (!isRecord(data) || !Number.isSafeInteger(data.id) || !Array.isArray(data.args)) {
-    return undefined;
-  }
+  if (!isRecord(data) || !Array.isArray(data.args)) return undefined;
+  if (data.id !== undefined && !Number.isSafeInteger(data.id)) return undefined;
   const { call } = data;
-  return isPlatformCallName(call) ? { call, id: data.id as number, args: data.args } : undefined;
+  if (!isPlatformCallName(call)) return undefined;
+  return data.id === undefined
+    ? { call, args: data.args }
+    : { call, id: data.id as number, args: data.args };
 }
 
 export function asPlatformReply(data: unknown): PlatformReply | undefined {

@@ -170,6 +170,20 @@ describe("the web service host", () => {
     expect(run.log.lines).toEqual([expect.stringMatching(/media.showTimer failed.+expected/)]);
   });
 
+  it("answers a call the service waits for, and carries out one sent without an id unanswered", async () => {
+    const run = await startHost();
+    const replies = () =>
+      run.worker.received.filter((data) => Object.hasOwn(Object(data), "reply"));
+    run.worker.send({ call: "notifications.hasChannel", id: 41, args: ["playback"] });
+    run.worker.send({ call: "notifications.show", args: [serviceNotification("🌧️ 9:59")] });
+    // One without an id that fails is logged on the page all the same, and still unanswered.
+    run.worker.send({ call: "media.showTimer", args: [{ durationMs: "20 min", elapsedMs: 0 }] });
+    await flush();
+    expect(replies()).toEqual([{ reply: 41, ok: true, value: false }]);
+    expect(run.notifications.posts.map((post) => post.title)).toEqual(["🌧️ 9:59"]);
+    expect(run.log.lines).toEqual([expect.stringMatching(/media.showTimer failed.+expected/)]);
+  });
+
   it("stops as the player's stop does when the media controls stop or pause", async () => {
     const run = await startHost();
     expect(run.mediaSession.press()).toBe(true);

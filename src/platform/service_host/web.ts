@@ -196,22 +196,21 @@ export class WebServiceHost implements ServiceHost {
     if (call) void this.answer(service, call);
   }
 
+  /** Carries out a call; answers it, where the service waits for the answer. */
   private async answer(service: RunningService, envelope: PlatformCallEnvelope): Promise<void> {
-    let reply: PlatformReply;
+    const { id } = envelope;
+    let reply: PlatformReply | undefined;
     try {
       const args = readCallArgs(envelope.call, envelope.args);
       if (typeof args === "string") throw new TypeError(args);
-      reply = {
-        reply: envelope.id,
-        ok: true,
-        value: await this.perform(service, envelope.call, args),
-      };
+      const value = await this.perform(service, envelope.call, args);
+      if (id !== undefined) reply = { reply: id, ok: true, value };
     } catch (error) {
       // The service handles the failure (a sound that cannot load ends it); the log keeps why.
       this.parts.log.warn(`The playback service's ${envelope.call} failed`, error);
-      reply = { reply: envelope.id, ok: false, value: String(error) };
+      if (id !== undefined) reply = { reply: id, ok: false, value: String(error) };
     }
-    if (service === this.running) service.worker.postMessage(reply);
+    if (reply && service === this.running) service.worker.postMessage(reply);
   }
 
   private perform<K extends PlatformCallName>(

@@ -9,7 +9,7 @@ import { MessageListeners } from "./listeners";
 import { PAGE_TO_SERVICE, type PageToService, readMessage, type ServiceToPage } from "./messages";
 import type { CallArgs, PlatformCallName } from "./platform_calls";
 import { asPlatformEvent } from "./platform_events";
-import { asPlatformReply, asServiceMessage } from "./protocol";
+import { asPlatformReply, asServiceMessage, type PlatformCallEnvelope } from "./protocol";
 import type { ServiceHandle, ServicePlatform } from "./types";
 
 /**
@@ -58,9 +58,14 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     });
   }
 
-  /** A call whose answer nobody waits for; its failure is of no consequence. */
+  /**
+   * A call whose answer nobody waits for, its failure of no consequence (the page logs it):
+   * sent without an id, so that no answer comes back. The notification's title each second
+   * would otherwise wake this thread twice a second.
+   */
   function send<K extends PlatformCallName>(name: K, ...args: CallArgs<K>): void {
-    call(name, ...args).catch(() => undefined);
+    const envelope: PlatformCallEnvelope = { call: name, args };
+    scope.postMessage(envelope);
   }
 
   const service: ServiceHandle = {
