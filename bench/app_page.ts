@@ -17,7 +17,6 @@ export async function openApp(
     permissions: ["notifications"],
   });
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-  await tab.waitFor(`document.readyState === "complete"`);
   await seedSettings(tab, 0, theme);
   await tab.send("Page.enable");
   for (const source of scripts) {

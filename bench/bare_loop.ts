@@ -17,7 +17,6 @@ export async function playBareLoop(
   theme = "rain",
 ): Promise<CdpTab> {
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-  await tab.waitFor(`document.readyState === "complete"`);
   const loop = path === "buffer" ? BUFFER_LOOP : ELEMENT_LOOP;
   await tab.evaluate(loop.replace("../audio/rain.mp3", `../audio/${theme}.mp3`));
   return tab;

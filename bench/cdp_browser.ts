@@ -95,7 +95,11 @@ export class CdpBrowser {
     this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
   }
 
-  /** Opens a tab in front of the others; answers its session. */
+  /**
+   * Opens a tab in front of the others; answers its session once the page at `url` has
+   * loaded. Until then the tab shows the blank page it starts with, which says it is
+   * complete too, and in which an address relative to the page's cannot be read.
+   */
   async openTab(url: string): Promise<CdpTab> {
     const { targetId } = (await this.send("Target.createTarget", { url })) as { targetId: string };
     const { sessionId } = (await this.send("Target.attachToTarget", {
@@ -104,7 +108,11 @@ export class CdpBrowser {
     })) as {
       sessionId: string;
     };
-    return new CdpTab(this, sessionId);
+    const tab = new CdpTab(this, sessionId);
+    if (!url.startsWith("about:")) {
+      await tab.waitFor(`location.protocol !== "about:" && document.readyState === "complete"`);
+    }
+    return tab;
   }
 
   async close(): Promise<void> {

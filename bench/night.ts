@@ -94,7 +94,6 @@ async function recordTheme(
     const origin = new URL(url).origin;
     await browser.send("Browser.grantPermissions", { origin, permissions: ["notifications"] });
     const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-    await tab.waitFor(`document.readyState === "complete"`);
     await seedSettings(tab, 0, theme);
     await tab.send("Page.enable");
     // The recorder's worklet comes from a blob: address, which the app's policy forbids.

@@ -4,7 +4,8 @@
  * hidden, with a sleep timer and without, against a bare page looping the same file the
  * same way, and against the fair floors of the app with a timer (that loop plus a notification
  * posted once a second, its badge a data: URL read once, as the app posts it; and the same
- * with the theme's events in their cheapest form) in four windows: hidden, lit (before the
+ * with the theme's events in their cheapest form), each played beside the app at the same
+ * time, in five windows: the first minute of a hidden page, hidden past it, lit (before the
  * player dims), the dimming itself, and dimmed; and the renderer's memory after a minute of
  * playback.
  *
@@ -19,14 +20,15 @@
  *   BENCH_CPU=off                    the seams only
  *   BENCH_ROUNDS=5                   the floor and the app measured in turn (three times by default)
  *   BENCH_PAGES=hidden               of the floor runs, only the hidden (or visible) page
- *   BENCH_THREADS=on                 each hidden or dimmed run's CPU split by thread, as it goes
+ *   BENCH_THREADS=on                 each window's CPU split by process and thread, as it goes
  *   BENCH_THEME=waterfall            the theme of the CPU runs (rain by default); one that is
  *                                    its bed alone has no events' floor
- *   BENCH_SETTLE=60                  hidden runs measured from a minute after the tap (3 s by
- *                                    default), past the start-up work
+ *   BENCH_SETTLE=60                  hidden runs measured from so long after the tap (a minute
+ *                                    by default, past the start-up work; the floor runs measure
+ *                                    the time until then as the "start-up" window)
  *   BENCH_BEFORE=/tmp/before         of the floor runs, also the build made there (say by
- *                                    `npx vite build --outDir /tmp/before` before a change), in
- *                                    the same rounds, in turn with this one
+ *                                    `npx vite build --outDir /tmp/before` before a change),
+ *                                    played at the same time as this one and the floors
  *   BENCH_PORT=…                     another port for the served build
  */
 import { readFileSync } from "node:fs";
@@ -98,7 +100,6 @@ async function playApp(
 ): Promise<{ tab: CdpTab; playing: number }> {
   await setNotificationPermission(browser, url);
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-  await tab.waitFor(`document.readyState === "complete"`);
   // Two hours or none: either way the timer does not run out during the measurement.
   await seedSettings(tab, scenario.timer ? 120 : 0, CPU_THEME);
   await tab.send("Page.enable");
@@ -120,31 +121,29 @@ async function hide(browser: CdpBrowser, tab: CdpTab): Promise<void> {
   await tab.waitFor(`document.visibilityState === "hidden"`);
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /**
  * How long a hidden page (the floor's or the app's) plays before it is measured. The first
  * minute after a tap holds start-up work that the rest of a night does not (a first visit's
- * downloads of the sounds for offline use, the garbage collections after start-up and after
- * hiding): `BENCH_SETTLE=60` measures the night past it.
+ * downloads of the sounds for offline use, the first decoding, the garbage collections after
+ * start-up and after hiding): the night is measured past it, and the floor runs measure that
+ * minute as a window of its own.
  */
-const HIDDEN_SETTLE_MS = Number(process.env.BENCH_SETTLE ?? 3) * 1000;
+const HIDDEN_SETTLE_MS = Number(process.env.BENCH_SETTLE ?? 60) * 1000;
 const settle = (hidden = false) => sleep(hidden ? HIDDEN_SETTLE_MS : 3000);
 const label = ({ path, hidden, timer }: Scenario) =>
   `${path.padEnd(8)} ${(hidden ? "hidden" : "visible").padEnd(8)} ${timer ? "timer   " : "no timer"}`;
 
 /**
  * The CPU of the whole browser over the measurement; with `BENCH_THREADS=on`, also printed
- * split by thread (the busiest), so that the audio thread's share shows beside the others.
+ * split by process and thread (the busiest), so that the audio thread's share shows beside
+ * the others.
  */
 async function measured(pid: number, what: string): Promise<number> {
   if (process.env.BENCH_THREADS !== "on") return measureBrowserCpu(pid, MEASURE_SECONDS);
   const threads = startThreadMeter(pid);
   const cpu = await measureBrowserCpu(pid, MEASURE_SECONDS);
-  const busiest = [...threads.read()]
-    .filter(([, share]) => share >= 0.05)
-    .sort((a, b) => b[1] - a[1])
-    .map(([name, share]) => `${name} ${share.toFixed(2)}`);
-  console.log(`    ${what.padEnd(22)} ${cpu.toFixed(2)} %: ${busiest.join(", ")}`);
+  printThreads(what, cpu, threads.read());
   return cpu;
 }
 
@@ -170,27 +169,6 @@ async function bareCpu(url: string, path: PlaybackPath, hidden: boolean): Promis
     if (hidden) await hide(browser, tab);
     await settle(hidden);
     return await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
-  } finally {
-    await browser.close();
-  }
-}
-
-/** Enough of its events for the longest run (the visible one: lit, dimming, dimmed; or hidden). */
-const floorEvents = () =>
-  plannedEvents(
-    CPU_THEME,
-    Math.max(120 + 2 * MEASURE_SECONDS, HIDDEN_SETTLE_MS / 1000 + 60 + MEASURE_SECONDS),
-  );
-
-async function floorCpu(url: string, hidden: boolean, withEvents: boolean): Promise<number> {
-  const browser = await CdpBrowser.launch();
-  try {
-    await setNotificationPermission(browser, url);
-    const tab = await playFloor(browser, url, CPU_THEME, withEvents ? floorEvents() : undefined);
-    if (hidden) await hide(browser, tab);
-    await settle(hidden);
-    const what = `floor ${withEvents ? "events" : "bed"} ${hidden ? "hidden" : "visible"}`;
-    return await measured(browser.pid, what);
   } finally {
     await browser.close();
   }
@@ -253,38 +231,120 @@ function withSpread(values: readonly number[], digits: number): string {
 const DIMMING_SECONDS = 5;
 /** The lit window ends this long before the player is due to dim. */
 const LIT_MARGIN_MS = 1500;
-
-/** The windows of the app's playback that the floor is held against. */
-type AppWindow = "hidden" | "lit" | "dimming" | "dimmed";
-const WINDOWS: readonly AppWindow[] = ["hidden", "lit", "dimming", "dimmed"];
-const GOALS: Record<AppWindow, number> = { hidden: 1.0, lit: 1.05, dimming: 1.3, dimmed: 1.05 };
+/** Every window opens this long after the tap at the soonest: the tap's own work is done. */
+const FIRST_WINDOW_MS = 3000;
 
 /**
- * The visible app's three windows in one playback: lit from the settling until just before
- * the player dims (it dims once it has been left alone for its idle time after the sound
- * came), the dimming itself, then dimmed.
+ * The windows of a playback that the floor is held against. A night is hours of a hidden
+ * page, or of a dimmed one: "hidden" and "dimmed" are measured once the start-up work is
+ * over (from `BENCH_SETTLE` s after the tap), and the first minute of the hidden page, with
+ * its one-off work (a first visit's downloads of the sounds for offline use, the first
+ * decoding, the garbage collections after start-up), is a window of its own, "start-up",
+ * from the tap's settling until then. The others: lit (before the player dims, so within
+ * the start-up) and the dimming itself.
  */
-async function appVisibleCpu(url: string): Promise<Record<"lit" | "dimming" | "dimmed", number>> {
+type PlayWindow = "start-up" | "hidden" | "lit" | "dimming" | "dimmed";
+const WINDOWS: readonly PlayWindow[] = ["start-up", "hidden", "lit", "dimming", "dimmed"];
+const GOALS: Record<PlayWindow, number | undefined> = {
+  "start-up": undefined,
+  hidden: 1.0,
+  lit: 1.05,
+  dimming: 1.3,
+  dimmed: 1.05,
+};
+
+/** The longest run's events (the hidden one, or the visible one: lit, dimming, dimmed). */
+const floorEvents = () =>
+  plannedEvents(
+    CPU_THEME,
+    Math.max(BEDSIDE_IDLE_MS / 1000 + DIMMING_SECONDS, HIDDEN_SETTLE_MS / 1000) +
+      MEASURE_SECONDS +
+      60,
+  );
+
+/** Something played for the windows: a floor or a build of the app. */
+interface Subject {
+  readonly name: string;
+  /** Starts playback in `browser`; answers the tab and when the sound was playing. */
+  play(browser: CdpBrowser): Promise<{ tab: CdpTab; playing: number }>;
+  /** Resolves once the page has dimmed (the floor paints nothing: when the app would). */
+  dimmed(tab: CdpTab, playing: number): Promise<void>;
+}
+
+const sleepUntil = (time: number) => sleep(Math.max(0, time - Date.now()));
+
+function floorSubject(url: string, floor: Floor): Subject {
+  return {
+    name: `floor ${floor}`,
+    play: async (browser) => {
+      await setNotificationPermission(browser, url);
+      const events = floor === "events" ? floorEvents() : undefined;
+      const tab = await playFloor(browser, url, CPU_THEME, events);
+      return { tab, playing: Date.now() };
+    },
+    dimmed: (_tab, playing) => sleepUntil(playing + BEDSIDE_IDLE_MS),
+  };
+}
+
+function appSubject(build: Build): Subject {
+  return {
+    name: build.name,
+    play: (browser) =>
+      playApp(browser, build.url, { path: PATH_IN_USE, hidden: false, timer: true }),
+    dimmed: (tab) => tab.waitFor(`document.querySelector(".root-dim")`),
+  };
+}
+
+/**
+ * The CPU of the whole browser of one subject in each window of one page: hidden (start-up,
+ * then hidden), or visible (lit, the dimming, dimmed). With `BENCH_THREADS=on`, each window's
+ * split by process and thread is printed as it ends.
+ */
+async function windowsOf(
+  subject: Subject,
+  page: "visible" | "hidden",
+): Promise<Partial<Record<PlayWindow, number>>> {
   const browser = await CdpBrowser.launch();
   try {
-    const { tab: app, playing } = await playApp(browser, url, {
-      path: PATH_IN_USE,
-      hidden: false,
-      timer: true,
-    });
-    await settle();
-    const lit = startCpuMeter(browser.pid);
-    await sleep(Math.max(1000, playing + BEDSIDE_IDLE_MS - LIT_MARGIN_MS - Date.now()));
-    const litCpu = lit.read();
-    const dimming = startCpuMeter(browser.pid);
-    await app.waitFor(`document.querySelector(".root-dim")`);
-    await sleep(DIMMING_SECONDS * 1000);
-    const dimmingCpu = dimming.read();
-    const dimmed = await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
-    return { lit: litCpu, dimming: dimmingCpu, dimmed };
+    const { tab, playing } = await subject.play(browser);
+    const cpu: Partial<Record<PlayWindow, number>> = {};
+    const measure = async (name: PlayWindow, until: () => Promise<void>) => {
+      const whole = startCpuMeter(browser.pid);
+      const threads =
+        process.env.BENCH_THREADS === "on" ? startThreadMeter(browser.pid) : undefined;
+      await until();
+      cpu[name] = whole.read();
+      if (threads) printThreads(`${subject.name} ${name}`, cpu[name], threads.read());
+    };
+    if (page === "hidden") {
+      await hide(browser, tab);
+      await sleepUntil(playing + FIRST_WINDOW_MS);
+      if (HIDDEN_SETTLE_MS > FIRST_WINDOW_MS) {
+        await measure("start-up", () => sleepUntil(playing + HIDDEN_SETTLE_MS));
+      }
+      await measure("hidden", () => sleep(MEASURE_SECONDS * 1000));
+    } else {
+      await sleepUntil(playing + FIRST_WINDOW_MS);
+      await measure("lit", () => sleepUntil(playing + BEDSIDE_IDLE_MS - LIT_MARGIN_MS));
+      await subject.dimmed(tab, playing);
+      await measure("dimming", () => sleep(DIMMING_SECONDS * 1000));
+      // A display left dimmed on the nightstand stays so for hours: past the start-up too.
+      await sleepUntil(playing + HIDDEN_SETTLE_MS);
+      await measure("dimmed", () => sleep(MEASURE_SECONDS * 1000));
+    }
+    return cpu;
   } finally {
     await browser.close();
   }
+}
+
+/** A window's CPU split by process and thread, the busiest first. */
+function printThreads(what: string, cpu: number, threads: ReadonlyMap<string, number>): void {
+  const busiest = [...threads]
+    .filter(([, share]) => share >= 0.03)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, share]) => `${name} ${share.toFixed(2)}`);
+  console.log(`    ${what.padEnd(30)} ${cpu.toFixed(2)} %: ${busiest.join(", ")}`);
 }
 
 /** The two floors: the bed's loop alone, and the same with the theme's events. */
@@ -292,49 +352,52 @@ type Floor = "bed" | "events";
 /** A theme that is its bed alone has one floor: its events' would be the same page. */
 const FLOORS: readonly Floor[] = getSoundAsset(CPU_THEME).events ? ["bed", "events"] : ["bed"];
 
+type Figures = Record<PlayWindow, number[]>;
+const noFigures = (): Figures => ({
+  "start-up": [],
+  hidden: [],
+  lit: [],
+  dimming: [],
+  dimmed: [],
+});
+
 /**
- * The app with a timer on the path in use against the fair floors, round by round, each of
- * the app's runs right after the floors' of the same page, so that a machine busy with other
- * work weighs on all alike. Each ratio is a round's app over that round's floor. The bed's
- * floor is the bare loop and a notification a second; the events' floor adds the theme's
- * events in their cheapest form, so that it makes the same sound as the app.
+ * The app with a timer on the path in use against the fair floors, round by round. In each
+ * round the floors and the builds play at the same time, each in a browser of its own, and
+ * each window is measured in all of them over the same stretch of the clock: the load that
+ * other work puts on the machine, which comes and goes from minute to minute, weighs on all
+ * alike, and each ratio is a round's app over that round's floor in the same window. The
+ * bed's floor is the bare loop and a notification a second; the events' floor adds the
+ * theme's events in their cheapest form, so that it makes the same sound as the app.
  */
 async function floorBench(builds: readonly Build[]): Promise<void> {
   const url = builds[0]?.url ?? "";
-  const floors: Record<Floor, { visible: number[]; hidden: number[] }> = {
-    bed: { visible: [], hidden: [] },
-    events: { visible: [], hidden: [] },
-  };
+  const floors: Record<Floor, Figures> = { bed: noFigures(), events: noFigures() };
   const figures = builds.map(() => ({
-    app: { hidden: [], lit: [], dimming: [], dimmed: [] } as Record<AppWindow, number[]>,
-    ratios: {
-      bed: { hidden: [], lit: [], dimming: [], dimmed: [] },
-      events: { hidden: [], lit: [], dimming: [], dimmed: [] },
-    } as Record<Floor, Record<AppWindow, number[]>>,
+    app: noFigures(),
+    ratios: { bed: noFigures(), events: noFigures() } as Record<Floor, Figures>,
   }));
+  const subjects = [
+    ...FLOORS.map((floor) => floorSubject(url, floor)),
+    ...builds.map((build) => appSubject(build)),
+  ];
   for (let round = 0; round < ROUNDS; round++) {
     for (const page of PAGES) {
-      const floorNow: Record<Floor, number> = { bed: 0, events: 0 };
+      const measured = await Promise.all(
+        subjects.map((subject) => againOnce(() => windowsOf(subject, page))),
+      );
+      const floorNow = (floor: Floor, name: PlayWindow) =>
+        measured[FLOORS.indexOf(floor)]?.[name] ?? Number.NaN;
       for (const floor of FLOORS) {
-        floorNow[floor] = await floorCpu(url, page === "hidden", floor === "events");
-        floors[floor][page].push(floorNow[floor]);
+        for (const [name, cpu] of Object.entries(measured[FLOORS.indexOf(floor)] ?? {})) {
+          floors[floor][name as PlayWindow].push(cpu);
+        }
       }
-      // Builds measured beside each other take turns at coming first after the floors.
-      const turn = builds.map((_, i) => (i + round) % builds.length);
-      for (const i of turn) {
-        const build = builds[i] as Build;
-        const { app, ratios } = figures[i] as (typeof figures)[number];
-        const windows = await againOnce(async () =>
-          page === "hidden"
-            ? {
-                hidden: (await appCpu(build.url, { path: PATH_IN_USE, hidden: true, timer: true }))
-                  .cpu,
-              }
-            : await appVisibleCpu(build.url),
-        );
-        for (const [name, cpu] of Object.entries(windows) as [AppWindow, number][]) {
+      for (const [i, { app, ratios }] of figures.entries()) {
+        const windows = measured[FLOORS.length + i] ?? {};
+        for (const [name, cpu] of Object.entries(windows) as [PlayWindow, number][]) {
           app[name].push(cpu);
-          for (const floor of FLOORS) ratios[floor][name].push(cpu / floorNow[floor]);
+          for (const floor of FLOORS) ratios[floor][name].push(cpu / floorNow(floor, name));
         }
       }
     }
@@ -366,35 +429,31 @@ interface Build {
 
 function printFloorFigures(
   name: string,
-  floors: Record<Floor, { visible: number[]; hidden: number[] }>,
-  {
-    app,
-    ratios,
-  }: { app: Record<AppWindow, number[]>; ratios: Record<Floor, Record<AppWindow, number[]>> },
+  floors: Record<Floor, Figures>,
+  { app, ratios }: { app: Figures; ratios: Record<Floor, Figures> },
 ): void {
   console.log(
-    `\n${name} with a timer (${PATH_IN_USE} path, ${CPU_THEME}) over the fair floors: the same loop and a notification a second, its badge a data: URL read once ("bed"), and with the same events each made just before it sounds ("events")`,
+    `\n${name} with a timer (${PATH_IN_USE} path, ${CPU_THEME}) over the fair floors played beside it: the same loop and a notification a second, its badge a data: URL read once ("bed"), and with the same events each made just before it sounds ("events")`,
   );
   console.log(
-    `  percent of one core, median of ${ROUNDS} (min–max); hidden and dimmed over ${MEASURE_SECONDS} s, lit until ${LIT_MARGIN_MS / 1000} s before the player dims, the dimming ${DIMMING_SECONDS} s from it`,
+    `  percent of one core, median of ${ROUNDS} (min–max); start-up ${FIRST_WINDOW_MS / 1000}–${HIDDEN_SETTLE_MS / 1000} s after the tap, hidden and dimmed from then on over ${MEASURE_SECONDS} s, lit until ${LIT_MARGIN_MS / 1000} s before the player dims, the dimming ${DIMMING_SECONDS} s from it`,
   );
   console.log(
     `  ${"window".padEnd(8)} ${"app".padEnd(18)} ${"floor: bed".padEnd(18)} ${"floor: events".padEnd(18)} ${"ratio: bed".padEnd(18)} ratio: events`,
   );
   for (const name of WINDOWS) {
     if (app[name].length === 0) continue;
-    const page = name === "hidden" ? "hidden" : "visible";
     console.log(
-      `  ${name.padEnd(8)} ${withSpread(app[name], 1).padEnd(18)} ${withSpread(floors.bed[page], 1).padEnd(18)} ${withSpread(floors.events[page], 1).padEnd(18)} ${withSpread(ratios.bed[name], 2).padEnd(18)} ${withSpread(ratios.events[name], 2)}`,
+      `  ${name.padEnd(8)} ${withSpread(app[name], 1).padEnd(18)} ${withSpread(floors.bed[name], 1).padEnd(18)} ${withSpread(floors.events[name], 1).padEnd(18)} ${withSpread(ratios.bed[name], 2).padEnd(18)} ${withSpread(ratios.events[name], 2)}`,
     );
   }
   for (const floor of FLOORS) {
     for (const name of WINDOWS) {
       if (ratios[floor][name].length === 0) continue;
-      const page = name === "hidden" ? "hidden" : "visible";
-      const label = name === "hidden" || name === "dimming" ? name : `${page} ${name}`;
+      const label = name === "lit" || name === "dimmed" ? `visible ${name}` : name;
+      const goal = GOALS[name];
       console.log(
-        `  ratio ${label}/floor (${floor}) ${withSpread(ratios[floor][name], 2)}   (goal ≤ ${GOALS[name].toFixed(2)})`,
+        `  ratio ${label}/floor (${floor}) ${withSpread(ratios[floor][name], 2)}   (${goal === undefined ? "once a night: no goal" : `goal ≤ ${goal.toFixed(2)}`})`,
       );
     }
   }

@@ -61,7 +61,6 @@ async function openApp(browser: CdpBrowser, url: string): Promise<CdpTab> {
   const origin = new URL(url).origin;
   await browser.send("Browser.grantPermissions", { origin, permissions: ["notifications"] });
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-  await tab.waitFor(`document.readyState === "complete"`);
   await seedSettings(tab, TIMER_MINUTES);
   // The probe's audio worklet comes from a blob: URL, which the app's own policy forbids.
   await tab.send("Page.enable");

@@ -1,9 +1,32 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { processTree } from "./browser_cpu";
 
-const CLOCK_TICKS_PER_SECOND = 100;
+/**
+ * What a browser process is, from its command line: "browser" for the root, else its type
+ * ("renderer", "gpu-process") or, for a utility process, its service ("audio", "network").
+ * Threads of the same name in different processes do different work: the main thread of
+ * the browser, of a renderer and of the GPU process are all called "chromium".
+ */
+function processKind(pid: number): string {
+  let commandLine = "";
+  try {
+    commandLine = readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
+  } catch {
+    return "gone";
+  }
+  const type = /--type=([\w-]+)/.exec(commandLine)?.[1];
+  if (type === undefined) return "browser";
+  if (type !== "utility") return type.replace(/-process$/, "");
+  const service = /--utility-sub-type=(?:[\w]+\.)*?(\w+)\.mojom\./.exec(commandLine)?.[1];
+  return service ?? "utility";
+}
 
-/** CPU seconds so far of every thread under `rootPid`, summed by the thread's name. */
+/**
+ * CPU seconds so far of every thread under `rootPid`, summed by the process's kind and the
+ * thread's name. The scheduler's own count (nanoseconds) is read, not the clock-tick one:
+ * a thread that runs a few milliseconds a second would otherwise be rounded by a tick's
+ * 10 ms, in either direction, at both ends of a half-minute measurement.
+ */
 function threadSeconds(rootPid: number): Map<string, number> {
   const byName = new Map<string, number>();
   for (const pid of processTree(rootPid)) {
@@ -13,13 +36,13 @@ function threadSeconds(rootPid: number): Map<string, number> {
     } catch {
       continue;
     }
+    const kind = processKind(pid);
     for (const task of tasks) {
       try {
-        const stat = readFileSync(`/proc/${pid}/task/${task}/stat`, "utf8");
-        const name = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")"));
-        const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-        const seconds = (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
-        byName.set(name, (byName.get(name) ?? 0) + seconds);
+        const comm = readFileSync(`/proc/${pid}/task/${task}/comm`, "utf8").trim();
+        const name = `${kind} ${comm === "chromium" ? "main" : comm}`;
+        const [running] = readFileSync(`/proc/${pid}/task/${task}/schedstat`, "utf8").split(" ");
+        byName.set(name, (byName.get(name) ?? 0) + Number(running) / 1e9);
       } catch {
         // The thread ended meanwhile.
       }
@@ -29,9 +52,10 @@ function threadSeconds(rootPid: number): Map<string, number> {
 }
 
 /**
- * A meter of the CPU of the browser's threads from now on, by thread name: `read` answers
- * the percent of one core each name took since the meter started. Threads that end meanwhile
- * are not counted, so it splits a whole-browser figure rather than replacing it.
+ * A meter of the CPU of the browser's threads from now on, by process kind and thread name
+ * ("renderer main", "audio AudioOutputDevi"): `read` answers the percent of one core each
+ * took since the meter started. Threads that end meanwhile are not counted, so it splits a
+ * whole-browser figure rather than replacing it.
  */
 export function startThreadMeter(rootPid: number): { read(): Map<string, number> } {
   const before = threadSeconds(rootPid);

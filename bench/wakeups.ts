@@ -94,7 +94,6 @@ async function traced(browser: CdpBrowser): Promise<TraceEvent[]> {
 /** Plays the app with a two-hour timer, as a tap on Play does. */
 async function playApp(browser: CdpBrowser, url: string): Promise<CdpTab> {
   const tab = await browser.openTab(new URL("assets/translations/en.json", url).href);
-  await tab.waitFor(`document.readyState === "complete"`);
   await seedSettings(tab, 120, THEME);
   await tab.send("Page.enable");
   await tab.send("Page.navigate", { url });
