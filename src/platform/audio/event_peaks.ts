@@ -76,6 +76,11 @@ export class PeakGuard {
   private readonly load: [Map<number, number>, Map<number, number>] = [new Map(), new Map()];
   /** The events admitted so far that may still sound, at the gains they were admitted at. */
   private sounding: MixedEvent[] = [];
+  /**
+   * A block's mix of the others and of the newcomer, left and right, made anew for every
+   * crowded block: kept, so that a storm's planning leaves the collector nothing to do.
+   */
+  private readonly scratch: readonly Float32Array[];
 
   /** Events mixed at output rate `rate` from `samples`, the bank decoded at `bankRate`. */
   constructor(
@@ -86,6 +91,7 @@ export class PeakGuard {
   ) {
     this.block = Math.max(1, Math.round(BLOCK_SECONDS * rate));
     this.clipBlock = BLOCK_SECONDS * bankRate;
+    this.scratch = Array.from({ length: 4 }, () => new Float32Array(this.block));
   }
 
   /**
@@ -147,9 +153,8 @@ export class PeakGuard {
     const from = Math.max(j * this.block, firstFrame(event));
     const to = Math.min((j + 1) * this.block, endFrame(event));
     const n = to - from;
-    const [othersLeft, othersRight, ownLeft, ownRight] = Array.from(
-      { length: 4 },
-      () => new Float32Array(n),
+    const [othersLeft, othersRight, ownLeft, ownRight] = this.scratch.map((buffer) =>
+      buffer.subarray(0, n).fill(0),
     ) as [Float32Array, Float32Array, Float32Array, Float32Array];
     mixEvents(this.samples, this.sounding, from, othersLeft, othersRight);
     mixEvents(this.samples, [{ ...event, gain: 1 }], from, ownLeft, ownRight);
