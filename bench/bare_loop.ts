@@ -25,20 +25,23 @@ export async function playBareLoop(
 /**
  * The fair floor of the app with a sleep timer: the element loop, plus what any player of
  * this kind must do, a notification with the time left posted once a second through the
- * app's own service worker, with the app's options (its badge made once, as a data: URL).
- * With `events`, the cheapest page that makes the same sound as a theme with events: also
- * its events, each made just before it sounds (nothing waits on the audio clock, and the
- * page keeps none of the app's promise that a hidden page's late timers cannot make them
- * late). The caller grants the notification permission first.
+ * app's own service worker, with the app's options (its badge made once, as a data: URL),
+ * and while the display is lit (the first `litMs`, after which the app's player dims and
+ * shows no figures) the time left drawn on the screen as it changes, once a second, on a
+ * layer of its own, in the same task as the post. With `events`, the cheapest page that
+ * makes the same sound as a theme with events: also its events, each made just before it
+ * sounds (nothing waits on the audio clock, and the page keeps none of the app's promise
+ * that a hidden page's late timers cannot make them late). The caller grants the
+ * notification permission first.
  */
 export async function playFloor(
   browser: CdpBrowser,
   url: string,
   theme: string,
-  events?: readonly FloorEvent[],
+  { events, litMs = 0 }: { events?: readonly FloorEvent[]; litMs?: number } = {},
 ): Promise<CdpTab> {
   const tab = await playBareLoop(browser, url, "element", theme);
-  await tab.evaluate(NOTIFICATION_EVERY_SECOND);
+  await tab.evaluate(`(${NOTIFICATION_EVERY_SECOND})(${litMs})`);
   if (events) await addEvents(tab, theme, "late", events);
   return tab;
 }
@@ -83,7 +86,7 @@ const ELEMENT_LOOP = `(async () => {
   window.__bareLoop = { context, gain };
 })()`;
 
-const NOTIFICATION_EVERY_SECOND = `(async () => {
+const NOTIFICATION_EVERY_SECOND = `(async (litMs) => {
   await navigator.serviceWorker.register("../../sw.js");
   const registration = await navigator.serviceWorker.ready;
   const icon = await (await fetch("../../icons/ic_bg_service_small.png")).blob();
@@ -93,12 +96,20 @@ const NOTIFICATION_EVERY_SECOND = `(async () => {
     reader.readAsDataURL(icon);
   });
   const timestamp = Date.now();
+  const figures = document.createElement("div");
+  figures.style.cssText =
+    "position: fixed; top: 40%; width: 100%; text-align: center; font: 600 48px sans-serif; will-change: transform";
+  document.body.append(figures);
+  const dimsAt = timestamp + litMs;
   let left = 7200;
   setInterval(() => {
     left--;
-    const title = "🌧️ " + Math.floor(left / 60) + ":" + String(left % 60).padStart(2, "0");
-    void registration.showNotification(title, {
+    const time = Math.floor(left / 60) + ":" + String(left % 60).padStart(2, "0");
+    void registration.showNotification("🌧️ " + time, {
       tag: "1000", body: "", silent: true, badge, requireInteraction: true, data: "", timestamp,
     });
+    // A hidden page draws nothing; a dim one shows no figures.
+    const shown = document.visibilityState === "visible" && Date.now() < dimsAt ? time : "";
+    if (figures.textContent !== shown) figures.textContent = shown;
   }, 1000);
-})()`;
+})`;

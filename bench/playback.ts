@@ -279,7 +279,7 @@ function floorSubject(url: string, floor: Floor): Subject {
     play: async (browser) => {
       await setNotificationPermission(browser, url);
       const events = floor === "events" ? floorEvents() : undefined;
-      const tab = await playFloor(browser, url, CPU_THEME, events);
+      const tab = await playFloor(browser, url, CPU_THEME, { events, litMs: BEDSIDE_IDLE_MS });
       return { tab, playing: Date.now() };
     },
     dimmed: (_tab, playing) => sleepUntil(playing + BEDSIDE_IDLE_MS),
@@ -433,7 +433,7 @@ function printFloorFigures(
   { app, ratios }: { app: Figures; ratios: Record<Floor, Figures> },
 ): void {
   console.log(
-    `\n${name} with a timer (${PATH_IN_USE} path, ${CPU_THEME}) over the fair floors played beside it: the same loop and a notification a second, its badge a data: URL read once ("bed"), and with the same events each made just before it sounds ("events")`,
+    `\n${name} with a timer (${PATH_IN_USE} path, ${CPU_THEME}) over the fair floors played beside it: the same loop and a notification a second, its badge a data: URL read once, with the time left drawn once a second until the app would dim ("bed"), and with the same events each made just before it sounds ("events")`,
   );
   console.log(
     `  percent of one core, median of ${ROUNDS} (min–max); start-up ${FIRST_WINDOW_MS / 1000}–${HIDDEN_SETTLE_MS / 1000} s after the tap, hidden and dimmed from then on over ${MEASURE_SECONDS} s, lit until ${LIT_MARGIN_MS / 1000} s before the player dims, the dimming ${DIMMING_SECONDS} s from it`,

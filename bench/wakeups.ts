@@ -12,6 +12,7 @@
  *   BENCH_BEFORE=/tmp/before   an earlier build (`npx vite build --outDir /tmp/before`) in
  *                              place of the floor
  */
+import { BEDSIDE_IDLE_MS } from "../src/screens/root_bedside_display";
 import { getSoundAsset } from "../src/utils/asset_helper";
 import { playFloor } from "./bare_loop";
 import { CdpBrowser, type CdpTab } from "./cdp_browser";
@@ -113,7 +114,10 @@ async function trace(url: string, page: string, floor: boolean) {
     });
     const events = getSoundAsset(THEME).events ? plannedEvents(THEME, 60 + 2 * SECONDS) : [];
     const tab = floor
-      ? await playFloor(browser, url, THEME, events.length > 0 ? events : undefined)
+      ? await playFloor(browser, url, THEME, {
+          events: events.length > 0 ? events : undefined,
+          litMs: BEDSIDE_IDLE_MS,
+        })
       : await playApp(browser, url);
     if (page === "hidden") {
       await browser.openTab("about:blank");
