@@ -1,15 +1,25 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 /**
  * Builds the app and serves the production build on 127.0.0.1:`port` until `close`; or, given
  * `outDir`, serves the build already made there (an earlier version's, to measure beside).
+ * The build made here lies in a folder of its own, not in `dist/`: a build for the browser
+ * tests, or another bench, made meanwhile in the same checkout would change the files under
+ * a bench that is still measuring.
  */
 export async function serveBuild(
   port: number,
   outDir?: string,
 ): Promise<{ url: string; close(): void }> {
-  if (outDir === undefined) {
-    const build = spawnSync("npx", ["vite", "build"], { stdio: "ignore" });
+  const served = outDir ?? mkdtempSync(join(tmpdir(), "nightloom-build-"));
+  const ownBuild = outDir === undefined ? served : undefined;
+  if (ownBuild !== undefined) {
+    const build = spawnSync("npx", ["vite", "build", "--outDir", ownBuild, "--emptyOutDir"], {
+      stdio: "ignore",
+    });
     if (build.status !== 0) throw new Error("the build failed");
   }
   const server: ChildProcess = spawn(
@@ -23,7 +33,8 @@ export async function serveBuild(
       "--port",
       String(port),
       "--bypass-lock",
-      ...(outDir === undefined ? [] : ["--outDir", outDir]),
+      "--outDir",
+      served,
     ],
     { stdio: "ignore", detached: true },
   );
@@ -44,6 +55,7 @@ export async function serveBuild(
       } catch {
         // already gone
       }
+      if (ownBuild !== undefined) rmSync(ownBuild, { recursive: true, force: true });
     },
   };
 }
