@@ -35,6 +35,14 @@ export class CdpBrowser {
       this.pending.get(message.id)?.(message);
       this.pending.delete(message.id);
     });
+    // A browser that has gone answers nothing more: what waits on it fails, not hangs (its
+    // close, above all, which the browser may carry out before it replies).
+    socket.addEventListener("close", () => {
+      for (const resolve of this.pending.values()) {
+        resolve({ error: { message: "the browser has gone" } });
+      }
+      this.pending.clear();
+    });
   }
 
   static async launch(): Promise<CdpBrowser> {

@@ -38,7 +38,7 @@ import { THEME_IDS } from "../src/utils/theme_helper";
 import { audioModulesScript } from "../tests/e2e/support_bundle";
 import { type PlaybackPath, playBareLoop, playFloor } from "./bare_loop";
 import { measureBrowserCpu, startCpuMeter } from "./browser_cpu";
-import { CdpBrowser, type CdpTab } from "./cdp_browser";
+import { CdpBrowser, type CdpTab, closeBrowser } from "./cdp_browser";
 import { plannedEvents } from "./floor_events";
 import { rendererMemory } from "./renderer_memory";
 import { seedSettings } from "./seed_settings";
@@ -158,7 +158,7 @@ async function appCpu(url: string, scenario: Scenario): Promise<{ cpu: number; m
     const memory = await rendererMemory(browser, app);
     return { cpu, memory: `${memory} after ${Math.round((Date.now() - started) / 1000)} s` };
   } finally {
-    await browser.close();
+    await closeBrowser(browser);
   }
 }
 
@@ -170,7 +170,7 @@ async function bareCpu(url: string, path: PlaybackPath, hidden: boolean): Promis
     await settle(hidden);
     return await measureBrowserCpu(browser.pid, MEASURE_SECONDS);
   } finally {
-    await browser.close();
+    await closeBrowser(browser);
   }
 }
 
@@ -334,7 +334,7 @@ async function windowsOf(
     }
     return cpu;
   } finally {
-    await browser.close();
+    await closeBrowser(browser);
   }
 }
 
@@ -595,7 +595,7 @@ export async function playbackBench(): Promise<void> {
       try {
         await seamBench(browser, server.url);
       } finally {
-        await browser.close();
+        await closeBrowser(browser);
       }
     }
     console.log("");
