@@ -45,6 +45,7 @@ describe("an event bank's table of contents", () => {
   it.each([
     ["without a room for the events", bank(good)],
     ["with a room for the events", JSON.stringify({ classes: good, room: 0.62 })],
+    ["with the loudest event's reach", JSON.stringify({ classes: good, room: 0.2, reach: 0.81 })],
   ])("reads back what it writes, %s", (_, toc) => {
     const read = parseEventBank(toc, 3000);
     expect(parseEventBank(serializeEventBank(read), 3000)).toEqual(read);
@@ -121,6 +122,12 @@ describe("an event bank's table of contents", () => {
     ],
     ["a room that is no level", JSON.stringify({ classes: good, room: "0.5" }), 3000, /room/],
     ["a room over full scale", JSON.stringify({ classes: good, room: 1.5 }), 3000, /room of 1.5/],
+    [
+      "a reach under nothing",
+      JSON.stringify({ classes: good, reach: -0.1 }),
+      3000,
+      /reach of -0.1/,
+    ],
     [
       "a least interval over the mean",
       bank([{ ...good[0], schedule: { ...schedule, minSeconds: 12 } }]),

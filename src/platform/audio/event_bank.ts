@@ -50,6 +50,11 @@ export interface EventBank {
    * the bed leaves under the mix's ceiling. Without it, as high as one event reaches alone.
    */
   readonly room?: number;
+  /**
+   * How high the loudest event reaches alone in either channel, between samples too, so that
+   * the player need not read the whole bank for it before the first event.
+   */
+  readonly reach?: number;
 }
 
 const SCHEDULE_LIMITS: Readonly<Record<keyof EventSchedule, readonly [number, number]>> = {
@@ -130,16 +135,26 @@ export function parseEventBank(json: string, samples: number): EventBank {
       ),
     };
   });
-  const { room } = value;
-  if (room === undefined) return { classes };
-  if (typeof room !== "number" || !(room >= 0 && room <= 1))
-    throw new Error(`a room of ${String(room)} outside 0–1`);
-  return { classes, room };
+  const room = readLevel(value.room, "room");
+  const reach = readLevel(value.reach, "reach");
+  return {
+    classes,
+    ...(room === undefined ? {} : { room }),
+    ...(reach === undefined ? {} : { reach }),
+  };
+}
+
+/** A level of the table of contents, in the output's scale, where there is one. */
+function readLevel(level: unknown, name: string): number | undefined {
+  if (level === undefined) return undefined;
+  if (typeof level !== "number" || !(level >= 0 && level <= 1))
+    throw new Error(`a ${name} of ${String(level)} outside 0–1`);
+  return level;
 }
 
 /** A bank's table of contents as its file holds it: each clip a compact [start, length] pair. */
 export function serializeEventBank(bank: EventBank): string {
-  // JSON leaves out a room that is not there.
+  // JSON leaves out a room or a reach that is not there.
   return JSON.stringify({
     classes: bank.classes.map(({ name, schedule, clips }) => ({
       name,
@@ -147,6 +162,7 @@ export function serializeEventBank(bank: EventBank): string {
       clips: clips.map(({ start, length }) => [start, length]),
     })),
     room: bank.room,
+    reach: bank.reach,
   });
 }
 

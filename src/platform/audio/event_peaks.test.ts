@@ -137,10 +137,14 @@ describe("events that meet", () => {
     const single = Math.max(
       ...PEALS.map((_, clip) => loudest([mixed(event(clip))], samples, ASSET_RATES)),
     );
-    const ceiling = (room?: number) => setUp(ASSET_RATES, { ...BANK, room }).peaks.ceiling;
+    const ceiling = (room?: number, reach?: number) =>
+      setUp(ASSET_RATES, { ...BANK, room, reach }).peaks.ceiling;
     expect(ceiling()).toBeCloseTo(single, 2);
     expect(ceiling(0.1)).toBeCloseTo(single, 2);
     expect(ceiling(0.99)).toBe(0.99);
+    // A bank that says how far its loudest event reaches is taken at its word.
+    expect(ceiling(0.1, 0.5)).toBe(0.5);
+    expect(ceiling(0.4, 0.2)).toBe(0.4);
   });
 
   it("are lowered just as far as it takes, the later one alone, and one that meets none is left as it is", () => {

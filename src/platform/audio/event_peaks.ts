@@ -8,7 +8,7 @@
  * their height comes from farther off.
  */
 import { ASSET_SAMPLE_RATE } from "./audio_loop";
-import type { EventBank } from "./event_bank";
+import type { Clip, EventBank } from "./event_bank";
 import { endFrame, firstFrame, type MixedEvent, mixEvents, panGains } from "./event_mix";
 import type { PlannedEvent } from "./event_scheduler";
 
@@ -17,10 +17,16 @@ const BLOCK_SECONDS = 0.01;
 /** An event brought down this far is left out: it would be heard as nothing. */
 const INAUDIBLE_GAIN = 0.001;
 
-/** Each clip's peak level, 10 ms by 10 ms, and how high the bank's events may reach together. */
+/**
+ * Each clip's peak level, 10 ms by 10 ms, and how high the bank's events may reach together.
+ * A clip's peaks are read the first time one of its events is planned: reading the whole bank
+ * at once, before the first event, held the page for a task too long on a slow phone.
+ */
 export class ClipPeaks {
   /** Per class, per clip: the highest |sample| of each block, the next block's first included. */
-  private readonly envelopes: Float32Array[][];
+  private readonly envelopes: (Float32Array | undefined)[][];
+  private readonly scale: number;
+  private readonly block: number;
   /**
    * How high the events may reach together in either channel: the room the bed leaves them
    * under the mix's ceiling, or where one event alone reaches higher (its clip's peak, panned
@@ -29,34 +35,53 @@ export class ClipPeaks {
   readonly ceiling: number;
 
   /** `samples` is the decoded bank at `sampleRate`; the clips lie in it at the asset rate. */
-  constructor(bank: EventBank, samples: Float32Array, sampleRate: number) {
-    const scale = sampleRate / ASSET_SAMPLE_RATE;
-    const block = BLOCK_SECONDS * sampleRate;
-    let ceiling = 0;
-    this.envelopes = bank.classes.map(({ clips, schedule }) => {
-      // A panner puts a mono sound at most cos((1 − pan)·π/4) into one channel.
-      const [, side] = panGains(schedule.pan);
-      return clips.map((clip) => {
-        const from = clip.start * scale;
-        const to = (clip.start + clip.length) * scale;
-        const envelope = new Float32Array(Math.max(1, Math.ceil((to - from) / block)));
-        for (let b = 0; b < envelope.length; b++) {
-          // An interpolated read lies between two samples: the block's and the one after it.
-          const first = Math.floor(from + b * block);
-          const last = Math.min(Math.ceil(from + (b + 1) * block), samples.length - 1);
-          let peak = 0;
-          for (let i = first; i <= last; i++) peak = Math.max(peak, Math.abs(samples[i] ?? 0));
-          envelope[b] = peak;
-          ceiling = Math.max(ceiling, peak * side);
-        }
-        return envelope;
-      });
-    });
-    this.ceiling = Math.max(ceiling, bank.room ?? 0);
+  constructor(
+    private readonly bank: EventBank,
+    private readonly samples: Float32Array,
+    sampleRate: number,
+  ) {
+    this.scale = sampleRate / ASSET_SAMPLE_RATE;
+    this.block = BLOCK_SECONDS * sampleRate;
+    this.envelopes = bank.classes.map(({ clips }) => clips.map(() => undefined));
+    this.ceiling = Math.max(bank.reach ?? this.loudestAlone(), bank.room ?? 0);
   }
 
   envelope(classIndex: number, clip: number): Float32Array | undefined {
-    return this.envelopes[classIndex]?.[clip];
+    const kept = this.envelopes[classIndex];
+    const where = this.bank.classes[classIndex]?.clips[clip];
+    if (!kept || !where) return undefined;
+    const envelope = kept[clip] ?? this.read(where);
+    kept[clip] = envelope;
+    return envelope;
+  }
+
+  /** A bank that does not say how loud its loudest event is: every clip read for it. */
+  private loudestAlone(): number {
+    let loudest = 0;
+    for (const [c, { clips, schedule }] of this.bank.classes.entries()) {
+      // A panner puts a mono sound at most cos((1 − pan)·π/4) into one channel.
+      const [, side] = panGains(schedule.pan);
+      for (const k of clips.keys()) {
+        for (const peak of this.envelope(c, k) ?? []) loudest = Math.max(loudest, peak * side);
+      }
+    }
+    return loudest;
+  }
+
+  private read({ start, length }: Clip): Float32Array {
+    const { samples, scale, block } = this;
+    const from = start * scale;
+    const to = (start + length) * scale;
+    const envelope = new Float32Array(Math.max(1, Math.ceil((to - from) / block)));
+    for (let b = 0; b < envelope.length; b++) {
+      // An interpolated read lies between two samples: the block's and the one after it.
+      const first = Math.floor(from + b * block);
+      const last = Math.min(Math.ceil(from + (b + 1) * block), samples.length - 1);
+      let peak = 0;
+      for (let i = first; i <= last; i++) peak = Math.max(peak, Math.abs(samples[i] ?? 0));
+      envelope[b] = peak;
+    }
+    return envelope;
   }
 }
 
@@ -164,7 +189,7 @@ export class PeakGuard {
       [othersLeft, ownLeft],
       [othersRight, ownRight],
     ] as const) {
-      for (let k = 0; k < n; k++) {
+      for (let k = 0; k < own.length; k++) {
         const x = own[k] as number;
         const o = others[k] as number;
         // |o + g·x| ≤ ceiling: on the side x points to, the room left there.
