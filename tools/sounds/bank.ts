@@ -10,7 +10,9 @@ import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import type { EventBank, EventSchedule } from "../../src/platform/audio/event_bank";
 import { EVENTS_TAG, serializeEventBank } from "../../src/platform/audio/event_bank";
+import { panGains } from "../../src/platform/audio/event_mix";
 import { type Signal, SR } from "./dsp";
+import { truePeakLinear } from "./loudness";
 import { createRng } from "./rng";
 import { wav } from "./wav";
 
@@ -62,6 +64,22 @@ export function packBank(classes: readonly ClassClips[], room?: number): PackedB
     room,
   };
   return { samples, toc };
+}
+
+/**
+ * How high the loudest event of `toc` reaches alone in either channel, between samples too,
+ * read from `samples`, the bank as decoded: panned out to a side, at the gain it is given
+ * at its loudest.
+ */
+export function loudestReach(toc: EventBank, samples: Float32Array): number {
+  let loudest = 0;
+  for (const { clips, schedule } of toc.classes) {
+    const [, side] = panGains(schedule.pan);
+    for (const { start, length } of clips) {
+      loudest = Math.max(loudest, truePeakLinear(samples.subarray(start, start + length)) * side);
+    }
+  }
+  return Math.min(1, loudest);
 }
 
 /** 16-bit mono PCM with TPDF dither. */

@@ -120,7 +120,10 @@ function pop(rng: Rng): Signal {
   const out = new Float32Array(Math.round(0.4 * SR));
   place(out, lp(burst(rng.range(3, 9), rng, 0.3), 1500, 2), 0, 1);
   place(out, ring(rng.range(180, 420), rng.range(8, 18), rng, 0.5), 0, 0.8);
-  scale(out, (rng.range(4, 6) * ROAR) / peakOf(out));
+  // A thump's peak stands far over what it adds to the loudness: at 4–6× the roar, pops
+  // peaked 2 dB over the loudest crackle, and one at its height over a tick of the bed
+  // passed the mix's ceiling.
+  scale(out, (rng.range(2.5, 4) * ROAR) / peakOf(out));
   if (rng.next() < 0.5) {
     const sparks = new Float32Array(out.length);
     for (let k = 2 + Math.floor(rng.range(0, 6)); k > 0; k--)

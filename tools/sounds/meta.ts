@@ -17,9 +17,14 @@ export interface SectionLayout {
  * give the player's order room to draw each next one so that nothing of the 30 s before it
  * comes back with it. The events over the bed, drawn anew all night, are what one could
  * recognise. All beds and banks together within the offline budget.
+ *
+ * The lengths share no step. Lengths evenly spaced (every 10.45 frames, 273 ms) put every
+ * junction of a night on one grid, however the order ran, and the faint mark each leaves added
+ * up to a line in the loudness at 3.66 Hz, up to 9 dB in leaves. These were chosen, among
+ * thousands drawn, for the flattest spectrum of the junctions a random order of them makes.
  */
 const BED: SectionLayout = {
-  frames: Array.from({ length: 12 }, (_, i) => Math.round(115 + (115 * i) / 11)),
+  frames: [115, 123, 130, 138, 161, 175, 183, 189, 205, 211, 218, 230],
 };
 export const SECTIONS: Readonly<Record<string, SectionLayout>> = {
   rain: BED,

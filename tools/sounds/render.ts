@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
-import { type ClassClips, encodeBank, packBank } from "./bank";
+import { type ClassClips, encodeBank, loudestReach, packBank } from "./bank";
 import { decodeMp3 } from "./decode";
 import { rms, SR, type Stereo, scale } from "./dsp";
 import { LAME_ENCODING } from "./lame_encoding";
@@ -214,6 +214,17 @@ export function mixFigures(bed: DecodedBed, bank: DecodedBank | undefined) {
   };
 }
 
+/**
+ * Nights besides the calibration night the mix's true peak is held under the aim over: where
+ * an event meets a peak of the bed is chance, and one night of it left every fourth
+ * ten-minute night of a theme with a peaky bed (a fire's ticks, a gale's swells) over.
+ */
+const PEAK_SEEDS = [7_001, 7_002, 7_003];
+const PEAK_SECONDS = 600;
+
+const nightPeak = (bed: DecodedBed, bank: DecodedBank | undefined, seed: number): number =>
+  bank ? truePeakDb(mixNight(bed, bank, PEAK_SECONDS, seed).mix) : Number.NEGATIVE_INFINITY;
+
 /** The events' sample peaks at most this at first, mono, before the panner takes 1–3 dB off. */
 const CLIP_CEILING_DB = -0.5;
 
@@ -252,16 +263,24 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
           scaledClips(classes, 10 ** (offset / 20), clipCeiling),
           eventsRoom(bedTp),
         );
-        encodeBank(packed, join(work, `${id}.events.wav`), bankPath(id));
-        const decoded = await decodeMp3(bankPath(id));
-        bank = { samples: decoded.channels[0]!, toc: packed.toc };
+        const wavPath = join(work, `${id}.events.wav`);
+        encodeBank(packed, wavPath, bankPath(id));
+        const samples = (await decodeMp3(bankPath(id))).channels[0]!;
+        // Encoded again with the loudest event's reach as decoded in its table: the same
+        // frames, so that the player need not read the whole bank for it.
+        const toc = { ...packed.toc, reach: loudestReach(packed.toc, samples) };
+        encodeBank({ ...packed, toc }, wavPath, bankPath(id));
+        bank = { samples, toc };
       }
       const decoded = await decodeMp3(audioPath(id));
-      const mix = mixFigures({ channels: decoded.channels, ...sections }, bank);
+      const bed = { channels: decoded.channels, ...sections };
+      const mix = mixFigures(bed, bank);
+      const peak = Math.max(mix.truePeak, ...PEAK_SEEDS.map((seed) => nightPeak(bed, bank, seed)));
       result = {
         id,
         lufs: +mix.lufs.toFixed(2),
         truePeak: +mix.truePeak.toFixed(2),
+        nightsTruePeak: +peak.toFixed(2),
         loudest3s: +mix.loudest.toFixed(1),
         bedTruePeak: +bedTp.toFixed(2),
         bytes: statSync(audioPath(id)).size + (bank ? statSync(bankPath(id)).size : 0),
@@ -269,9 +288,9 @@ export async function renderTheme(id: string): Promise<Record<string, number | s
       };
       console.error(JSON.stringify({ round, offset, clipCeiling, ...result }));
       const loudOk = Math.abs(mix.lufs - TARGET_LUFS) <= 0.2;
-      if (loudOk && mix.truePeak <= MIX_TRUE_PEAK_AIM) break;
-      // Two events together, or one over a loud bed, went over: lower the events' peaks.
-      if (mix.truePeak > MIX_TRUE_PEAK_AIM) clipCeiling -= mix.truePeak - MIX_TRUE_PEAK_AIM + 0.3;
+      if (loudOk && peak <= MIX_TRUE_PEAK_AIM) break;
+      // An event over a peak of the bed, or two that met, went over: lower the events' peaks.
+      if (peak > MIX_TRUE_PEAK_AIM) clipCeiling -= peak - MIX_TRUE_PEAK_AIM + 0.3;
       offset += TARGET_LUFS - mix.lufs;
     }
   } finally {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LOOP_PADDING_SAMPLES } from "../../src/platform/audio/audio_loop";
+import { SectionOrder } from "../../src/platform/audio/section_order";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import { SR } from "./dsp";
 import { FRAME_SAMPLES, MIN_SECTIONS, SECTIONS, sectionLengths } from "./meta";
@@ -17,6 +18,38 @@ describe("theme recipes", () => {
       expect(lengths.length).toBeGreaterThanOrEqual(MIN_SECTIONS);
       expect(lengths.filter((length) => length % FRAME_SAMPLES !== 0)).toEqual([]);
       expect(theme.about.length).toBeGreaterThan(40);
+    }
+  });
+
+  it("lay out beds whose junctions fall on no grid, however the order runs", () => {
+    // The mean power, over forty 10-minute nights, of the junctions' times as a train of
+    // clicks at each rate a loudness beat could have: about 1 with no grid, far more where
+    // the junctions keep one (evenly spaced lengths reach 50 at 3.66 Hz).
+    const nights = 40;
+    const layouts = new Map(Object.entries(SECTIONS).map(([id, layout]) => [layout, id]));
+    for (const id of layouts.values()) {
+      const lengths = sectionLengths(id).map((samples) => samples / SR);
+      const trains = Array.from({ length: nights }, (_, seed) => {
+        const rng = createRng(seed);
+        const order = new SectionOrder(lengths, () => rng.next());
+        const times: number[] = [];
+        for (let t = 0; t < 600; t += lengths[order.next()] ?? 0) times.push(t);
+        return times;
+      });
+      let strongest = { power: 0, hz: 0 };
+      for (let hz = 0.15; hz <= 5; hz += 0.002) {
+        let power = 0;
+        for (const times of trains) {
+          let [re, im] = [0, 0];
+          for (const t of times) {
+            re += Math.cos(2 * Math.PI * hz * t);
+            im += Math.sin(2 * Math.PI * hz * t);
+          }
+          power += (re * re + im * im) / times.length / nights;
+        }
+        if (power > strongest.power) strongest = { power, hz };
+      }
+      expect(strongest.power, `${id} at ${strongest.hz.toFixed(3)} Hz`).toBeLessThan(5);
     }
   });
 
