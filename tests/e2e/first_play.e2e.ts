@@ -50,4 +50,18 @@ test.describe("before a service worker answers for the page", () => {
       await firstTapPlays(page);
     });
   }
+
+  test("Play plays when the first fetch of the playback service's thread fails", async ({
+    page,
+    context,
+  }) => {
+    let failed = false;
+    await context.route(/\/assets\/worker-[\w-]+\.js$/, (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.abort("connectionreset");
+    });
+    await firstTapPlays(page);
+    expect(failed).toBe(true);
+  });
 });

@@ -291,12 +291,34 @@ describe("the web service host", () => {
 
   it("a service whose thread fails is reported stopped, and the log says so", async () => {
     const run = await startHost();
+    await run.call("service.isForeground");
     run.worker.dispatchEvent(new Event("error"));
     expect(run.log.lines).toEqual([expect.stringMatching(/thread failed/)]);
     expect(run.states).toEqual([false]);
     expect(run.ends).toEqual(["failed"]);
     expect(run.updates).toEqual([0]);
     expect(await run.host.isRunning()).toBe(false);
+  });
+
+  it("a thread that fails before it has spoken is started again once, told all the first was", async () => {
+    const run = await startHost();
+    run.host.invoke("choices", { theme: "ocean" });
+    run.worker.dispatchEvent(new Event("error"));
+    expect(run.workers).toHaveLength(2);
+    expect(run.worker.terminated).toBe(true);
+    const second = run.workers[1] as FakeWorker;
+    expect(second.received).toEqual(run.worker.received);
+    expect(second.received).toContainEqual(expect.objectContaining({ method: "choices" }));
+    expect(run.states).toEqual([]);
+    expect(await run.host.isRunning()).toBe(true);
+    // The second one's failure ends the service, as any other would.
+    second.dispatchEvent(new Event("error"));
+    expect(run.workers).toHaveLength(2);
+    expect(run.ends).toEqual(["failed"]);
+    expect(run.log.lines).toEqual([
+      "The playback service's thread did not start; it is started again: its code could not be run",
+      "The playback service's thread failed: its code could not be run",
+    ]);
   });
 
   it("at start-up, a notification left by a page that was killed is closed", async () => {
@@ -308,6 +330,7 @@ describe("the web service host", () => {
     const run = await startHost();
     await run.host.start();
     expect(run.workers).toHaveLength(1);
+    await run.call("service.isForeground");
     run.worker.dispatchEvent(new Event("error"));
     await run.host.start();
     expect(run.workers).toHaveLength(2);

@@ -38,7 +38,15 @@ type CallHandlers<S> = {
 };
 
 interface RunningService {
-  readonly worker: Worker;
+  /** Its thread; a second one if the first did not start. */
+  worker: Worker;
+  /**
+   * What the page has posted to its thread before the thread first spoke, which a second
+   * thread is told in turn; undefined once it has spoken.
+   */
+  unheard: unknown[] | undefined;
+  /** A second thread has been started for it. */
+  restarted: boolean;
   player: AudioPlayer | undefined;
   /** What the media controls show of the sound it plays. */
   nowPlaying: NowPlaying | undefined;
@@ -125,9 +133,10 @@ export class WebServiceHost implements ServiceHost {
       return false;
     }
     if (this.running) return true;
-    const worker = configuration.createContext();
     const service: RunningService = {
-      worker,
+      worker: configuration.createContext(),
+      unheard: [],
+      restarted: false,
       player: undefined,
       nowPlaying: undefined,
       release: () => undefined,
@@ -144,15 +153,57 @@ export class WebServiceHost implements ServiceHost {
       this.invoke("stop");
     });
     this.parts.mediaSession.onPlay(() => service.player?.resume());
-    worker.addEventListener("message", (event: MessageEvent<unknown>) =>
-      this.receive(service, event.data),
-    );
-    worker.addEventListener("error", (event) => {
-      this.parts.log.warn("The playback service's thread failed", event.message);
-      this.end(service, { failed: true });
-    });
+    this.follow(service, configuration);
     this.tellPageShown(service);
     return true;
+  }
+
+  /**
+   * Listens to the service's thread. One that fails before it has said anything did not
+   * start (its code did not come: the network dropped for a moment): a second is started
+   * once, and told what the first was. Any other failure ends the service.
+   */
+  private follow(service: RunningService, configuration: ServiceConfiguration): void {
+    const worker = service.worker;
+    worker.addEventListener("message", (event: MessageEvent<unknown>) => {
+      if (worker !== service.worker) return;
+      service.unheard = undefined;
+      this.receive(service, event.data);
+    });
+    worker.addEventListener("error", (event) => {
+      if (worker !== service.worker || service !== this.running) return;
+      const why = event.message || "its code could not be run";
+      if (service.unheard && !service.restarted) {
+        this.parts.log.warn(
+          "The playback service's thread did not start; it is started again",
+          why,
+        );
+        worker.terminate();
+        service.restarted = true;
+        if (this.restart(service, configuration)) return;
+      }
+      this.parts.log.warn("The playback service's thread failed", why);
+      this.end(service, { failed: true });
+    });
+  }
+
+  /** Gives the service a second thread, told what the first was; false where none is had. */
+  private restart(service: RunningService, configuration: ServiceConfiguration): boolean {
+    try {
+      service.worker = configuration.createContext();
+    } catch (error) {
+      this.parts.log.warn("The playback service's second thread could not be made", error);
+      return false;
+    }
+    this.follow(service, configuration);
+    for (const data of service.unheard ?? []) service.worker.postMessage(data);
+    return true;
+  }
+
+  /** Posts to the service's thread, kept for a second thread until the first has spoken. */
+  private post(service: RunningService, data: unknown): void {
+    service.unheard?.push(data);
+    service.worker.postMessage(data);
   }
 
   private tellPageShown(service: RunningService): void {
@@ -160,7 +211,7 @@ export class WebServiceHost implements ServiceHost {
       event: "page.shown",
       args: [this.parts.page.isVisible()],
     };
-    service.worker.postMessage(event);
+    this.post(service, event);
   }
 
   async isRunning(): Promise<boolean> {
@@ -168,7 +219,7 @@ export class WebServiceHost implements ServiceHost {
   }
 
   invoke<M extends keyof PageToService>(method: M, ...args: SendArgs<PageToService[M]>): void {
-    this.running?.worker.postMessage({ method, args: sentArgs(args) });
+    if (this.running) this.post(this.running, { method, args: sentArgs(args) });
   }
 
   on<M extends keyof ServiceToPage>(
@@ -210,7 +261,7 @@ export class WebServiceHost implements ServiceHost {
       this.parts.log.warn(`The playback service's ${envelope.call} failed`, error);
       if (id !== undefined) reply = { reply: id, ok: false, value: String(error) };
     }
-    if (reply && service === this.running) service.worker.postMessage(reply);
+    if (reply && service === this.running) this.post(service, reply);
   }
 
   private perform<K extends PlatformCallName>(
@@ -293,7 +344,7 @@ export class WebServiceHost implements ServiceHost {
       service.heard = heard;
       if (service.saidRunning) this.parts.mediaSession.setState(heard ? "playing" : "paused");
       const event: PlatformEventEnvelope = { event: "audio.heard", args: [heard] };
-      service.worker.postMessage(event);
+      this.post(service, event);
     });
     return player;
   }
