@@ -17,9 +17,12 @@
  *   BENCH_SERVICE_WORKER=traced      the service worker's fetches and log in the trace too
  *   BENCH_PORT=…                     another first port (one a round)
  */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { CdpBrowser, closeBrowser } from "./cdp_browser";
 import { seedSettings } from "./seed_settings";
-import { serveBuild } from "./serve_build";
+import { buildApp, serveBuild } from "./serve_build";
 
 const PORT = Number(process.env.BENCH_PORT ?? 4640);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
@@ -159,7 +162,7 @@ async function tapPlay(browser: CdpBrowser, url: string, theme: string, trace: T
 }
 
 /** A round: a server started afresh for the build in `outDir`, and the browsers at once. */
-async function round(port: number, outDir: string | undefined, first: number): Promise<Play[]> {
+async function round(port: number, outDir: string, first: number): Promise<Play[]> {
   const server = await serveBuild(port, outDir);
   try {
     return await Promise.all(
@@ -174,20 +177,27 @@ async function round(port: number, outDir: string | undefined, first: number): P
 
 export async function first_playBench(): Promise<void> {
   const before = process.env.BENCH_BEFORE;
-  const builds = [
-    { name: "this build", outDir: undefined as string | undefined },
-    ...(before ? [{ name: `the build in ${before}`, outDir: before }] : []),
-  ];
-  // This build is made once, by the first round; the later ones serve it as it is.
-  const built = "dist";
+  // This build is made once, in a folder of its own; each round serves it afresh.
+  const built = mkdtempSync(join(tmpdir(), "nightloom-first-play-"));
+  buildApp(built);
+  try {
+    await rounds([
+      { name: "this build", outDir: built },
+      ...(before ? [{ name: `the build in ${before}`, outDir: before }] : []),
+    ]);
+  } finally {
+    rmSync(built, { recursive: true, force: true });
+  }
+}
+
+async function rounds(builds: readonly { name: string; outDir: string }[]): Promise<void> {
   const tally = new Map(builds.map((build) => [build.name, { plays: 0, failed: 0, lost: 0 }]));
   console.log(
     `rounds: ${ROUNDS}, each of ${BROWSERS} first plays at once, each on a fresh profile, the tap as soon as Play shows${process.env.BENCH_PAINT === "off" ? ", without paint timing" : ""}`,
   );
   for (let r = 0; r < ROUNDS; r++) {
     for (const [b, build] of builds.entries()) {
-      const outDir = build.outDir ?? (r === 0 ? undefined : built);
-      const plays = await round(PORT + 2 * (r % 10) + b, outDir, r);
+      const plays = await round(PORT + 2 * (r % 10) + b, build.outDir, r);
       const counts = tally.get(build.name) as { plays: number; failed: number; lost: number };
       for (const play of plays) {
         if (play.failed === false) {

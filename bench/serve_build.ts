@@ -3,6 +3,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+/** Builds the app into `outDir`, emptied first. */
+export function buildApp(outDir: string): void {
+  const build = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+    stdio: "ignore",
+  });
+  if (build.status !== 0) throw new Error("the build failed");
+}
+
 /**
  * Builds the app and serves the production build on 127.0.0.1:`port` until `close`; or, given
  * `outDir`, serves the build already made there (an earlier version's, to measure beside).
@@ -16,12 +24,7 @@ export async function serveBuild(
 ): Promise<{ url: string; close(): void }> {
   const served = outDir ?? mkdtempSync(join(tmpdir(), "nightloom-build-"));
   const ownBuild = outDir === undefined ? served : undefined;
-  if (ownBuild !== undefined) {
-    const build = spawnSync("npx", ["vite", "build", "--outDir", ownBuild, "--emptyOutDir"], {
-      stdio: "ignore",
-    });
-    if (build.status !== 0) throw new Error("the build failed");
-  }
+  if (ownBuild !== undefined) buildApp(ownBuild);
   const server: ChildProcess = spawn(
     "npx",
     [
