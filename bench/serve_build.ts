@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -9,6 +10,15 @@ export function buildApp(outDir: string): void {
     stdio: "ignore",
   });
   if (build.status !== 0) throw new Error("the build failed");
+}
+
+/** Whether nothing listens on 127.0.0.1:`port`. */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
 }
 
 /**
@@ -22,6 +32,13 @@ export async function serveBuild(
   port: number,
   outDir?: string,
 ): Promise<{ url: string; close(): void }> {
+  // Another checkout's server on the port would answer in place of this one, unseen: the
+  // bench would measure that build.
+  if (!(await portIsFree(port))) {
+    throw new Error(
+      `port ${port} is taken (another checkout's bench?): BENCH_PORT=… picks another`,
+    );
+  }
   const served = outDir ?? mkdtempSync(join(tmpdir(), "nightloom-build-"));
   const ownBuild = outDir === undefined ? served : undefined;
   if (ownBuild !== undefined) buildApp(ownBuild);
