@@ -26,9 +26,9 @@ export async function playBareLoop(
  * The fair floor of the app with a sleep timer: the element loop, plus what any player of
  * this kind must do, a notification with the time left posted once a second through the
  * app's own service worker, with the app's options (its badge made once, as a data: URL),
- * and while the display is lit (the first `litMs`, after which the app's player dims and
- * shows no figures) the time left drawn on the screen as it changes, once a second, on a
- * layer of its own, in the same task as the post. With `events`, the cheapest page that
+ * and while the display is lit (`lit`: from and to, in milliseconds from the start; the
+ * app's player shows no figures once dim) the time left drawn on the screen as it changes,
+ * once a second, on a layer of its own, in the same task as the post. With `events`, the cheapest page that
  * makes the same sound as a theme with events: also its events, each made just before it
  * sounds (nothing waits on the audio clock, and the page keeps none of the app's promise
  * that a hidden page's late timers cannot make them late). The caller grants the
@@ -38,10 +38,13 @@ export async function playFloor(
   browser: CdpBrowser,
   url: string,
   theme: string,
-  { events, litMs = 0 }: { events?: readonly FloorEvent[]; litMs?: number } = {},
+  {
+    events,
+    lit = [],
+  }: { events?: readonly FloorEvent[]; lit?: readonly (readonly [number, number])[] } = {},
 ): Promise<CdpTab> {
   const tab = await playBareLoop(browser, url, "element", theme);
-  await tab.evaluate(`(${NOTIFICATION_EVERY_SECOND})(${litMs})`);
+  await tab.evaluate(`(${NOTIFICATION_EVERY_SECOND})(${JSON.stringify(lit)})`);
   if (events) await addEvents(tab, theme, "late", events);
   return tab;
 }
@@ -86,7 +89,7 @@ const ELEMENT_LOOP = `(async () => {
   window.__bareLoop = { context, gain };
 })()`;
 
-const NOTIFICATION_EVERY_SECOND = `(async (litMs) => {
+const NOTIFICATION_EVERY_SECOND = `(async (lit) => {
   await navigator.serviceWorker.register("../../sw.js");
   const registration = await navigator.serviceWorker.ready;
   const icon = await (await fetch("../../icons/ic_bg_service_small.png")).blob();
@@ -100,7 +103,6 @@ const NOTIFICATION_EVERY_SECOND = `(async (litMs) => {
   figures.style.cssText =
     "position: fixed; top: 40%; width: 100%; text-align: center; font: 600 48px sans-serif; will-change: transform";
   document.body.append(figures);
-  const dimsAt = timestamp + litMs;
   let left = 7200;
   setInterval(() => {
     left--;
@@ -109,7 +111,9 @@ const NOTIFICATION_EVERY_SECOND = `(async (litMs) => {
       tag: "1000", body: "", silent: true, badge, requireInteraction: true, data: "", timestamp,
     });
     // A hidden page draws nothing; a dim one shows no figures.
-    const shown = document.visibilityState === "visible" && Date.now() < dimsAt ? time : "";
+    const since = Date.now() - timestamp;
+    const lighted = lit.some(([from, to]) => since >= from && since < to);
+    const shown = document.visibilityState === "visible" && lighted ? time : "";
     if (figures.textContent !== shown) figures.textContent = shown;
   }, 1000);
 })`;

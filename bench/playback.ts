@@ -5,9 +5,9 @@
  * same way, and against the fair floors of the app with a timer (that loop plus a notification
  * posted once a second, its badge a data: URL read once, as the app posts it; and the same
  * with the theme's events in their cheapest form), each played beside the app at the same
- * time, in five windows: the first minute of a hidden page, hidden past it, lit (before the
- * player dims), the dimming itself, and dimmed; and the renderer's memory after a minute of
- * playback.
+ * time, in six windows: the first minute of a hidden page, hidden past it, lit (before the
+ * player dims), the dimming itself, dimmed, and lit again when woken later; and the
+ * renderer's memory after a minute of playback.
  *
  *   npm run bench -- playback        (about twenty minutes)
  *   BENCH_JUNCTIONS=22               junctions per theme and path
@@ -241,17 +241,23 @@ const FIRST_WINDOW_MS = 3000;
  * its one-off work (a first visit's downloads of the sounds for offline use, the first
  * decoding, the garbage collections after start-up), is a window of its own, "start-up",
  * from the tap's settling until then. The others: lit (before the player dims, so within
- * the start-up) and the dimming itself.
+ * the start-up), the dimming itself, and "woken": lit again past the start-up, the display
+ * woken by a touch after the dimmed window, until just before it dims again.
  */
-type PlayWindow = "start-up" | "hidden" | "lit" | "dimming" | "dimmed";
-const WINDOWS: readonly PlayWindow[] = ["start-up", "hidden", "lit", "dimming", "dimmed"];
+type PlayWindow = "start-up" | "hidden" | "lit" | "dimming" | "dimmed" | "woken";
+const WINDOWS: readonly PlayWindow[] = ["start-up", "hidden", "lit", "dimming", "dimmed", "woken"];
 const GOALS: Record<PlayWindow, number | undefined> = {
   "start-up": undefined,
   hidden: 1.0,
   lit: 1.05,
   dimming: 1.3,
   dimmed: 1.05,
+  woken: 1.05,
 };
+/** When the dim display is woken, as by a hand at night: after the dimmed window. */
+const WOKEN_AT_MS =
+  Math.max(HIDDEN_SETTLE_MS, BEDSIDE_IDLE_MS + DIMMING_SECONDS * 1000) +
+  (MEASURE_SECONDS + 2) * 1000;
 
 /** The longest run's events (the hidden one, or the visible one: lit, dimming, dimmed). */
 const floorEvents = () =>
@@ -269,6 +275,8 @@ interface Subject {
   play(browser: CdpBrowser): Promise<{ tab: CdpTab; playing: number }>;
   /** Resolves once the page has dimmed (the floor paints nothing: when the app would). */
   dimmed(tab: CdpTab, playing: number): Promise<void>;
+  /** Wakes the dim display, as a touch does (the floor lights itself at the same time). */
+  wake(tab: CdpTab): Promise<void>;
 }
 
 const sleepUntil = (time: number) => sleep(Math.max(0, time - Date.now()));
@@ -279,10 +287,15 @@ function floorSubject(url: string, floor: Floor): Subject {
     play: async (browser) => {
       await setNotificationPermission(browser, url);
       const events = floor === "events" ? floorEvents() : undefined;
-      const tab = await playFloor(browser, url, CPU_THEME, { events, litMs: BEDSIDE_IDLE_MS });
+      const lit = [
+        [0, BEDSIDE_IDLE_MS],
+        [WOKEN_AT_MS, WOKEN_AT_MS + BEDSIDE_IDLE_MS],
+      ] as const;
+      const tab = await playFloor(browser, url, CPU_THEME, { events, lit });
       return { tab, playing: Date.now() };
     },
     dimmed: (_tab, playing) => sleepUntil(playing + BEDSIDE_IDLE_MS),
+    wake: async () => undefined,
   };
 }
 
@@ -292,6 +305,19 @@ function appSubject(build: Build): Subject {
     play: (browser) =>
       playApp(browser, build.url, { path: PATH_IN_USE, hidden: false, timer: true }),
     dimmed: (tab) => tab.waitFor(`document.querySelector(".root-dim")`),
+    wake: async (tab) => {
+      // A touch on the dim player, as a hand that reaches for the phone at night.
+      for (const type of ["mousePressed", "mouseReleased"]) {
+        await tab.send("Input.dispatchMouseEvent", {
+          type,
+          x: 200,
+          y: 80,
+          button: "left",
+          clickCount: 1,
+        });
+      }
+      await tab.waitFor(`!document.querySelector(".root-dim")`);
+    },
   };
 }
 
@@ -331,6 +357,11 @@ async function windowsOf(
       // A display left dimmed on the nightstand stays so for hours: past the start-up too.
       await sleepUntil(playing + HIDDEN_SETTLE_MS);
       await measure("dimmed", () => sleep(MEASURE_SECONDS * 1000));
+      await sleepUntil(playing + WOKEN_AT_MS);
+      await subject.wake(tab);
+      const woken = Date.now();
+      await sleepUntil(woken + FIRST_WINDOW_MS);
+      await measure("woken", () => sleepUntil(woken + BEDSIDE_IDLE_MS - LIT_MARGIN_MS));
     }
     return cpu;
   } finally {
@@ -359,6 +390,7 @@ const noFigures = (): Figures => ({
   lit: [],
   dimming: [],
   dimmed: [],
+  woken: [],
 });
 
 /**
@@ -433,10 +465,10 @@ function printFloorFigures(
   { app, ratios }: { app: Figures; ratios: Record<Floor, Figures> },
 ): void {
   console.log(
-    `\n${name} with a timer (${PATH_IN_USE} path, ${CPU_THEME}) over the fair floors played beside it: the same loop and a notification a second, its badge a data: URL read once, with the time left drawn once a second until the app would dim ("bed"), and with the same events each made just before it sounds ("events")`,
+    `\n${name} with a timer (${PATH_IN_USE} path, ${CPU_THEME}) over the fair floors played beside it: the same loop and a notification a second, its badge a data: URL read once, with the time left drawn once a second while the app's player would be lit ("bed"), and with the same events each made just before it sounds ("events")`,
   );
   console.log(
-    `  percent of one core, median of ${ROUNDS} (min–max); start-up ${FIRST_WINDOW_MS / 1000}–${HIDDEN_SETTLE_MS / 1000} s after the tap, hidden and dimmed from then on over ${MEASURE_SECONDS} s, lit until ${LIT_MARGIN_MS / 1000} s before the player dims, the dimming ${DIMMING_SECONDS} s from it`,
+    `  percent of one core, median of ${ROUNDS} (min–max); start-up ${FIRST_WINDOW_MS / 1000}–${HIDDEN_SETTLE_MS / 1000} s after the tap, hidden and dimmed from then on over ${MEASURE_SECONDS} s, lit until ${LIT_MARGIN_MS / 1000} s before the player dims, the dimming ${DIMMING_SECONDS} s from it, woken from ${FIRST_WINDOW_MS / 1000} s after a touch ${WOKEN_AT_MS / 1000} s after the tap until ${LIT_MARGIN_MS / 1000} s before it dims again`,
   );
   console.log(
     `  ${"window".padEnd(8)} ${"app".padEnd(18)} ${"floor: bed".padEnd(18)} ${"floor: events".padEnd(18)} ${"ratio: bed".padEnd(18)} ratio: events`,
@@ -450,7 +482,7 @@ function printFloorFigures(
   for (const floor of FLOORS) {
     for (const name of WINDOWS) {
       if (ratios[floor][name].length === 0) continue;
-      const label = name === "lit" || name === "dimmed" ? `visible ${name}` : name;
+      const label = ["lit", "dimmed", "woken"].includes(name) ? `visible ${name}` : name;
       const goal = GOALS[name];
       console.log(
         `  ratio ${label}/floor (${floor}) ${withSpread(ratios[floor][name], 2)}   (${goal === undefined ? "once a night: no goal" : `goal ≤ ${goal.toFixed(2)}`})`,

@@ -116,7 +116,7 @@ async function trace(url: string, page: string, floor: boolean) {
     const tab = floor
       ? await playFloor(browser, url, THEME, {
           events: events.length > 0 ? events : undefined,
-          litMs: BEDSIDE_IDLE_MS,
+          lit: [[0, BEDSIDE_IDLE_MS]],
         })
       : await playApp(browser, url);
     if (page === "hidden") {
