@@ -102,8 +102,8 @@ export class PeakGuard {
   /** The events admitted so far that may still sound, at the gains they were admitted at. */
   private sounding: MixedEvent[] = [];
   /**
-   * A block's mix of the others and of the newcomer, left and right, made anew for every
-   * crowded block: kept, so that a storm's planning leaves the collector nothing to do.
+   * A crowded block's mix of the others and of the newcomer, left and right: cleared for
+   * each block rather than made anew, so that a storm's planning leaves the collector less.
    */
   private readonly scratch: readonly Float32Array[];
 
