@@ -1,3 +1,4 @@
+import { getThemeOrFirst } from "../src/utils/theme_helper";
 import type { CdpBrowser, CdpTab } from "./cdp_browser";
 import { addEvents, type FloorEvent } from "./floor_events";
 
@@ -25,14 +26,14 @@ export async function playBareLoop(
 /**
  * The fair floor of the app with a sleep timer: the element loop, plus what any player of
  * this kind must do, a notification with the time left posted once a second through the
- * app's own service worker, with the app's options (its badge made once, as a data: URL),
- * and while the display is lit (`lit`: from and to, in milliseconds from the start; the
- * app's player shows no figures once dim) the time left drawn on the screen as it changes,
- * once a second, on a layer of its own, in the same task as the post. With `events`, the cheapest page that
- * makes the same sound as a theme with events: also its events, each made just before it
- * sounds (nothing waits on the audio clock, and the page keeps none of the app's promise
- * that a hidden page's late timers cannot make them late). The caller grants the
- * notification permission first.
+ * app's own service worker, with the app's title and options (its badge made once, as a
+ * data: URL), and while the display is lit (`lit`: from and to, in milliseconds from the
+ * start; the app's player shows no figures once dim) the time left drawn on the screen as it
+ * changes, once a second, on a layer of its own, in the same task as the post. With
+ * `events`, the cheapest page that makes the same sound as a theme with events: also its
+ * events, each made just before it sounds (nothing waits on the audio clock, and the page
+ * keeps none of the app's promise that a hidden page's late timers cannot make them late).
+ * The caller grants the notification permission first.
  */
 export async function playFloor(
   browser: CdpBrowser,
@@ -44,7 +45,12 @@ export async function playFloor(
   }: { events?: readonly FloorEvent[]; lit?: readonly (readonly [number, number])[] } = {},
 ): Promise<CdpTab> {
   const tab = await playBareLoop(browser, url, "element", theme);
-  await tab.evaluate(`(${NOTIFICATION_EVERY_SECOND})(${JSON.stringify(lit)})`);
+  // The theme's own emoji, as the app's title has it: the browser draws and stores each post,
+  // and one emoji costs it more than another.
+  const { emoji } = getThemeOrFirst(theme);
+  await tab.evaluate(
+    `(${NOTIFICATION_EVERY_SECOND})(${JSON.stringify(lit)}, ${JSON.stringify(emoji)})`,
+  );
   if (events) await addEvents(tab, theme, "late", events);
   return tab;
 }
@@ -89,7 +95,7 @@ const ELEMENT_LOOP = `(async () => {
   window.__bareLoop = { context, gain };
 })()`;
 
-const NOTIFICATION_EVERY_SECOND = `(async (lit) => {
+const NOTIFICATION_EVERY_SECOND = `(async (lit, emoji) => {
   await navigator.serviceWorker.register("../../sw.js");
   const registration = await navigator.serviceWorker.ready;
   const icon = await (await fetch("../../icons/ic_bg_service_small.png")).blob();
@@ -107,7 +113,7 @@ const NOTIFICATION_EVERY_SECOND = `(async (lit) => {
   setInterval(() => {
     left--;
     const time = Math.floor(left / 60) + ":" + String(left % 60).padStart(2, "0");
-    void registration.showNotification("🌧️ " + time, {
+    void registration.showNotification(emoji + " " + time, {
       tag: "1000", body: "", silent: true, badge, requireInteraction: true, data: "", timestamp,
     });
     // A hidden page draws nothing; a dim one shows no figures.
