@@ -1,13 +1,13 @@
 /**
  * A night of each theme as a listener hears it: the production build in Chromium, the theme
  * chosen in the record and played with a tap on Play, its output recorded after the gain
- * stage for five minutes, then measured: the beat at the section rate, gaps, how much the
+ * stage for ten minutes, then measured: the beat at the section rate, gaps, how much the
  * loudness envelope and the waveform come back the same, loudness, the realism yardstick's
  * figures of the recording, and how the events' start intervals spread, class by class.
  * Each recording is kept as a WAV file, for listening and for the yardstick.
  *
- *   npm run bench -- night            (about twelve minutes for all themes)
- *   BENCH_NIGHT_SECONDS=300           seconds recorded per theme and path
+ *   npm run bench -- night            (about twenty-five minutes for all themes)
+ *   BENCH_NIGHT_SECONDS=600           seconds recorded per theme and path
  *   BENCH_NIGHT_PARALLEL=6            browsers recording at once
  *   BENCH_PATH=element|buffer|both    the app's path (element, the one in use, by default)
  *   BENCH_THEMES=forest,ocean         these themes only
@@ -29,7 +29,12 @@ import { firstSound, type Take, Tape } from "./output_tape";
 import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
 
-const SECONDS = Math.max(30, Number(process.env.BENCH_NIGHT_SECONDS ?? 300));
+/**
+ * Ten minutes: over five, a run of waves or swells that happen to come alike reads as a beat
+ * of 6–7 dB or a self-correlation of 0.35 by chance (ocean, one run in four), where a fault
+ * of the sound stands well clear of that; twice the recording narrows what chance gives.
+ */
+const SECONDS = Math.max(30, Number(process.env.BENCH_NIGHT_SECONDS ?? 600));
 const PARALLEL = Math.max(1, Number(process.env.BENCH_NIGHT_PARALLEL ?? 6));
 const PORT = Number(process.env.BENCH_PORT ?? 4620);
 const PATHS: readonly PlaybackPath[] =
