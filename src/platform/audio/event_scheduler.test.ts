@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { EventClass, EventSchedule } from "./event_bank";
-import { DRIFT_BOUND, EventScheduler, type PlannedEvent, seededRandom } from "./event_scheduler";
+import {
+  DRIFT_BOUND,
+  EventScheduler,
+  type PlannedEvent,
+  RATE_APART,
+  RATE_MEMORY_SECONDS,
+  seededRandom,
+} from "./event_scheduler";
 
 const STEADY: EventSchedule = {
   meanSeconds: 10,
@@ -144,6 +151,26 @@ describe("the events of a night", () => {
       { numRuns: 40 },
     );
   });
+
+  it.each([1, 2, 3])(
+    "play a clip again within minutes only at a rate apart from the one it had (seed %i)",
+    (seed) => {
+      // A storm's peals: few clips, long, each coming back every minute or two.
+      const peals = eventClass({ meanSeconds: 20, minSeconds: 4, rate: 0.1 }, 6, "peal");
+      const events = night(peals, 1800, seed);
+      const alike = events.flatMap((a, i) =>
+        events
+          .slice(i + 1)
+          .filter(
+            (b) =>
+              b.clip === a.clip &&
+              b.time - a.time <= RATE_MEMORY_SECONDS &&
+              Math.abs(b.rate / a.rate - 1) < RATE_APART,
+          ),
+      );
+      expect(alike).toEqual([]);
+    },
+  );
 
   it("play the same night from the same seed, in order of time, however it is planned ahead", () => {
     const classes = [

@@ -5,7 +5,9 @@
  * the same time, and nothing falls on a grid. The density of each class drifts slowly
  * (an Ornstein–Uhlenbeck walk of its logarithm, held within bounds), so a night has busier
  * and quieter stretches, a storm comes and goes. No clip follows itself, nor any of the last
- * few of its class; gain, stereo position and playback rate are drawn anew for every event.
+ * few of its class; gain, stereo position and playback rate are drawn anew for every event,
+ * the rate apart from those the same clip played at in the last minutes where the class's
+ * range leaves room: a long clip come back at the pitch it had would come back note for note.
  * Pure: the random source is given, so a seeded one plays the same night every time.
  */
 import type { EventClass } from "./event_bank";
@@ -24,11 +26,28 @@ export interface PlannedEvent {
 
 /** The drift of the density's logarithm stays within this many of its spreads. */
 export const DRIFT_BOUND = 2.5;
+/**
+ * How long a clip's rate is remembered, s: as far back as a listener could hear a stretch of
+ * sound come back the same.
+ */
+export const RATE_MEMORY_SECONDS = 300;
+/**
+ * How far apart two plays of one clip within that time are drawn, as a ratio of rates: 1 %
+ * moves a 10 s peal by 100 ms from end to end, where its waveform agrees with itself only
+ * within a few milliseconds, so it no longer repeats itself, while no ear tells the pitch.
+ */
+export const RATE_APART = 0.01;
+/** Draws of a rate at most before the one farthest from the clip's recent rates is taken. */
+const RATE_DRAWS = 8;
+/** Sets the redraws' stream apart from the class's own, from the same seed. */
+const REDRAW_SEED = 0x9e3779b9;
 
 interface ClassState {
   readonly source: EventClass;
   /** The class's own stream of numbers: how far ahead it is planned changes none of them. */
   readonly random: Random;
+  /** The numbers a rate drawn again takes: a redraw changes nothing else of the night. */
+  readonly redraws: Random;
   /** Audio-clock time of the class's next start. */
   next: number;
   /** The drift's state, in spreads (0 the class's average density). */
@@ -37,6 +56,8 @@ interface ClassState {
   driftAt: number;
   /** The clips played last, most recent at the end. */
   readonly recent: number[];
+  /** Each clip's plays within the rate memory: when, and at what rate. */
+  readonly rates: { clip: number; time: number; rate: number }[];
 }
 
 /** Mulberry32: a seeded stream of uniforms (one per class here; tests seed a night with it). */
@@ -64,14 +85,17 @@ export class EventScheduler {
   /** Events from audio-clock `origin` on, each class drawing from a stream seeded by `random`. */
   constructor(classes: readonly EventClass[], origin: number, random: Random = Math.random) {
     this.classes = classes.map((source) => {
-      const own = seededRandom(Math.floor(random() * 2 ** 32));
+      const seed = Math.floor(random() * 2 ** 32);
+      const own = seededRandom(seed);
       const state: ClassState = {
         source,
         random: own,
+        redraws: seededRandom(seed ^ REDRAW_SEED),
         next: origin,
         drift: this.clampDrift(gauss(own)),
         driftAt: origin,
         recent: [],
+        rates: [],
       };
       // Somewhere in its first interval, as if the night had been going on already.
       state.next = origin + own() * this.interval(state);
@@ -141,13 +165,25 @@ export class EventScheduler {
     state.recent.push(clip);
     while (state.recent.length > memory) state.recent.shift();
     const uniform = () => 2 * random() - 1;
-    return {
-      classIndex,
-      clip,
-      time: state.next,
-      gain: 10 ** ((-schedule.gainDb * random()) / 20),
-      pan: schedule.pan * uniform(),
-      rate: 1 + schedule.rate * uniform(),
-    };
+    const gain = 10 ** ((-schedule.gainDb * random()) / 20);
+    const pan = schedule.pan * uniform();
+    const rate = this.rateFor(state, clip, 1 + schedule.rate * uniform(), schedule.rate);
+    return { classIndex, clip, time: state.next, gain, pan, rate };
+  }
+
+  /** `first`, or a rate in 1 ± `spread` apart from those `clip` played at lately. */
+  private rateFor(state: ClassState, clip: number, first: number, spread: number): number {
+    const { rates, next: time } = state;
+    while ((rates[0]?.time ?? time) < time - RATE_MEMORY_SECONDS) rates.shift();
+    const earlier = rates.filter((play) => play.clip === clip).map((play) => play.rate);
+    const apart = (rate: number) =>
+      Math.min(Infinity, ...earlier.map((other) => Math.abs(rate / other - 1)));
+    let best = first;
+    for (let k = 1; k < RATE_DRAWS && apart(best) < RATE_APART; k++) {
+      const rate = 1 + spread * (2 * state.redraws() - 1);
+      if (apart(rate) > apart(best)) best = rate;
+    }
+    rates.push({ clip, time, rate: best });
+    return best;
   }
 }
