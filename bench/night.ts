@@ -11,6 +11,7 @@
  *   BENCH_NIGHT_PARALLEL=6            browsers recording at once
  *   BENCH_PATH=element|buffer|both    the app's path (element, the one in use, by default)
  *   BENCH_THEMES=forest,ocean         these themes only
+ *   BENCH_REFERENCE=ref.json          field recordings to hold each theme against (bench/yardstick.ts)
  *   BENCH_PORT=4620                   the port of the served build
  */
 import { execFile } from "node:child_process";
@@ -28,6 +29,16 @@ import { floatWav } from "./float_wav";
 import { firstSound, type Take, Tape } from "./output_tape";
 import { seedSettings } from "./seed_settings";
 import { serveBuild } from "./serve_build";
+import {
+  type Described,
+  describeRecording,
+  loadReference,
+  REALISM_GOALS,
+  type Realism,
+  type Reference,
+  realismMet,
+  YARDSTICK,
+} from "./yardstick";
 
 /**
  * Ten minutes: over five, a run of waves or swells that happen to come alike reads as a beat
@@ -45,8 +56,6 @@ const THEMES = THEME_IDS.filter((id) => (process.env.BENCH_THEMES ?? id).split("
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const AUDIO = join(ROOT, "public/assets/audio");
-/** The realism yardstick, beside the checkout. */
-const YARDSTICK = join(ROOT, "../shared/sound-describe/describe.mjs");
 
 const inPage = (name: string) =>
   readFileSync(new URL(`./in_page/${name}`, import.meta.url), "utf8");
@@ -153,31 +162,13 @@ function keep(tape: Tape, starts: SourceStart[], wav: string): Recording {
   };
 }
 
-/** The yardstick's figures of a recording, or why there are none. */
-interface Described {
-  centroidHz: { mean: number };
-  flatness: { mean: number };
-  modFrac: number[];
-  onsetsPerS: number;
-}
-
-async function describe(wav: string): Promise<Described | string> {
-  if (!existsSync(YARDSTICK)) return "no yardstick";
-  try {
-    const { stdout } = await promisify(execFile)("node", [YARDSTICK, "describe", wav], {
-      maxBuffer: 1 << 24,
-    });
-    return Object.values(JSON.parse(stdout) as Record<string, Described>)[0] ?? "no figures";
-  } catch (error) {
-    return `the yardstick failed: ${String(error).split("\n")[0]}`;
-  }
-}
-
 interface Row {
   theme: string;
   path: PlaybackPath;
   figures: NightFigures;
   described: Described | string;
+  /** Against the theme's field recording, when a reference is given. */
+  realism?: Realism | string;
   events: string[];
 }
 
@@ -210,18 +201,21 @@ async function measure(
   path: PlaybackPath,
   recording: Recording,
   files: ThemeFiles,
+  reference: Reference | undefined,
 ): Promise<Row> {
-  const described = describe(recording.wav);
+  const described = describeRecording(recording.wav);
   const { stdout } = await promisify(execFile)(
     "npx",
     ["tsx", join(ROOT, "bench/night_measure.ts"), recording.wav, files.sectionSeconds.join(",")],
     { maxBuffer: 1 << 24 },
   );
+  const figures = await described;
   return {
     theme,
     path,
     figures: JSON.parse(stdout) as NightFigures,
-    described: await described,
+    described: figures,
+    realism: typeof figures === "string" ? undefined : reference?.realism(theme, figures),
     events: eventLines(recording, files, path),
   };
 }
@@ -277,24 +271,50 @@ function print(row: Row, files: ThemeFiles): void {
     line("modFrac 0.05–0.5/0.5–2/2–8/8–32 Hz", d.modFrac.map((v) => v.toFixed(2)).join(" / "));
     line("onsets a second", d.onsetsPerS.toFixed(2));
   }
+  if (typeof row.realism === "string") line("against the field recording", row.realism);
+  else if (row.realism) {
+    const { shape, centroid, flatness } = realismText(row.realism);
+    line(`against ${row.realism.source}: shape`, shape, `≤ ${REALISM_GOALS.shapeDb} dB`);
+    line("  centroid ratio", centroid, REALISM_GOALS.centroid.join("–"));
+    line("  flatness ratio", flatness, REALISM_GOALS.flatness.join("–"));
+  }
   for (const event of row.events) console.log(`    ${event}`);
 }
 
+const realismText = (r: Realism) => ({
+  shape: `${r.shapeDb.toFixed(1)} dB`,
+  centroid: r.centroidRatio.toFixed(2),
+  flatness: r.flatnessRatio.toFixed(2),
+});
+
+/** The summary's realism columns: the figures against the field recording, and whether all are met. */
+function realismColumns(realism: Realism | string | undefined): string {
+  if (realism === undefined) return "";
+  if (typeof realism === "string") return "    (no field recording)";
+  const { shape, centroid, flatness } = realismText(realism);
+  return `  ${shape.padStart(7)}  ${centroid.padStart(5)}  ${flatness.padStart(5)}  ${realismMet(realism) ? "met" : "MISSED"}`;
+}
+
 /** One line a recording, for setting themes side by side. */
-function printSummary(rows: readonly Row[]): void {
+function printSummary(rows: readonly Row[], reference: Reference | undefined): void {
   console.log(
-    "\n  theme      path     beat@T  fold  beat*   gaps/min  env    wave30  whole   LUFS   3s−I   dBTP   centroid  flatness  mod<0.5  onsets/s",
+    `\n  theme      path     beat@T  fold  beat*   gaps/min  env    wave30  whole   LUFS   3s−I   dBTP   centroid  flatness  mod<0.5  onsets/s${reference ? "    shape  cent×  flat×  realism" : ""}`,
   );
   for (const row of rows) {
     const { beat, gaps, envelope, waveform, loudness } = row.figures;
     const d = typeof row.described === "string" ? undefined : row.described;
     console.log(
-      `  ${row.theme.padEnd(10)} ${row.path.padEnd(8)} ${f(beat.atPeriod?.db ?? Number.NaN, 1, 6)} ${f(row.figures.foldedBeat ?? Number.NaN, 1, 5)}  ${f(beat.anywhere.db, 1, 5)}  ${f(gaps.perMinute, 1, 8)}  ${f(envelope.correlation, 2, 5)}  ${f(waveform.windowed.correlation, 2, 6)}  ${f(waveform.whole.correlation, 2, 5)}  ${f(loudness.integratedLufs, 1, 5)}  ${f(loudness.shortTermOverIntegrated, 1, 5)}  ${f(loudness.truePeakDb, 1, 5)}  ${f(d?.centroidHz.mean ?? Number.NaN, 0, 8)}  ${(d ? d.flatness.mean.toPrecision(2) : "–").padStart(8)}  ${f(d?.modFrac[0] ?? Number.NaN, 2, 7)}  ${f(d?.onsetsPerS ?? Number.NaN, 2, 8)}`,
+      `  ${row.theme.padEnd(10)} ${row.path.padEnd(8)} ${f(beat.atPeriod?.db ?? Number.NaN, 1, 6)} ${f(row.figures.foldedBeat ?? Number.NaN, 1, 5)}  ${f(beat.anywhere.db, 1, 5)}  ${f(gaps.perMinute, 1, 8)}  ${f(envelope.correlation, 2, 5)}  ${f(waveform.windowed.correlation, 2, 6)}  ${f(waveform.whole.correlation, 2, 5)}  ${f(loudness.integratedLufs, 1, 5)}  ${f(loudness.shortTermOverIntegrated, 1, 5)}  ${f(loudness.truePeakDb, 1, 5)}  ${f(d?.centroidHz.mean ?? Number.NaN, 0, 8)}  ${(d ? d.flatness.mean.toPrecision(2) : "–").padStart(8)}  ${f(d?.modFrac[0] ?? Number.NaN, 2, 7)}  ${f(d?.onsetsPerS ?? Number.NaN, 2, 8)}${realismColumns(row.realism)}`,
     );
   }
   console.log(
     "  beat@T: at k/T for each section length T; fold: folded at the section lengths, the most; beat*: any line; goals: beat ≤ 6 dB, gaps ≤ 1, env and wave30 ≤ 0.35, 3s−I ≤ 12 (thunder 18), ≤ −1 dBTP",
   );
+  if (reference) {
+    console.log(
+      `  against the field recordings: shape (energy-weighted) ≤ ${REALISM_GOALS.shapeDb} dB, centroid ${REALISM_GOALS.centroid.join("–")}×, flatness ${REALISM_GOALS.flatness.join("–")}×`,
+    );
+  }
 }
 
 /** Runs `work` over the items, at most `limit` at once, in their order. */
@@ -315,6 +335,12 @@ export async function nightBench(): Promise<void> {
   if (!existsSync(YARDSTICK)) {
     console.log(`the realism yardstick is absent (${YARDSTICK}): its figures are left out`);
   }
+  const reference = await loadReference();
+  console.log(
+    reference
+      ? `held against the field recordings in ${process.env.BENCH_REFERENCE}`
+      : "no field recordings to hold the themes against (BENCH_REFERENCE): their realism is not judged",
+  );
   const files = new Map<string, ThemeFiles>();
   for (const theme of THEMES) files.set(theme, await themeFiles(AUDIO, theme));
   const jobs = THEMES.flatMap((theme) => PATHS.map((path) => ({ theme, path })));
@@ -339,7 +365,7 @@ export async function nightBench(): Promise<void> {
       try {
         const recording = await recordTheme(server.url, theme, path, folder);
         measured.push(
-          measure(theme, path, recording, themeFilesOf)
+          measure(theme, path, recording, themeFilesOf, reference)
             .then((row) => {
               rows.push(row);
               print(row, themeFilesOf);
@@ -356,7 +382,10 @@ export async function nightBench(): Promise<void> {
   await Promise.all(measured);
   const order = (row: Row) =>
     jobs.findIndex((job) => job.theme === row.theme && job.path === row.path);
-  printSummary(rows.sort((a, b) => order(a) - order(b)));
+  printSummary(
+    rows.sort((a, b) => order(a) - order(b)),
+    reference,
+  );
   console.log(`\nrecordings kept in ${folder}`);
   if (failed) process.exitCode = 1;
 }
