@@ -50,9 +50,8 @@ export class ClipPeaks {
     const kept = this.envelopes[classIndex];
     const where = this.bank.classes[classIndex]?.clips[clip];
     if (!kept || !where) return undefined;
-    const envelope = kept[clip] ?? this.read(where);
-    kept[clip] = envelope;
-    return envelope;
+    kept[clip] ??= this.read(where);
+    return kept[clip];
   }
 
   /** A bank that does not say how loud its loudest event is: every clip read for it. */
