@@ -60,13 +60,16 @@
       super(...args);
       const run = { start: Number.POSITIVE_INFINITY, stoppedAt: null };
       probe.runs.push(run);
+      // What the thread sends in one turn comes as a list in one message.
       this.addEventListener("message", (event) => {
-        const { method, args } = event.data ?? {};
         const now = performance.timeOrigin + performance.now();
-        if (method === "update" && args?.elapsed > 0) {
-          run.start = Math.min(run.start, now - args.elapsed);
+        for (const envelope of Array.isArray(event.data) ? event.data : [event.data]) {
+          const { method, args } = envelope ?? {};
+          if (method === "update" && args?.elapsed > 0) {
+            run.start = Math.min(run.start, now - args.elapsed);
+          }
+          if (method === "state" && args?.running === false) run.stoppedAt = now;
         }
-        if (method === "state" && args?.running === false) run.stoppedAt = now;
       });
     }
   };

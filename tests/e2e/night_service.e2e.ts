@@ -175,10 +175,13 @@ test.describe("a hidden page", () => {
       window.Worker = class extends Original {
         constructor(...args: ConstructorParameters<typeof Worker>) {
           super(...args);
+          // What the thread sends in one turn comes as a list in one message.
           this.addEventListener("message", ({ data }) => {
-            if (data?.method !== "update") return;
-            const hidden = document.visibilityState === "hidden";
-            updates.push({ elapsed: data.args.elapsed, hidden, at: performance.now() });
+            for (const envelope of Array.isArray(data) ? data : [data]) {
+              if (envelope?.method !== "update") continue;
+              const hidden = document.visibilityState === "hidden";
+              updates.push({ elapsed: envelope.args.elapsed, hidden, at: performance.now() });
+            }
           });
         }
       };

@@ -4,7 +4,9 @@ import { isPlatformCallName, type PlatformCallName } from "./platform_calls";
  * The envelopes that cross between the page and the service's thread. Service messages
  * travel as `{ method, args }`; platform calls, which the thread makes because it cannot play
  * sound or post notifications itself, use their own envelope so the two never mix. Only the
- * envelope is read here; what a message or call carries is checked by its own map.
+ * envelope is read here; what a message or call carries is checked by its own map. What the
+ * thread sends in one turn of its own travels together, as a list of envelopes in one message
+ * (`inOneMessage`): the page wakes once for the second's notification and its update.
  */
 export interface ServiceMessageEnvelope {
   readonly method: string;
@@ -53,4 +55,12 @@ export function asPlatformReply(data: unknown): PlatformReply | undefined {
     return undefined;
   }
   return { reply: data.reply as number, ok: data.ok, value: data.value };
+}
+
+/**
+ * The envelopes one message from the service's thread carries, in the order they were sent:
+ * a list when it sent several in one turn, else the one.
+ */
+export function inOneMessage(data: unknown): readonly unknown[] {
+  return Array.isArray(data) ? data : [data];
 }

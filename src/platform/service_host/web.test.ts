@@ -184,6 +184,29 @@ describe("the web service host", () => {
     expect(run.log.lines).toEqual([expect.stringMatching(/media.showTimer failed.+expected/)]);
   });
 
+  it("carries out what one message of the thread holds in order, and nothing after the end it holds", async () => {
+    const run = await startHost();
+    await playing(run, "🌧️ 10:00");
+    // A second's tick for a shown page, then the timer's end with a post that came too late.
+    run.worker.send([
+      { call: "notifications.show", args: [serviceNotification("🌧️ 9:59")] },
+      { method: "update", args: { elapsed: 1000 } },
+    ]);
+    await flush();
+    run.worker.send([
+      { method: "state", args: { running: false } },
+      { method: "update", args: { elapsed: 0 } },
+      { call: "service.stopSelf", args: [] },
+      { call: "notifications.show", args: [serviceNotification("🌧️ 9:58")] },
+    ]);
+    await flush();
+    expect(run.notifications.posts.map((post) => post.title)).toEqual(["🌧️ 10:00", "🌧️ 9:59"]);
+    expect(run.updates).toEqual([1000, 0]);
+    expect(run.states).toEqual([true, false]);
+    expect(run.worker.terminated).toBe(true);
+    expect(run.notifications.shown.size).toBe(0);
+  });
+
   it("stops as the player's stop does when the media controls stop or pause", async () => {
     const run = await startHost();
     expect(run.mediaSession.press()).toBe(true);

@@ -24,6 +24,7 @@ import type { PlatformEventEnvelope } from "./platform_events";
 import {
   asPlatformCall,
   asServiceMessage,
+  inOneMessage,
   type PlatformCallEnvelope,
   type PlatformReply,
 } from "./protocol";
@@ -168,7 +169,7 @@ export class WebServiceHost implements ServiceHost {
     worker.addEventListener("message", (event: MessageEvent<unknown>) => {
       if (worker !== service.worker) return;
       service.unheard = undefined;
-      this.receive(service, event.data);
+      for (const data of inOneMessage(event.data)) this.receive(service, data);
     });
     worker.addEventListener("error", (event) => {
       if (worker !== service.worker || service !== this.running) return;

@@ -24,6 +24,24 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
   // The page that starts the service is shown: a tap on play started it.
   let pageShown = true;
   const pageShownListeners = new Set<(shown: boolean) => void>();
+  /**
+   * What this turn of the thread has sent so far, until it goes at the turn's end as one
+   * message: each one the page is sent costs it a task of its own, and each second's tick sends
+   * the notification's title and, to a shown page, the time played.
+   */
+  let outbox: unknown[] | undefined;
+  const post = (data: unknown) => {
+    if (outbox) {
+      outbox.push(data);
+      return;
+    }
+    outbox = [data];
+    queueMicrotask(() => {
+      const sent = outbox ?? [];
+      outbox = undefined;
+      scope.postMessage(sent.length === 1 ? sent[0] : sent);
+    });
+  };
 
   scope.addEventListener("message", (event: MessageEvent<unknown>) => {
     const reply = asPlatformReply(event.data);
@@ -54,7 +72,7 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      scope.postMessage({ call: name, id, args });
+      post({ call: name, id, args });
     });
   }
 
@@ -65,13 +83,13 @@ export function workerServicePlatform(scope: DedicatedWorkerGlobalScope): Servic
    */
   function send<K extends PlatformCallName>(name: K, ...args: CallArgs<K>): void {
     const envelope: PlatformCallEnvelope = { call: name, args };
-    scope.postMessage(envelope);
+    post(envelope);
   }
 
   const service: ServiceHandle = {
     isForegroundService: async () => (await call("service.isForeground")) === true,
     invoke: <M extends keyof ServiceToPage>(method: M, args: ServiceToPage[M]) =>
-      scope.postMessage({ method, args }),
+      post({ method, args }),
     on: (method, listener) => listeners.add(method, listener),
     stopSelf: () => send("service.stopSelf"),
     isPageShown: () => pageShown,
