@@ -54,13 +54,15 @@ type RecordOf<M extends Members> = {
 
 /** A plain object with these members, each of its shape, and no others. */
 export function record<const M extends Members>(name: string, members: M): Shape<RecordOf<M>> {
+  // Listed once: a notification's record is checked every second.
+  const listed = Object.entries(members);
   return shape<RecordOf<M>>(name, (value) => {
     if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
     const fields = value as Record<string, unknown>;
-    return (
-      Object.keys(fields).every((key) => Object.hasOwn(members, key)) &&
-      Object.entries(members).every(([key, member]) => member.holds(fields[key]))
-    );
+    for (const key in fields)
+      if (Object.hasOwn(fields, key) && !Object.hasOwn(members, key)) return false;
+    for (const [key, member] of listed) if (!member.holds(fields[key])) return false;
+    return true;
   });
 }
 
@@ -77,6 +79,6 @@ export function readArgs<A extends ArgShapes>(
 ): ArgsType<A> | string {
   const fits =
     args.length === shapes.length && shapes.every(([, member], index) => member.holds(args[index]));
-  if (fits) return [...args] as ArgsType<A>;
+  if (fits) return args as ArgsType<A>;
   return `expected (${shapes.map(([name, member]) => `${name}: ${member.expected}`).join(", ")})`;
 }
