@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useLanguage, useTranslation } from "../i18n/localisation_context";
 import { afterStartUp } from "../platform/after_start_up";
-import { FormatHelper } from "../utils/format_helper";
 import { minuteOfPlay, timeLeftInWords } from "../utils/time_left_words";
 import { useStore } from "../utils/use_store";
-import { ProgressCircle } from "../widgets/progress_circle";
+import { type FollowElapsed, ProgressCircle } from "../widgets/progress_circle";
 import type { PlayerController } from "./root_player_controller";
 
 interface RootRingProps {
@@ -25,27 +24,32 @@ export function dimElapsed(dimmedAt: number, elapsed: number): number {
 }
 
 /**
- * The middle band of the player: the only part drawn again as the sound plays, and only
- * when its text changes (once a second with a timer). While the player is dim it moves once
- * a minute; what a screen reader hears of it changes once a minute too.
+ * The middle band of the player. Its figures and arc follow the elapsed time by themselves,
+ * once a second with a timer (see `ProgressCircle`); the band itself is drawn again once a
+ * minute, for what a screen reader hears of it. While the player is dim the figures and the
+ * arc move once a minute too.
  */
 export function RootRing({ controller, onTap }: RootRingProps) {
   const t = useTranslation();
   const language = useLanguage();
+  const { playback } = controller;
   const dim = useStore(controller.bedside.store, (state) => state.dim);
   // The elapsed time as the player dimmed, kept for as long as it stays dim.
   const dimmedAt = useRef<number | undefined>(undefined);
   if (!dim) dimmedAt.current = undefined;
-  else dimmedAt.current ??= controller.playback.state.elapsed;
-  const shown = (elapsed: number) =>
-    dimmedAt.current === undefined ? elapsed : dimElapsed(dimmedAt.current, elapsed);
-  const duration = useStore(controller.playback, (state) => state.timerDuration);
-  // Subscribed to the text alone: the ring is drawn again only when that changes.
-  useStore(controller.playback, (state) =>
-    FormatHelper.formattedDuration2(shown(state.elapsed), state.timerDuration),
+  else dimmedAt.current ??= playback.state.elapsed;
+  const duration = useStore(playback, (state) => state.timerDuration);
+  const minute = useStore(playback, (state) => minuteOfPlay(state.elapsed));
+  const elapsed = playback.state.elapsed;
+  const follow = useCallback<FollowElapsed>(
+    (draw) =>
+      playback.subscribe(() => {
+        const at = dimmedAt.current;
+        const now = playback.state.elapsed;
+        draw(at === undefined ? now : dimElapsed(at, now));
+      }),
+    [playback],
   );
-  const elapsed = controller.playback.state.elapsed;
-  const minute = minuteOfPlay(elapsed);
   const left = t("player.time_left");
   const noTimer = t("common.none");
   // Made once a minute: the platform's unit format is slow to set up. The first words wait
@@ -56,7 +60,14 @@ export function RootRing({ controller, onTap }: RootRingProps) {
     () => (startedUp ? timeLeftInWords(minute, duration, language, { left, noTimer }) : undefined),
     [startedUp, minute, duration, language, left, noTimer],
   );
+  const shown = dimmedAt.current === undefined ? elapsed : dimElapsed(dimmedAt.current, elapsed);
   return (
-    <ProgressCircle duration={duration} elapsed={shown(elapsed)} spoken={spoken} onTap={onTap} />
+    <ProgressCircle
+      duration={duration}
+      elapsed={shown}
+      follow={follow}
+      spoken={spoken}
+      onTap={onTap}
+    />
   );
 }

@@ -4,7 +4,7 @@ import { FakeLog } from "../platform/log/fake";
 import { FakeKeyValueStore } from "../platform/storage/fake";
 import { SettingsScope } from "../providers/settings_context";
 import { SettingsNotifier } from "../providers/settings_provider";
-import { drawnArc, ProgressCircle } from "./progress_circle";
+import { drawnArc, type FollowElapsed, ProgressCircle } from "./progress_circle";
 
 const MINUTE = 60_000;
 
@@ -85,5 +85,57 @@ describe("the ring's arc", () => {
     expect(gliding()).toBe(false);
     rerender(ring(0));
     expect(gliding()).toBe(true);
+  });
+});
+
+describe("the ring following the time between its draws", () => {
+  /** A time source the ring follows, and the ring drawn with it. */
+  function followedRing(duration: number | undefined, elapsed: number) {
+    const notifier = new SettingsNotifier(new FakeKeyValueStore().factory(), new FakeLog());
+    let draw: ((elapsed: number) => void) | undefined;
+    const follow: FollowElapsed = (next) => {
+      draw = next;
+      return () => {
+        draw = undefined;
+      };
+    };
+    const ring = (duration: number | undefined, elapsed: number, spoken: string) => (
+      <SettingsScope.Provider value={notifier}>
+        <ProgressCircle duration={duration} elapsed={elapsed} follow={follow} spoken={spoken} />
+      </SettingsScope.Provider>
+    );
+    const { container, rerender } = render(ring(duration, elapsed, ""));
+    return {
+      container,
+      tick: (ms: number) => draw?.(ms),
+      redraw: (duration: number | undefined, elapsed: number, spoken: string) =>
+        rerender(ring(duration, elapsed, spoken)),
+    };
+  }
+
+  it("writes the figures and the fraction into the elements it has, which a later draw keeps", async () => {
+    const ring = followedRing(5 * MINUTE, 60_000);
+    const time = ring.container.querySelector(".progress-time");
+    const root = ring.container.querySelector(".progress-circle");
+    await waitFor(() => expect(root?.querySelector(".progress-arc-moving")).not.toBeNull());
+    ring.tick(61_000);
+    expect(time?.textContent).toBe("03 58");
+    expect(root?.getAttribute("data-fraction")).toBe((61 / 300).toFixed(4));
+    // A second's step of the arc jumps.
+    expect(root?.querySelector(".progress-arc-moving")).toBeNull();
+    // Drawn again for the words a screen reader hears: the same figures, still right.
+    ring.redraw(5 * MINUTE, 61_000, "3 minutes left");
+    expect(ring.container.querySelector(".progress-time")).toBe(time);
+    expect(time?.textContent).toBe("03 58");
+  });
+
+  it("shows the time in figures made anew when a timer comes back after none", () => {
+    const ring = followedRing(5 * MINUTE, 60_000);
+    ring.redraw(undefined, 60_000, "");
+    ring.tick(60_000);
+    expect(ring.container.querySelector(".progress-time")).toBeNull();
+    // The same time as the figures last showed, in figures that have shown nothing yet.
+    ring.redraw(5 * MINUTE, 60_000, "");
+    expect(ring.container.querySelector(".progress-time")?.textContent).toBe("03 59");
   });
 });

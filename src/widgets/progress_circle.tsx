@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useSettingsNotifier } from "../providers/settings_context";
 import { ColorHelper } from "../utils/color_helper";
 import { FormatHelper } from "../utils/format_helper";
@@ -48,11 +48,19 @@ export function drawnArc(fraction: number): number {
   return Math.min(CIRCUMFERENCE, Math.round(fraction * CIRCUMFERENCE * 2) / 2);
 }
 
+/** Calls `draw` with each new elapsed time until the answered removal is called. */
+export type FollowElapsed = (draw: (elapsed: number) => void) => () => void;
+
 interface ProgressCircleProps {
   /** Length of the sleep timer in milliseconds, absent without a timer. */
   readonly duration: number | undefined;
   /** Milliseconds played so far. */
   readonly elapsed: number;
+  /**
+   * The elapsed time as it changes between two draws of the ring: the figures and the arc
+   * follow it by themselves, and nothing else of the ring is drawn again for it.
+   */
+  readonly follow?: FollowElapsed;
   /**
    * What a screen reader is told of the ring ("9 minutes left"); a live region, so the
    * caller should change it rarely (the player does once a minute). Until it is given, the
@@ -64,17 +72,39 @@ interface ProgressCircleProps {
 }
 
 /**
+ * What of the ring depends on the elapsed time, as it was last written, and into which
+ * element: one made anew (the figures, after a time without a timer) has none of it yet.
+ */
+interface Drawn {
+  ring?: Element;
+  fraction?: string;
+  line?: Element;
+  /** The arc's length; an arc line as it is made shows none. */
+  arc: number;
+  figures?: Element;
+  time?: string;
+  scale?: number;
+}
+
+/**
  * The sleep-timer ring: the arc runs from 12 o'clock counter-clockwise as the timer runs,
  * with the time left inside, or an infinity sign without a timer. Transparent inside, so
  * the picture behind shows through. 240 CSS pixels across, less where its container is
  * smaller (`--ring-size`); all inside scales with it.
+ *
+ * What the elapsed time changes (the figures, the arc and the fraction the ring reports) is
+ * written into the elements themselves, after each draw and at each time `follow` gives, and
+ * only where it differs from what is there: a second of a running timer changes a text and,
+ * now and then, an attribute, and makes nothing else anew.
  */
-export function ProgressCircle({ duration, elapsed, spoken, onTap }: ProgressCircleProps) {
+export function ProgressCircle({ duration, elapsed, follow, spoken, onTap }: ProgressCircleProps) {
   const spokenId = useId();
   const settings = useSettingsNotifier().state;
   const accent = ColorHelper.getThemeColor(settings.themeColor, settings.darkMode);
-  const fraction = calculateProgress(elapsed, duration);
-  const time = FormatHelper.formattedDuration2(elapsed, duration);
+  const ring = useRef<HTMLDivElement>(null);
+  const arcLine = useRef<SVGCircleElement>(null);
+  const figures = useRef<HTMLSpanElement>(null);
+  const drawn = useRef<Drawn>({ arc: 0 });
 
   // The arc grows from empty when first shown, then moves from one fraction to the next.
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
@@ -82,21 +112,56 @@ export function ProgressCircle({ duration, elapsed, spoken, onTap }: ProgressCir
     const frame = requestAnimationFrame(() => setFirstFrameDrawn(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const arc = firstFrameDrawn ? drawnArc(fraction) : 0;
-  const previous = useRef(0);
-  const animate = Math.abs(arc - previous.current) >= MIN_ANIMATED_PX;
-  previous.current = arc;
+
+  const draw = (now: number): void => {
+    const last = drawn.current;
+    const fraction = calculateProgress(now, duration);
+    const reported = fraction.toFixed(4);
+    const root = ring.current;
+    if (root && (root !== last.ring || reported !== last.fraction)) {
+      root.setAttribute("data-fraction", reported);
+      last.ring = root;
+      last.fraction = reported;
+    }
+    const arc = firstFrameDrawn ? drawnArc(fraction) : 0;
+    const line = arcLine.current;
+    if (line && (line !== last.line || arc !== last.arc)) {
+      const from = line === last.line ? last.arc : 0;
+      line.classList.toggle("progress-arc-moving", Math.abs(arc - from) >= MIN_ANIMATED_PX);
+      line.setAttribute("stroke-dashoffset", String(CIRCUMFERENCE - arc));
+      last.line = line;
+      last.arc = arc;
+    }
+    const text = figures.current;
+    if (!text) return;
+    const time = FormatHelper.formattedDuration2(now, duration);
+    if (text === last.figures && time === last.time) return;
+    // The text the figures hold changes in place: a new one would be laid out anew.
+    const shown = text.firstChild;
+    if (shown?.nodeType === Node.TEXT_NODE) (shown as Text).data = time;
+    else text.textContent = time;
+    const scale = timeScale(time);
+    if (text !== last.figures || scale !== last.scale) {
+      text.style.setProperty("--time-scale", String(scale));
+      last.scale = scale;
+    }
+    last.figures = text;
+    last.time = time;
+  };
+  // Written before the draw is shown; and again whenever a drawn element is made anew.
+  useLayoutEffect(() => draw(elapsed));
+  useLayoutEffect(() => follow?.(draw), [follow, duration, firstFrameDrawn]);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a pointer shortcut; the play/stop button is the control for keyboards and screen readers
     <div
+      ref={ring}
       class="progress-circle"
       role="timer"
       aria-labelledby={spokenId}
       aria-live={spoken === undefined ? "off" : "polite"}
       aria-atomic="true"
       onClick={onTap}
-      data-fraction={fraction.toFixed(4)}
     >
       <svg class="progress-ring" viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
         <circle
@@ -110,7 +175,8 @@ export function ProgressCircle({ duration, elapsed, spoken, onTap }: ProgressCir
         />
         {/* Mirrored and turned so that the dash starts at 12 o'clock and runs counter-clockwise. */}
         <circle
-          class={animate ? "progress-arc progress-arc-moving" : "progress-arc"}
+          ref={arcLine}
+          class="progress-arc"
           cx={SIZE / 2}
           cy={SIZE / 2}
           r={RADIUS}
@@ -119,7 +185,7 @@ export function ProgressCircle({ duration, elapsed, spoken, onTap }: ProgressCir
           stroke-width={STROKE}
           stroke-linecap="butt"
           stroke-dasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-          stroke-dashoffset={CIRCUMFERENCE - arc}
+          stroke-dashoffset={CIRCUMFERENCE}
           transform={`translate(${SIZE} 0) scale(-1 1) rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
       </svg>
@@ -127,9 +193,7 @@ export function ProgressCircle({ duration, elapsed, spoken, onTap }: ProgressCir
         {duration === undefined ? (
           <Icon path={ALL_INCLUSIVE_ICON} class="progress-infinity" />
         ) : (
-          <span class="progress-time" style={{ "--time-scale": timeScale(time) }}>
-            {time}
-          </span>
+          <span ref={figures} class="progress-time" />
         )}
       </span>
       <span id={spokenId} class="visually-hidden">
