@@ -220,9 +220,15 @@ export class FakeSource extends FakeNode {
     if (when <= this.context.currentTime) setTimeout(() => this.reach(this.context.currentTime), 0);
   }
 
+  /** Ends once its stop time has come, or once it has played its buffer out. */
   reach(time: number): void {
-    if (this.ended || time < this.stopAt) return;
-    this.end();
+    if (this.ended) return;
+    const buffer = this.buffer as unknown as FakeAudioBuffer | null;
+    const playedOut =
+      this.played !== undefined &&
+      buffer !== null &&
+      time >= this.played.when + buffer.length / buffer.sampleRate;
+    if (time >= this.stopAt || playedOut) this.end();
   }
 
   /** Ends, as the browser ends a source. */

@@ -65,14 +65,21 @@ const frame = (time: number) => Math.round(time * audio.sampleRate);
  * would play these events, heard over [`at`, `to`), `at` not
  * before `from`. `plans` skips the streams of the plans made before it with the source.
  */
-function planMixed(random: () => number, from: number, at: number, to: number, plans = 0) {
-  for (let i = 0; i < plans; i++) new EventScheduler(BANK.classes, 0, random);
+function planMixed(
+  random: () => number,
+  from: number,
+  at: number,
+  to: number,
+  plans = 0,
+  of = BANK,
+) {
+  for (let i = 0; i < plans; i++) new EventScheduler(of.classes, 0, random);
   const samples = bank.buffer.getChannelData(0);
   const rate = audio.sampleRate;
-  const guard = new PeakGuard(new ClipPeaks(BANK, samples, rate), samples, rate, rate);
-  const planned = new EventScheduler(BANK.classes, from - warmSeconds(BANK), random).until(to);
+  const guard = new PeakGuard(new ClipPeaks(of, samples, rate), samples, rate, rate);
+  const planned = new EventScheduler(of.classes, from - warmSeconds(of), random).until(to);
   const events = planned.flatMap((event) => {
-    const mixed = mixedEvent(BANK, event, rate, rate);
+    const mixed = mixedEvent(of, event, rate, rate);
     return (mixed && guard.admit(event, mixed)) ?? [];
   });
   const left = new Float32Array(frame(to) - frame(at));
@@ -104,9 +111,36 @@ describe("the events' layer", () => {
       expect(apart(heard(t, t + 20), ahead.output)).toBeLessThan(1e-6);
       await passes(audio, 2.5);
     }
-    // Into the stage, through the layer's one gain: no node per event.
-    for (const source of layerSources()) expect(audio.reaches(source, stage)).toBe(true);
+    // Into the stage, through the layer's one gain: no node per event (and, played out, let go).
+    for (const source of layerSources()) {
+      if (source.ended) expect(source.target).toBeUndefined();
+      else expect(audio.reaches(source, stage)).toBe(true);
+    }
     expect(audio.gains.length).toBe(2);
+  });
+
+  it("mixes a steady night into the buffers of stretches played out, each silent again first", async () => {
+    // Clips of two seconds, one every 0.3 s or so: sound without a gap, stretch after stretch.
+    const steady: EventBank = {
+      classes: [
+        {
+          name: "steady",
+          schedule: { ...schedule, meanSeconds: 0.3, minSeconds: 0.1, cv: 0.2 },
+          clips: [{ start: 4410, length: 88_200 }],
+        },
+      ],
+    };
+    const from = 0.5;
+    new EventLayer({ ...bank, bank: steady }, stage, from, seededRandom(3));
+    await mixingDone();
+    for (let t = from; t < 40; t += 5) {
+      const ahead = planMixed(seededRandom(3), from, t, t + 20, 0, steady);
+      expect(apart(heard(t, t + 20), ahead.output)).toBeLessThan(1e-6);
+      await passes(audio, 5);
+    }
+    expect(layerSources().length).toBeGreaterThan(12);
+    // As many buffers as stretches lie ahead at once, and one more: not one for each.
+    expect(audio.made.length).toBeLessThanOrEqual(7);
   });
 
   it("falls silent within 50 ms when held, even mid-stretch, and starts afresh after", async () => {

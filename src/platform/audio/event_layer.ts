@@ -24,6 +24,7 @@ import {
 import { ClipPeaks, PeakGuard } from "./event_peaks";
 import { EventScheduler, type PlannedEvent } from "./event_scheduler";
 import type { Random } from "./section_order";
+import { StretchBuffers } from "./stretch_buffers";
 
 /** Events placed this far ahead on the audio clock. */
 export const EVENTS_AHEAD_SECONDS = 25;
@@ -102,6 +103,8 @@ export class EventLayer {
   /** Keeps the night's events that meet under the mix's ceiling. */
   private readonly guard: PeakGuard;
   private readonly sources = new Set<AudioBufferSourceNode>();
+  /** As many as the stretches laid ahead, and one being mixed, are kept for use again. */
+  private readonly buffers: StretchBuffers;
   /** Planned events whose sound reaches past the stretches mixed so far. */
   private planned: MixedEvent[] = [];
   /** Output frame up to which the plan is laid out in stretches, mixed or waiting to be. */
@@ -123,6 +126,10 @@ export class EventLayer {
     private readonly random: Random = Math.random,
   ) {
     this.audio = into.context;
+    this.buffers = new StretchBuffers(
+      this.audio,
+      Math.ceil(EVENTS_AHEAD_SECONDS / STRETCH_SECONDS) + 1,
+    );
     this.gain = this.audio.createGain();
     this.gain.connect(into);
     this.samples = loaded.buffer.getChannelData(0);
@@ -199,6 +206,7 @@ export class EventLayer {
     clearTimeout(this.mixing);
     this.mixing = undefined;
     this.waiting.length = 0;
+    for (const span of this.spans) this.buffers.give(span.buffer);
     this.spans.length = 0;
     this.planned = [];
     for (const source of this.sources) {
@@ -279,7 +287,7 @@ export class EventLayer {
     const gap = Math.round(GAP_SECONDS * rate);
     for (const [start, end] of soundingSpans(this.planned, Math.max(from, soonest), to, gap)) {
       const events = this.planned.filter((e) => firstFrame(e) < end && endFrame(e) > start);
-      const buffer = this.audio.createBuffer(2, end - start, rate);
+      const buffer = this.buffers.take(end - start);
       this.spans.push({ buffer, start, done: start, events });
     }
     this.planned = this.planned.filter((event) => endFrame(event) > to);
@@ -303,7 +311,10 @@ export class EventLayer {
   private place({ buffer, start }: Span): void {
     const time = start / this.audio.sampleRate;
     // Mixed whole only after its time: left out, rather than heard late.
-    if (time < this.audio.currentTime) return;
+    if (time < this.audio.currentTime) {
+      this.buffers.give(buffer);
+      return;
+    }
     const source = this.audio.createBufferSource();
     source.buffer = buffer;
     source.connect(this.gain);
@@ -312,6 +323,7 @@ export class EventLayer {
     source.addEventListener("ended", () => {
       this.sources.delete(source);
       source.disconnect();
+      this.buffers.give(buffer);
       if (this.ended && this.sources.size === 0) this.gain.disconnect();
     });
   }
