@@ -30,6 +30,7 @@ const FORMS: Record<string, string> = {
   plain: "source alone, rate 1",
   late: "source → gain → panner, made 1.5 s ahead",
   mixed: "events within 5 s mixed into one stereo source",
+  mixed10: "events within 10 s mixed into one, 30 s ahead",
 };
 const CHOSEN = Object.keys(FORMS).filter((form) =>
   (process.env.BENCH_FORMS ?? form).split(",").includes(form),

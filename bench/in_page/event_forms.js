@@ -1,6 +1,7 @@
 // Runs in a page that plays the bare loop (plain JavaScript): a theme's events, into the
 // loop's gain, laid on the audio clock in one of several forms, topped up every 5 s to 25 s
-// ahead as the player does ("late": each made just before it starts, every 0.5 s). Each form
+// ahead as the player does ("late": each made just before it starts, every 0.5 s; "mixed10":
+// stretches of 10 s, every 10 s to 30 s ahead, so 20 s ahead at least as well). Each form
 // makes the same events.
 async ({ form, bank, events }) => {
   const { context, gain: stage } = window.__bareLoop;
@@ -10,7 +11,8 @@ async ({ form, bank, events }) => {
   layer.connect(stage);
   const origin = context.currentTime + 0.5;
   let next = 0;
-  const AHEAD = form === "late" ? 1.5 : 25;
+  const AHEAD = form === "late" ? 1.5 : form === "mixed10" ? 30 : 25;
+  const STRETCH = form === "mixed10" ? 10 : 5;
   const rate = (e) => (form === "rate1" || form === "plain" ? 1 : e.rate);
 
   const chain = (e) => {
@@ -69,11 +71,11 @@ async ({ form, bank, events }) => {
 
   const topUp = () => {
     const until = context.currentTime - origin + AHEAD;
-    if (form === "mixed") {
+    if (form === "mixed" || form === "mixed10") {
       let cluster = [];
       while (next < events.length && events[next].time < until) {
         const e = events[next++];
-        if (cluster.length && e.time - cluster[0].time > 5) {
+        if (cluster.length && e.time - cluster[0].time > STRETCH) {
           mixCluster(cluster);
           cluster = [];
         }
@@ -85,6 +87,6 @@ async ({ form, bank, events }) => {
     while (next < events.length && events[next].time < until) chain(events[next++]);
   };
   topUp();
-  setInterval(topUp, form === "late" ? 500 : 5000);
+  setInterval(topUp, form === "late" ? 500 : STRETCH * 1000);
   return sr;
 };
