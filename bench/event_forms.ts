@@ -31,6 +31,8 @@ const FORMS: Record<string, string> = {
   late: "source → gain → panner, made 1.5 s ahead",
   mixed: "events within 5 s mixed into one stereo source",
   mixed10: "events within 10 s mixed into one, 30 s ahead",
+  mixed20: "events within 20 s mixed into one, 40 s ahead",
+  mixedlate: "events within 5 s mixed into one, made 1.5 s ahead",
 };
 const CHOSEN = Object.keys(FORMS).filter((form) =>
   (process.env.BENCH_FORMS ?? form).split(",").includes(form),

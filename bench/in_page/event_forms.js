@@ -1,8 +1,9 @@
 // Runs in a page that plays the bare loop (plain JavaScript): a theme's events, into the
 // loop's gain, laid on the audio clock in one of several forms, topped up every 5 s to 25 s
-// ahead as the player does ("late": each made just before it starts, every 0.5 s; "mixed10":
-// stretches of 10 s, every 10 s to 30 s ahead, so 20 s ahead at least as well). Each form
-// makes the same events.
+// ahead as the player does ("late": each made just before it starts, every 0.5 s; "mixed10"
+// and "mixed20": stretches of 10 or 20 s, as often, to 20 s more ahead, so 20 s ahead at least
+// as well; "mixedlate": stretches of 5 s, each made just before it starts). Each form makes
+// the same events.
 async ({ form, bank, events }) => {
   const { context, gain: stage } = window.__bareLoop;
   const decoded = await context.decodeAudioData(await (await fetch(bank)).arrayBuffer());
@@ -11,8 +12,9 @@ async ({ form, bank, events }) => {
   layer.connect(stage);
   const origin = context.currentTime + 0.5;
   let next = 0;
-  const AHEAD = form === "late" ? 1.5 : form === "mixed10" ? 30 : 25;
-  const STRETCH = form === "mixed10" ? 10 : 5;
+  const STRETCH = { mixed10: 10, mixed20: 20 }[form] ?? 5;
+  const AHEAD = form === "late" || form === "mixedlate" ? 1.5 : 20 + STRETCH;
+  const mixing = form.startsWith("mixed");
   const rate = (e) => (form === "rate1" || form === "plain" ? 1 : e.rate);
 
   const chain = (e) => {
@@ -71,9 +73,12 @@ async ({ form, bank, events }) => {
 
   const topUp = () => {
     const until = context.currentTime - origin + AHEAD;
-    if (form === "mixed" || form === "mixed10") {
+    if (mixing) {
+      // Made just before it starts, a stretch still takes in all of its 5 s.
+      const soon = next < events.length && events[next].time < until;
+      const horizon = form === "mixedlate" ? (soon ? events[next].time + STRETCH : until) : until;
       let cluster = [];
-      while (next < events.length && events[next].time < until) {
+      while (next < events.length && events[next].time < horizon) {
         const e = events[next++];
         if (cluster.length && e.time - cluster[0].time > STRETCH) {
           mixCluster(cluster);
@@ -87,6 +92,6 @@ async ({ form, bank, events }) => {
     while (next < events.length && events[next].time < until) chain(events[next++]);
   };
   topUp();
-  setInterval(topUp, form === "late" ? 500 : STRETCH * 1000);
+  setInterval(topUp, form === "late" || form === "mixedlate" ? 500 : STRETCH * 1000);
   return sr;
 };
