@@ -306,16 +306,15 @@ function appSubject(build: Build): Subject {
       playApp(browser, build.url, { path: PATH_IN_USE, hidden: false, timer: true }),
     dimmed: (tab) => tab.waitFor(`document.querySelector(".root-dim")`),
     wake: async (tab) => {
-      // A touch on the dim player, as a hand that reaches for the phone at night.
-      for (const type of ["mousePressed", "mouseReleased"]) {
-        await tab.send("Input.dispatchMouseEvent", {
-          type,
-          x: 200,
-          y: 80,
-          button: "left",
-          clickCount: 1,
-        });
-      }
+      // A touch on the dim player, as a hand that reaches for the phone at night: a finger,
+      // not a mouse, whose pointer would stay over the page after its click and keep the
+      // browser following its motion ten times a second, which no phone does.
+      await tab.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        touchPoints: [{ x: 200, y: 80 }],
+      });
+      await sleep(80);
+      await tab.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       await tab.waitFor(`!document.querySelector(".root-dim")`);
     },
   };
