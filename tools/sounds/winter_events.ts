@@ -148,8 +148,11 @@ export function winterEvents(level: number): EventSound[] {
         gainDb: 8,
         pan: 0.5,
         rate: 0.08,
-        drift: 0.6,
-        driftMinutes: 2,
+        // The gusts carry the gale's loudness: a spell that lingered (by 1.8× over two
+        // minutes) left one night's five minutes 3 LU under the next; spells of a minute, by
+        // 1.5×, keep five minutes within 1.5 LU of the volume set for them, nearly always.
+        drift: 0.42,
+        driftMinutes: 1,
       },
     },
     {
