@@ -354,7 +354,8 @@ test.describe("at twice the text size (180 × 400)", () => {
     for (const locale of ["de", "ru", "en"]) {
       await seedStore(page, { locale });
       await expect(page.locator(".root-title")).toBeVisible();
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
+      // The page names its language as the stored one is applied, not with the first paint.
+      await expect(page.locator("html")).toHaveAttribute("lang", locale);
       const hyphens = await page
         .locator(".root-title")
         .evaluate((title) => getComputedStyle(title).hyphens);
