@@ -209,13 +209,13 @@ async function measure(
     ["tsx", join(ROOT, "bench/night_measure.ts"), recording.wav, files.sectionSeconds.join(",")],
     { maxBuffer: 1 << 24 },
   );
-  const figures = await described;
+  const yardstick = await described;
   return {
     theme,
     path,
     figures: JSON.parse(stdout) as NightFigures,
-    described: figures,
-    realism: typeof figures === "string" ? undefined : reference?.realism(theme, figures),
+    described: yardstick,
+    realism: typeof yardstick === "string" ? undefined : reference?.realism(theme, yardstick),
     events: eventLines(recording, files, path),
   };
 }
