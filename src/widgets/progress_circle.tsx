@@ -72,14 +72,13 @@ interface ProgressCircleProps {
 }
 
 /**
- * What of the ring depends on the elapsed time, as it was last written, and into which
- * element: one made anew (the figures, after a time without a timer) has none of it yet.
+ * What of the ring depends on the elapsed time, as it was last written. The ring and its arc
+ * stay the same elements while it is shown; the figures are made anew after a time without a
+ * timer, and one made anew has none of it yet.
  */
 interface Drawn {
-  ring?: Element;
   fraction?: string;
-  line?: Element;
-  /** The arc's length; an arc line as it is made shows none. */
+  /** The arc's length; the arc line as it is made shows none. */
   arc: number;
   figures?: Element;
   time?: string;
@@ -118,18 +117,15 @@ export function ProgressCircle({ duration, elapsed, follow, spoken, onTap }: Pro
     const fraction = calculateProgress(now, duration);
     const reported = fraction.toFixed(4);
     const root = ring.current;
-    if (root && (root !== last.ring || reported !== last.fraction)) {
+    if (root && reported !== last.fraction) {
       root.setAttribute("data-fraction", reported);
-      last.ring = root;
       last.fraction = reported;
     }
     const arc = firstFrameDrawn ? drawnArc(fraction) : 0;
     const line = arcLine.current;
-    if (line && (line !== last.line || arc !== last.arc)) {
-      const from = line === last.line ? last.arc : 0;
-      line.classList.toggle("progress-arc-moving", Math.abs(arc - from) >= MIN_ANIMATED_PX);
+    if (line && arc !== last.arc) {
+      line.classList.toggle("progress-arc-moving", Math.abs(arc - last.arc) >= MIN_ANIMATED_PX);
       line.setAttribute("stroke-dashoffset", String(CIRCUMFERENCE - arc));
-      last.line = line;
       last.arc = arc;
     }
     const text = figures.current;
