@@ -84,7 +84,7 @@ export async function loadReference(
 ): Promise<Reference | undefined> {
   if (!file) return undefined;
   if (!existsSync(YARDSTICK)) throw new Error(`a reference needs the yardstick at ${YARDSTICK}`);
-  const { themes } = JSON.parse(readFileSync(file, "utf8")) as ReferenceFile;
+  const themes = (JSON.parse(readFileSync(file, "utf8")) as Partial<ReferenceFile> | null)?.themes;
   if (typeof themes !== "object" || themes === null) {
     throw new Error(`${file} holds no themes: make it with describe.mjs reference`);
   }
