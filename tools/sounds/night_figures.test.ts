@@ -127,6 +127,26 @@ describe("the waveform's correlation with itself", () => {
     },
   );
 
+  // Two different sounds in a quiet night that share only a low hum, as two peals' dark tails
+  // ring alike: in the hum's band they match, in the band of the rest they do not.
+  it("takes a likeness in one band for no repeat: two sounds that share a hum", () => {
+    const rng = createRng(12);
+    const x = bed(200, 12);
+    scaleSpan(x, 0, 200, 0.02);
+    for (const at of [60, 190 - 25]) {
+      const n = Math.round(1.5 * RATE);
+      const rest = normalise(
+        lp(hp(white(n, rng), 200 * (44_100 / RATE), 4), 500 * (44_100 / RATE), 4),
+      );
+      const phase = 2 * Math.PI * rng.next();
+      for (let i = 0; i < n; i++) {
+        const hum = Math.sin((2 * Math.PI * 130 * i) / RATE + phase);
+        x[at * RATE + i]! += 0.3 * hum + 0.15 * rest[i]!;
+      }
+    }
+    expect(waveformSelfCorrelation([x], RATE).windowed.correlation).toBeLessThan(0.35);
+  });
+
   it("finds nothing where no stretch comes back", () => {
     const found = waveformSelfCorrelation([bed(200, 10)], RATE);
     expect(found.windowed.correlation).toBeLessThan(0.2);

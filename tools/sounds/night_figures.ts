@@ -287,22 +287,36 @@ export interface AnalyticBand {
 }
 
 /**
- * The waveform as the self-correlation compares it: of the octaves 125 Hz–4 kHz, the one
- * that holds most of the mono mix's power (at most 600 Hz of it), shifted down to 0 Hz and
- * kept at 2.5 samples a hertz of band. A verbatim repeat is identical in every band, so one
- * band finds it; the loudest is the one a listener hears it in, and the one whose samples
- * no event or coding noise swamps. Shifted down, the correlation's magnitude moves only as
- * fast as the band is wide, so a copy's peak is found near its full height wherever between
- * two kept samples it falls, and copies resampled with other sub-sample phases agree.
+ * The waveform as the self-correlation compares it: of the octaves 125 Hz–4 kHz, the two
+ * that hold most of the mono mix's power (at most 600 Hz of each), each shifted down to
+ * 0 Hz and kept at 2.5 samples a hertz of the wider band, both at one rate. A verbatim
+ * repeat is identical in every band, so it shows in both; the loudest are the ones a
+ * listener hears it in, and the ones whose samples no event or coding noise swamps. Two
+ * short sounds alike in one band by chance (the dark last second of two different peals in
+ * a quiet minute) are not alike in the other. Shifted down, the correlation's magnitude
+ * moves only as fast as the band is wide, so a copy's peak is found near its full height
+ * wherever between two kept samples it falls, and copies resampled with other sub-sample
+ * phases agree.
  */
-export function analyticBand(channels: Channels, rate: number): AnalyticBand {
+export function analyticBands(channels: Channels, rate: number): AnalyticBand[] {
   const mono = monoMix(channels);
-  const candidates = OCTAVES.filter((centre) => centre >= 125 && centre <= 4000);
   const levels = octaveLevels(powerSpectrum([Float32Array.from(mono)], 4096), rate);
-  const centreHz = candidates.reduce((a, b) =>
-    levels[OCTAVES.indexOf(b)]! > levels[OCTAVES.indexOf(a)]! ? b : a,
-  );
-  const width = Math.min(BAND_HZ, centreHz / Math.SQRT2);
+  const centres = OCTAVES.filter((centre) => centre >= 125 && centre <= 4000)
+    .sort((a, b) => levels[OCTAVES.indexOf(b)]! - levels[OCTAVES.indexOf(a)]!)
+    .slice(0, 2);
+  const widths = centres.map((centre) => Math.min(BAND_HZ, centre / Math.SQRT2));
+  const step = Math.max(1, Math.floor(rate / (2.5 * Math.max(...widths))));
+  return centres.map((centre, k) => shiftedBand(mono, rate, centre, widths[k]!, step));
+}
+
+/** The band `width` Hz wide around `centreHz` of `mono`, shifted down, every `step`-th sample. */
+function shiftedBand(
+  mono: Float64Array,
+  rate: number,
+  centreHz: number,
+  width: number,
+  step: number,
+): AnalyticBand {
   const inPhase = new Float32Array(mono.length);
   const quadrature = new Float32Array(mono.length);
   const w = (2 * Math.PI * centreHz) / rate;
@@ -314,7 +328,6 @@ export function analyticBand(channels: Channels, rate: number): AnalyticBand {
   const corner = lowpassSections(((width / 2) * SR) / rate);
   filt(inPhase, ...corner);
   filt(quadrature, ...corner);
-  const step = Math.max(1, Math.floor(rate / (2.5 * width)));
   const length = Math.floor(mono.length / step);
   const re = new Float32Array(length);
   const im = new Float32Array(length);
@@ -347,50 +360,37 @@ export interface WaveformCorrelation {
 }
 
 /**
- * The waveform's correlation with itself later on, in the band `analyticBand` keeps.
- * Windows of `window` s start every `hop` s, so every verbatim repeat at least
- * `window + hop` s long holds one of them whole: 30 s every 5 s finds any of 35 s or more.
- * Each window is correlated with the whole recording at once, in the frequency domain.
+ * One band's correlation of a window with the whole recording at every shift, in the
+ * frequency domain: the recording is transformed once, each window once.
  */
-export function waveformSelfCorrelation(
-  channels: Channels,
-  rate: number,
-  options: { window?: number; hop?: number } = {},
-): WaveformCorrelation {
-  const band = analyticBand(channels, rate);
-  const { re: x, im: y } = band;
-  const n = x.length;
-  const seconds = n / band.rate;
-  const windowSeconds = options.window ?? 30;
-  const span = Math.min(n, Math.round(windowSeconds * band.rate));
-  const hop = Math.max(1, Math.round((options.hop ?? 5) * band.rate));
-  const [fromSeconds, toSeconds] = delayRange(seconds, windowSeconds);
-  const from = Math.round(fromSeconds * band.rate);
-  const to = Math.round(toSeconds * band.rate);
-  const whole = strongestSelfCorrelation(
-    x,
-    from,
-    Math.round(delayRange(seconds, 60)[1] * band.rate),
-    y,
-  );
+class BandCorrelator {
+  private readonly signalRe: Float64Array;
+  private readonly signalIm: Float64Array;
+  private readonly energy: Float64Array;
+  private readonly re: Float64Array;
+  private readonly im: Float64Array;
 
-  let size = 1;
-  while (size < n + span) size <<= 1;
-  const signalRe = new Float64Array(size);
-  const signalIm = new Float64Array(size);
-  signalRe.set(x);
-  signalIm.set(y);
-  fft(signalRe, signalIm);
-  const energy = cumulativeEnergy(x, y);
-  const re = new Float64Array(size);
-  const im = new Float64Array(size);
-  const lags = new Float64Array(n);
-  let best: Correlation = { correlation: Number.NEGATIVE_INFINITY, delaySeconds: fromSeconds };
-  for (let start = 0; start + span + from <= n; start += hop) {
+  constructor(
+    private readonly band: AnalyticBand,
+    private readonly size: number,
+  ) {
+    this.signalRe = new Float64Array(size);
+    this.signalIm = new Float64Array(size);
+    this.signalRe.set(band.re);
+    this.signalIm.set(band.im);
+    fft(this.signalRe, this.signalIm);
+    this.energy = cumulativeEnergy(band.re, band.im);
+    this.re = new Float64Array(size);
+    this.im = new Float64Array(size);
+  }
+
+  /** Into `lags`, for each delay from `from` to `last`, the window at `start` against there. */
+  correlate(start: number, span: number, from: number, last: number, lags: Float64Array): void {
+    const { re, im, signalRe, signalIm, energy, size } = this;
     re.fill(0);
     im.fill(0);
-    re.set(x.subarray(start, start + span));
-    im.set(y.subarray(start, start + span));
+    re.set(this.band.re.subarray(start, start + span));
+    im.set(this.band.im.subarray(start, start + span));
     fft(re, im);
     // conj(conj(W)·X), transformed forward: its magnitude is, times the size, that of the
     // correlation Σ w(t)·conj(x(t + m)) of the window with the recording at every shift m.
@@ -404,11 +404,57 @@ export function waveformSelfCorrelation(
     }
     fft(re, im);
     const windowEnergy = energy[start + span]! - energy[start]!;
-    const last = Math.min(to, n - span - start);
     for (let delay = from; delay <= last; delay++) {
       const at = start + delay;
       const there = energy[at + span]! - energy[at]!;
       lags[delay] = Math.hypot(re[at]!, im[at]!) / size / Math.sqrt(windowEnergy * there + 1e-30);
+    }
+  }
+}
+
+/**
+ * The waveform's correlation with itself later on, in the bands `analyticBands` keeps: at
+ * each delay the lesser of the bands' correlations, so that only what comes back in both
+ * counts. Windows of `window` s start every `hop` s, so every verbatim repeat at least
+ * `window + hop` s long holds one of them whole: 30 s every 5 s finds any of 35 s or more.
+ * The whole overlap is compared in the loudest band.
+ */
+export function waveformSelfCorrelation(
+  channels: Channels,
+  rate: number,
+  options: { window?: number; hop?: number } = {},
+): WaveformCorrelation {
+  const bands = analyticBands(channels, rate);
+  const loudest = bands[0]!;
+  const bandRate = loudest.rate;
+  const n = loudest.re.length;
+  const seconds = n / bandRate;
+  const windowSeconds = options.window ?? 30;
+  const span = Math.min(n, Math.round(windowSeconds * bandRate));
+  const hop = Math.max(1, Math.round((options.hop ?? 5) * bandRate));
+  const [fromSeconds, toSeconds] = delayRange(seconds, windowSeconds);
+  const from = Math.round(fromSeconds * bandRate);
+  const to = Math.round(toSeconds * bandRate);
+  const whole = strongestSelfCorrelation(
+    loudest.re,
+    from,
+    Math.round(delayRange(seconds, 60)[1] * bandRate),
+    loudest.im,
+  );
+
+  let size = 1;
+  while (size < n + span) size <<= 1;
+  const correlators = bands.map((band) => new BandCorrelator(band, size));
+  const lags = new Float64Array(n);
+  const other = new Float64Array(n);
+  let best: Correlation = { correlation: Number.NEGATIVE_INFINITY, delaySeconds: fromSeconds };
+  for (let start = 0; start + span + from <= n; start += hop) {
+    const last = Math.min(to, n - span - start);
+    for (const [k, correlator] of correlators.entries()) {
+      correlator.correlate(start, span, from, last, k === 0 ? lags : other);
+      if (k === 0) continue;
+      for (let delay = from; delay <= last; delay++)
+        lags[delay] = Math.min(lags[delay]!, other[delay]!);
     }
     for (let delay = from; delay <= last; delay++) {
       if (lags[delay]! <= best.correlation) continue;
@@ -417,12 +463,12 @@ export function waveformSelfCorrelation(
           ? refinedPeak(lags[delay - 1]!, lags[delay]!, lags[delay + 1]!)
           : lags[delay]!;
       if (refined > best.correlation)
-        best = { correlation: refined, delaySeconds: delay / band.rate };
+        best = { correlation: refined, delaySeconds: delay / bandRate };
     }
   }
   return {
     windowed: best,
-    whole: { correlation: whole.correlation, delaySeconds: whole.delay / band.rate },
+    whole: { correlation: whole.correlation, delaySeconds: whole.delay / bandRate },
   };
 }
 
