@@ -54,10 +54,11 @@ class FakeNode {
 }
 
 export class FakeGain extends FakeNode {
-  readonly gain = new FakeAudioParam();
+  readonly gain: FakeAudioParam;
 
   constructor(readonly context: FakeAudioContext) {
     super();
+    this.gain = new FakeAudioParam(() => context.currentTime);
   }
 }
 

@@ -1,5 +1,5 @@
 /** One scheduled event of a param: a value set at a time, or a linear ramp that ends there. */
-type ParamEvent =
+export type ParamEvent =
   | { readonly kind: "set"; readonly time: number; readonly value: number }
   | { readonly kind: "ramp"; readonly time: number; readonly value: number };
 
@@ -8,11 +8,19 @@ type ParamEvent =
  * linear ramp runs from the previous event (its time and value) to its own, and
  * `cancelAndHoldAtTime` after every event inserts nothing. Fade faults show only with these
  * rules: a recorder that took sets and ramps alike would pass a fade stretched over a whole
- * timer.
+ * timer. As browsers do, a param whose events are cancelled holds the level it had at the
+ * clock's time (`now`), the last one the browser computed.
  */
 export class FakeAudioParam {
   value = 1;
-  private events: ParamEvent[] = [];
+  private scheduled: ParamEvent[] = [];
+
+  constructor(private readonly now: () => number = () => 0) {}
+
+  /** What is scheduled, in time order. */
+  get events(): readonly ParamEvent[] {
+    return this.scheduled;
+  }
 
   setValueAtTime(value: number, time: number): void {
     this.insert({ kind: "set", time, value });
@@ -23,11 +31,12 @@ export class FakeAudioParam {
   }
 
   cancelScheduledValues(time: number): void {
-    this.events = this.events.filter((event) => event.time < time);
+    this.value = this.valueAt(this.now());
+    this.scheduled = this.scheduled.filter((event) => event.time < time);
   }
 
   cancelAndHoldAtTime(time: number): void {
-    const spanning = this.events.find((event) => event.time > time);
+    const spanning = this.scheduled.find((event) => event.time > time);
     const held = this.valueAt(time);
     this.cancelScheduledValues(time);
     if (spanning) this.insert({ kind: "set", time, value: held });
@@ -35,13 +44,13 @@ export class FakeAudioParam {
 
   /** The time of the last scheduled event, when the level settles. */
   get settlesAt(): number | undefined {
-    return this.events.at(-1)?.time;
+    return this.scheduled.at(-1)?.time;
   }
 
   valueAt(time: number): number {
     let value = this.value;
     let previous: ParamEvent | undefined;
-    for (const event of this.events) {
+    for (const event of this.scheduled) {
       if (event.time <= time) {
         value = event.value;
         previous = event;
@@ -60,7 +69,7 @@ export class FakeAudioParam {
   }
 
   private insert(event: ParamEvent): void {
-    this.events = [...this.events.filter((e) => e.time !== event.time), event].sort(
+    this.scheduled = [...this.scheduled.filter((e) => e.time !== event.time), event].sort(
       (a, b) => a.time - b.time,
     );
   }

@@ -46,6 +46,28 @@ export class GainEnvelope {
     this.points = [...before, { time: from, value: level }, { time: Math.max(to, from), value: 0 }];
   }
 
+  /**
+   * Writes the course afresh from the next point on, if the level holds steady at `now`
+   * (audio clock) until then: the fade-in over, a sleep fade still to come. While a ramp
+   * already played stays on the timeline with any point after it, the browser computes the
+   * level sample by sample at every render quantum, all night long; with only points to come,
+   * the first of them a set, it applies one level to the whole quantum. The level itself does
+   * not move: the browser holds the last level it computed once the course is cancelled, and
+   * the set repeats it. Nothing is lost when this is not done; the level is the same.
+   */
+  settle(now: number): void {
+    const next = this.points.findIndex((point) => point.time > now);
+    // Nothing played yet, or nothing to come: the browser drops a course wholly past itself.
+    if (next <= 0) return;
+    const [held, coming] = [this.points[next - 1], this.points[next]] as [Point, Point];
+    if (held.value !== coming.value) return;
+    const course = this.points.slice(next);
+    this.gain.cancelScheduledValues(0);
+    this.gain.setValueAtTime(coming.value, coming.time);
+    for (const point of course.slice(1)) this.gain.linearRampToValueAtTime(point.value, point.time);
+    this.points = course;
+  }
+
   /** The scheduled level at audio-clock `time`. */
   levelAt(time: number): number {
     let previous: Point | undefined;

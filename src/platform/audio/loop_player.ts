@@ -15,6 +15,8 @@ import type { Voice, VoiceKind } from "./voice";
 
 const FADE_IN_SECONDS = 0.6;
 const STOP_FADE_SECONDS = 0.15;
+/** How long after the fade-in's end the gain's course is written afresh (see `settle`). */
+const SETTLE_MARGIN_MS = 250;
 /** A bank that could not be had is asked for again after this, then twice as long each time. */
 const BANK_RETRY_MS = 60_000;
 const BANK_RETRY_MAX_MS = 15 * 60_000;
@@ -167,6 +169,7 @@ export class LoopPlayer<Asset> implements AudioPlayer {
         if (this.playing !== playing) return;
         playing.sounding = true;
         playing.level.fadeIn(time, FADE_IN_SECONDS);
+        this.settleAfterFadeIn(playing, time + FADE_IN_SECONDS);
         const fade = this.pendingFade;
         this.pendingFade = undefined;
         if (fade) this.scheduleFade(playing, fade[0], fade[1]);
@@ -265,5 +268,15 @@ export class LoopPlayer<Asset> implements AudioPlayer {
     const start = Math.max(audio.currentTime, end - fadeMs / 1000);
     // A deadline already (almost) past still gets the click-free stop fade.
     playing.level.fadeOut(start, Math.max(end, start + STOP_FADE_SECONDS));
+    playing.level.settle(audio.currentTime);
+  }
+
+  /** Once the fade-in has ended (audio-clock `end`), the gain's course is written afresh. */
+  private settleAfterFadeIn(playing: Playing, end: number): void {
+    const audio = audioContext();
+    const waitMs = (end - audio.currentTime) * 1000 + SETTLE_MARGIN_MS;
+    setTimeout(() => {
+      if (this.playing === playing) playing.level.settle(audio.currentTime);
+    }, waitMs);
   }
 }

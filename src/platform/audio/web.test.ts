@@ -125,6 +125,13 @@ describe.each(Object.entries(PATHS))("the player on the %s path", (_name, path) 
     expect(level.valueAt(end - 31)).toBeCloseTo(1, 6);
     expect(level.valueAt(end - 15)).toBeCloseTo(0.5, 6);
     expect(level.valueAt(end)).toBe(0);
+    // Once the fade-in is over, only the sleep fade is left, as a set and a ramp to come.
+    await passes(clock(), 1);
+    expect(level.events).toEqual([
+      { kind: "set", time: expect.closeTo(end - 30, 6), value: 1 },
+      { kind: "ramp", time: end, value: 0 },
+    ]);
+    expect(level.valueAt(clock().currentTime)).toBe(1);
   });
 });
 

@@ -1,10 +1,12 @@
 /**
  * The app's own audio modules, bundled for a page that drives them directly: the splice test,
- * the seam bench and the events' mixing test use the very code that plays the themes.
+ * the seam bench, the events' mixing test and the gain's course test use the very code that
+ * plays the themes.
  */
 import { sectionSpans } from "../../../src/platform/audio/audio_loop";
 import { bufferVoices } from "../../../src/platform/audio/buffer_voice";
 import { mixEvents } from "../../../src/platform/audio/event_mix";
+import { GainEnvelope } from "../../../src/platform/audio/gain_envelope";
 import { readSectionTag } from "../../../src/platform/audio/id3";
 import { LoopedSourceBuffer } from "../../../src/platform/audio/looped_source_buffer";
 import { copyPlacement, readMp3Loop, sectionSeconds } from "../../../src/platform/audio/mp3_loop";
@@ -16,6 +18,7 @@ const modules = {
   bufferVoices,
   copyPlacement,
   copyTimeline,
+  GainEnvelope,
   LoopedSourceBuffer,
   mixEvents,
   readMp3Loop,
