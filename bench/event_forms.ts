@@ -33,6 +33,7 @@ const FORMS: Record<string, string> = {
   mixed10: "events within 10 s mixed into one, 30 s ahead",
   mixed20: "events within 20 s mixed into one, 40 s ahead",
   mixedlate: "events within 5 s mixed into one, made 1.5 s ahead",
+  ring: "one looped source, events mixed into it 25 s ahead",
 };
 const CHOSEN = Object.keys(FORMS).filter((form) =>
   (process.env.BENCH_FORMS ?? form).split(",").includes(form),

@@ -2,8 +2,9 @@
 // loop's gain, laid on the audio clock in one of several forms, topped up every 5 s to 25 s
 // ahead as the player does ("late": each made just before it starts, every 0.5 s; "mixed10"
 // and "mixed20": stretches of 10 or 20 s, as often, to 20 s more ahead, so 20 s ahead at least
-// as well; "mixedlate": stretches of 5 s, each made just before it starts). Each form makes
-// the same events.
+// as well; "mixedlate": stretches of 5 s, each made just before it starts; "ring": one looped
+// source over a minute of stereo sound for the whole night, the events mixed into it 25 s
+// ahead, what it played cleared before it comes round again). Each form makes the same events.
 async ({ form, bank, events }) => {
   const { context, gain: stage } = window.__bareLoop;
   const decoded = await context.decodeAudioData(await (await fetch(bank)).arrayBuffer());
@@ -15,6 +16,7 @@ async ({ form, bank, events }) => {
   const STRETCH = { mixed10: 10, mixed20: 20 }[form] ?? 5;
   const AHEAD = form === "late" || form === "mixedlate" ? 1.5 : 20 + STRETCH;
   const mixing = form.startsWith("mixed");
+  const ringing = form === "ring";
   const rate = (e) => (form === "rate1" || form === "plain" ? 1 : e.rate);
 
   const chain = (e) => {
@@ -39,14 +41,7 @@ async ({ form, bank, events }) => {
 
   // Events close together mixed into one stereo buffer: gain, equal-power pan, linear rate.
   const sr = context.sampleRate;
-  const mixCluster = (cluster) => {
-    const first = cluster[0].time;
-    let end = first;
-    for (const e of cluster) end = Math.max(end, e.time + e.duration / e.rate);
-    const length = Math.ceil((end - first) * sr) + 2;
-    const buffer = context.createBuffer(2, length, sr);
-    const left = buffer.getChannelData(0);
-    const right = buffer.getChannelData(1);
+  const mixInto = (cluster, first, left, right, wrap) => {
     for (const e of cluster) {
       const x = (e.pan + 1) / 2;
       const gl = Math.cos((x * Math.PI) / 2) * e.gain;
@@ -60,10 +55,19 @@ async ({ form, bank, events }) => {
         const i = Math.floor(pos);
         const f = pos - i;
         const v = mono[i] * (1 - f) + mono[i + 1] * f;
-        left[k0 + k] += gl * v;
-        right[k0 + k] += gr * v;
+        const j = wrap ? (k0 + k) % wrap : k0 + k;
+        left[j] += gl * v;
+        right[j] += gr * v;
       }
     }
+  };
+  const mixCluster = (cluster) => {
+    const first = cluster[0].time;
+    let end = first;
+    for (const e of cluster) end = Math.max(end, e.time + e.duration / e.rate);
+    const length = Math.ceil((end - first) * sr) + 2;
+    const buffer = context.createBuffer(2, length, sr);
+    mixInto(cluster, first, buffer.getChannelData(0), buffer.getChannelData(1), 0);
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.connect(layer);
@@ -71,8 +75,39 @@ async ({ form, bank, events }) => {
     source.onended = () => source.disconnect();
   };
 
+  // The ring's frame k sounds at origin + k / sr, and again every minute after.
+  const ring = ringing ? context.createBuffer(2, 60 * sr, sr) : undefined;
+  let cleared = 0;
+  if (ring) {
+    const source = context.createBufferSource();
+    source.buffer = ring;
+    source.loop = true;
+    source.connect(layer);
+    source.start(origin);
+  }
+
   const topUp = () => {
     const until = context.currentTime - origin + AHEAD;
+    if (ring) {
+      const [left, right] = [ring.getChannelData(0), ring.getChannelData(1)];
+      const played = Math.floor((context.currentTime - origin) * sr);
+      for (
+        ;
+        cleared < played;
+        cleared = Math.min(played, cleared - (cleared % ring.length) + ring.length)
+      ) {
+        const [from, to] = [
+          cleared % ring.length,
+          Math.min(ring.length, (cleared % ring.length) + played - cleared),
+        ];
+        left.fill(0, from, to);
+        right.fill(0, from, to);
+      }
+      const batch = [];
+      while (next < events.length && events[next].time < until) batch.push(events[next++]);
+      mixInto(batch, 0, left, right, ring.length);
+      return;
+    }
     if (mixing) {
       // Made just before it starts, a stretch still takes in all of its 5 s.
       const soon = next < events.length && events[next].time < until;
