@@ -89,13 +89,21 @@ test("one media element plays while the sound plays, no buffer source; none afte
 
 test("the sound fades in at start and out at stop, without a step", async ({ page }) => {
   await page.goto("./");
-  await play(page).tap();
+  // The first play makes the context, and with it the recorder, whose processor loads while
+  // the sound starts: on a busy machine it can miss the fade-in. The second play is heard
+  // from its first sample.
+  await tapPlay(page);
+  await waitForSound(page);
+  await tapStop(page);
+  await waitForSilence(page);
+  const before = (await recordedLevels(page)).length;
+  await tapPlay(page);
   await waitForSound(page);
   await page.waitForTimeout(2500);
   await stop(page).tap();
   await waitForSilence(page);
   await page.waitForTimeout(300);
-  const levels = await recordedLevels(page);
+  const levels = (await recordedLevels(page)).slice(before);
   // A linear fade over 0.6 s averages under 5 % of full level in its first 50 ms; a hard
   // start would give the whole level at once.
   expect(onsetShare(levels)).toBeLessThan(0.15);
