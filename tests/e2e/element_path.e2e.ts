@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { THEME_IDS } from "../../src/utils/theme_helper";
 import {
+  AUDIBLE_RMS,
   audioElements,
   audioSources,
   installAudioTap,
@@ -154,7 +155,8 @@ test("with no network, every theme plays through the media element", async ({ pa
   for (const [index, theme] of THEME_IDS.entries()) {
     await seedStore(page, { settings: storedSettings({ theme, rated: true }) });
     await play(page).tap();
-    await waitForSound(page);
+    // Thunder may begin in a lull, its bed far under the level of a theme in full sound.
+    await waitForSound(page, 15_000, AUDIBLE_RMS / 5);
     expect(await audioElements(page), theme).toEqual({ playing: 1, made: 1 });
     await tapStop(page);
     await waitForSilence(page);

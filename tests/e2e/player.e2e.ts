@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import {
+  AUDIBLE_RMS,
   installAudioTap,
   notificationTitles,
   readStore,
@@ -94,7 +95,8 @@ test("without a timer the ring shows infinity and the notification the emoji alo
   await seedStore(page, { settings: storedSettings({ timer: 0, theme: "thunder" }) });
   await expect(page.locator(".progress-time")).toHaveCount(0);
   await page.getByRole("button", { name: "Play" }).tap();
-  await waitForSound(page);
+  // The storm may begin in a lull, its bed far under a theme in full sound.
+  await waitForSound(page, 15_000, AUDIBLE_RMS / 5);
   await expect.poll(() => notificationTitles(page)).toEqual(["\u26A1"]);
   await expect(page.locator(".progress-circle")).toHaveAttribute("data-fraction", "0.0000");
 });

@@ -140,14 +140,22 @@ export async function audioElements(page: Page): Promise<{ playing: number; made
   });
 }
 
-/** An RMS level above this is sound; the synthesised themes play far above it. */
+/** An RMS level above this is sound; every theme in full sound plays far above it. */
 export const AUDIBLE_RMS = 0.003;
 
-export async function waitForSound(page: Page, timeoutMs = 15_000): Promise<number> {
+/**
+ * Waits until the page's output is above `threshold` (a theme played through: a storm's lull
+ * between peals is far quieter, and only waiting for "some sound" asks for less).
+ */
+export async function waitForSound(
+  page: Page,
+  timeoutMs = 15_000,
+  threshold = AUDIBLE_RMS,
+): Promise<number> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const level = await audioLevel(page, 200);
-    if (level > AUDIBLE_RMS) return level;
+    if (level > threshold) return level;
     if (Date.now() > end) throw new Error(`no sound came out (level ${level})`);
   }
 }
