@@ -162,7 +162,8 @@ export class FakeAudioContext extends EventTarget {
 
   /**
    * What `sources` of buffers made here play together over output frames [from, to), left
-   * and right: each buffer from the frame of its start until its stop time.
+   * and right: each buffer from the frame of its start until its stop time, round and round
+   * if it loops, as the buffer holds it now.
    */
   output(sources: readonly FakeSource[], from: number, to: number): [Float32Array, Float32Array] {
     const out: [Float32Array, Float32Array] = [
@@ -173,11 +174,13 @@ export class FakeAudioContext extends EventTarget {
       const buffer = source.buffer as unknown as FakeAudioBuffer | null;
       if (!source.played || !buffer || !this.made.includes(buffer)) continue;
       const start = Math.round(source.played.when * this.sampleRate);
-      const stop = Math.min(start + buffer.length, Math.ceil(source.stopAt * this.sampleRate));
+      const end = source.loop ? Number.POSITIVE_INFINITY : start + buffer.length;
+      const stop = Math.min(end, Math.ceil(source.stopAt * this.sampleRate));
       for (const [c, channel] of out.entries()) {
         const data = buffer.getChannelData(Math.min(c, buffer.numberOfChannels - 1));
         for (let k = Math.max(from, start); k < Math.min(to, stop); k++) {
-          channel[k - from] = (channel[k - from] as number) + (data[k - start] as number);
+          const at = (k - start) % buffer.length;
+          channel[k - from] = (channel[k - from] as number) + (data[at] as number);
         }
       }
     }
@@ -195,6 +198,7 @@ export class FakeAudioContext extends EventTarget {
 export class FakeSource extends FakeNode {
   private readonly events = new EventTarget();
   buffer: AudioBuffer | null = null;
+  loop = false;
   readonly playbackRate = new FakeAudioParam();
   started = false;
   ended = false;
@@ -226,6 +230,7 @@ export class FakeSource extends FakeNode {
     if (this.ended) return;
     const buffer = this.buffer as unknown as FakeAudioBuffer | null;
     const playedOut =
+      !this.loop &&
       this.played !== undefined &&
       buffer !== null &&
       time >= this.played.when + buffer.length / buffer.sampleRate;

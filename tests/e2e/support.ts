@@ -52,9 +52,18 @@ export async function installAudioTap(target: Page | BrowserContext): Promise<vo
       this: AudioBufferSourceNode,
       ...args: Parameters<typeof start>
     ) {
-      // A stretch of events over the bed, kept by when on the audio clock it ends.
+      // The events over the bed, kept by when on the audio clock their sound ends: a looped
+      // buffer's where it is stopped, last.
       if (this.buffer && mixed.has(this.buffer)) {
-        probe.events.push((args[0] ?? 0) + this.buffer.duration);
+        const index = probe.events.push((args[0] ?? 0) + this.buffer.duration) - 1;
+        if (this.loop) {
+          probe.events[index] = args[0] ?? 0;
+          const stop = this.stop;
+          this.stop = (when?: number) => {
+            probe.events[index] = when ?? 0;
+            stop.call(this, when);
+          };
+        }
         return start.apply(this, args);
       }
       probe.sources++;
@@ -116,7 +125,7 @@ export async function audioLevel(page: Page, windowMs = 300): Promise<number> {
 
 /**
  * A bed's voices started and not yet ended, the most there ever were at once, and all
- * started; and where on the audio clock each stretch of events placed so far ends.
+ * started; and where on the audio clock the sound of each source of events placed so far ends.
  */
 export async function audioSources(
   page: Page,

@@ -119,8 +119,8 @@ describe("the events' layer", () => {
     expect(audio.gains.length).toBe(2);
   });
 
-  it("mixes a steady night into the buffers of stretches played out, each silent again first", async () => {
-    // Clips of two seconds, one every 0.3 s or so: sound without a gap, stretch after stretch.
+  it("mixes a steady night into one buffer one source plays round and round, what it played silent again first", async () => {
+    // Clips of two seconds, one every 0.3 s or so: sound without a gap, round after round.
     const steady: EventBank = {
       classes: [
         {
@@ -133,14 +133,31 @@ describe("the events' layer", () => {
     const from = 0.5;
     new EventLayer({ ...bank, bank: steady }, stage, from, seededRandom(3));
     await mixingDone();
-    for (let t = from; t < 40; t += 5) {
+    for (let t = from; t < 80; t += 5) {
       const ahead = planMixed(seededRandom(3), from, t, t + 20, 0, steady);
       expect(apart(heard(t, t + 20), ahead.output)).toBeLessThan(1e-6);
       await passes(audio, 5);
     }
-    expect(layerSources().length).toBeGreaterThan(12);
-    // As many buffers as stretches lie ahead at once, and one more: not one for each.
-    expect(audio.made.length).toBeLessThanOrEqual(7);
+    expect(layerSources().length).toBe(1);
+    expect(audio.made.length).toBe(1);
+  });
+
+  it("held back past the sound laid ahead, plays silence, not its last round again, then goes on", async () => {
+    new EventLayer(bank, stage, 0.5, seededRandom(11));
+    await mixingDone();
+    await passes(audio, 10);
+    // The page's tasks held back for 40 s: the clock runs on, and no timer of the page.
+    const held = audio.currentTime;
+    audio.advance(40);
+    const [left, right] = heard(held + 26, held + 40);
+    expect([...(left ?? []), ...(right ?? [])].every((v) => v === 0)).toBe(true);
+    // Its tasks run at last, the clock where it is: the events go on, laid ahead as before.
+    await vi.advanceTimersByTimeAsync(5000);
+    await mixingDone();
+    const now = audio.currentTime;
+    const [ahead] = heard(now + 1, now + 20);
+    expect((ahead ?? []).some((v) => v !== 0)).toBe(true);
+    expect(layerSources().filter((source) => !source.ended).length).toBe(1);
   });
 
   it("falls silent within 50 ms when held, even mid-stretch, and starts afresh after", async () => {

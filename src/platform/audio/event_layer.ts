@@ -5,9 +5,10 @@
  *
  * The graph holds few nodes: a node waiting on the audio clock costs the audio thread work
  * at every render quantum until it starts, and three nodes per event (source, gain, panner)
- * over 25 s of events made the audio thread the page's largest cost. So the scheduler's plan
- * is mixed here, stretch by stretch, into stereo buffers (each clip at its gain, position and
- * rate, as the graph would mix it: see event_mix.ts), and each stretch is one buffer source.
+ * over 25 s of events made the audio thread the page's largest cost, and a source per stretch
+ * of them still cost it more than the events sounding. So the scheduler's plan is mixed here,
+ * stretch by stretch (each clip at its gain, position and rate, as the graph would mix it: see
+ * event_mix.ts), into one looped buffer that one source plays all night (event_ring.ts).
  */
 import { ASSET_SAMPLE_RATE } from "./audio_loop";
 import type { EventBank } from "./event_bank";
@@ -19,12 +20,11 @@ import {
   mixEvents,
   mixedEvent,
   mixingWork,
-  soundingSpans,
 } from "./event_mix";
 import { ClipPeaks, PeakGuard } from "./event_peaks";
+import { EventRing } from "./event_ring";
 import { EventScheduler, type PlannedEvent } from "./event_scheduler";
 import type { Random } from "./section_order";
-import { StretchBuffers } from "./stretch_buffers";
 
 /** Events placed this far ahead on the audio clock. */
 export const EVENTS_AHEAD_SECONDS = 25;
@@ -32,8 +32,13 @@ export const EVENTS_AHEAD_SECONDS = 25;
 const TOP_UP_MS = 5_000;
 /** The layer's own fade when the system holds the bed: the events go quiet with it. */
 const HOLD_FADE_SECONDS = 0.05;
-/** The longest stretch of sound in one buffer. */
+/** The plan is laid out and mixed in stretches of this length. */
 const STRETCH_SECONDS = 5;
+/**
+ * The ring's length: longer than the sound laid ahead, so that what it clears before mixing
+ * into it has always been played.
+ */
+const RING_SECONDS = EVENTS_AHEAD_SECONDS + STRETCH_SECONDS;
 /**
  * Samples read and added in one task at most (a clip's sample for one output frame is one):
  * about a millisecond of a desktop's time, so that with its buffers' allocation no task is
@@ -42,11 +47,6 @@ const STRETCH_SECONDS = 5;
 const WORK_PER_TASK = 160_000;
 /** The least mixed at a time: the frames of one render quantum. */
 const RENDER_QUANTUM = 128;
-/**
- * Silence shorter than this between two events is mixed in with them: one source fewer for
- * a little memory. Longer silence splits a stretch, so sparse events hold little memory.
- */
-const GAP_SECONDS = 1;
 /**
  * Nothing is placed sooner than this ahead of the clock: the time to mix the first stretch.
  * A stretch mixed too late to start where it lies begins this far ahead of the clock.
@@ -85,11 +85,10 @@ function peaksOf(loaded: LoadedBank): ClipPeaks {
   return peaks;
 }
 
-/** A stretch of sound being mixed: its buffer, from output frame `start`, mixed up to `done`. */
+/** A stretch being mixed: output frames [`done`, `end`) are still to be. */
 interface Span {
-  readonly buffer: AudioBuffer;
-  readonly start: number;
   done: number;
+  readonly end: number;
   /** The events that sound in it. */
   readonly events: readonly MixedEvent[];
 }
@@ -102,17 +101,15 @@ export class EventLayer {
   private scheduler: EventScheduler;
   /** Keeps the night's events that meet under the mix's ceiling. */
   private readonly guard: PeakGuard;
-  private readonly sources = new Set<AudioBufferSourceNode>();
-  /** As many as the stretches laid ahead, and one being mixed, are kept for use again. */
-  private readonly buffers: StretchBuffers;
+  private readonly ring: EventRing;
   /** Planned events whose sound reaches past the stretches mixed so far. */
   private planned: MixedEvent[] = [];
   /** Output frame up to which the plan is laid out in stretches, mixed or waiting to be. */
   private laidUntil: number;
   /** Stretches of output frames [from, to) still to be laid out, in order. */
   private readonly waiting: [number, number][] = [];
-  /** The spans of sound of the stretch under way, still to be mixed, in order. */
-  private readonly spans: Span[] = [];
+  /** The stretch under way. */
+  private span: Span | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private mixing: ReturnType<typeof setTimeout> | undefined;
   private held = false;
@@ -126,12 +123,12 @@ export class EventLayer {
     private readonly random: Random = Math.random,
   ) {
     this.audio = into.context;
-    this.buffers = new StretchBuffers(
-      this.audio,
-      Math.ceil(EVENTS_AHEAD_SECONDS / STRETCH_SECONDS) + 1,
-    );
     this.gain = this.audio.createGain();
     this.gain.connect(into);
+    // Let go of the stage once the ring has stopped for good.
+    this.ring = new EventRing(this.audio, RING_SECONDS, this.gain, () => {
+      if (this.ended) this.gain.disconnect();
+    });
     this.samples = loaded.buffer.getChannelData(0);
     this.guard = new PeakGuard(
       peaksOf(loaded),
@@ -171,8 +168,8 @@ export class EventLayer {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.dropPlan(time);
-    // Let go of the stage once the last source has stopped; none may be left to end.
-    if (this.sources.size === 0) this.gain.disconnect();
+    // Let go of the stage once the ring has stopped; it may have none to stop.
+    if (!this.ring.sounding) this.gain.disconnect();
   }
 
   /**
@@ -206,16 +203,9 @@ export class EventLayer {
     clearTimeout(this.mixing);
     this.mixing = undefined;
     this.waiting.length = 0;
-    for (const span of this.spans) this.buffers.give(span.buffer);
-    this.spans.length = 0;
+    this.span = undefined;
     this.planned = [];
-    for (const source of this.sources) {
-      try {
-        source.stop(time);
-      } catch {
-        // Already stopped: nothing of it sounds past `time`.
-      }
-    }
+    this.ring.stopAt(time);
   }
 
   /** Carries the plan on to well ahead of the clock, and again in a while. */
@@ -252,43 +242,43 @@ export class EventLayer {
     return event && this.guard.admit(planned, event);
   }
 
-  /**
-   * Mixes on, as much as one task may, stretch after stretch; goes on in another task while
-   * any is left. A stretch's buffers go on the clock once they are mixed whole.
-   */
+  /** Mixes on, as much as one task may, stretch after stretch; goes on in another task while any is left. */
   private work(): void {
     this.mixing = undefined;
     for (let budget = WORK_PER_TASK; budget > 0; ) {
-      const span = this.spans[0];
+      const span = this.span;
       if (!span) {
         if (!this.beginStretch()) return;
         continue;
       }
+      // The clock has reached what is not mixed yet, and the ring stopped there (the page's
+      // tasks were held back): the rest of the stretch is left out, not heard late.
+      if (span.done < this.frame(this.audio.currentTime)) {
+        this.span = undefined;
+        continue;
+      }
       budget -= this.mixSome(span, budget);
-      if (span.done < span.start + span.buffer.length) continue;
-      this.spans.shift();
-      this.place(span);
+      if (span.done === span.end) this.span = undefined;
     }
     this.mixing = setTimeout(() => this.work(), 0);
   }
 
-  /** Lays out the next stretch waiting: its spans of sound, each with its buffer and events. */
+  /** Lays out the next stretch waiting: where it is mixed into the ring, and its events. */
   private beginStretch(): boolean {
     const stretch = this.waiting.shift();
     if (!stretch) return false;
     const [from, to] = stretch;
-    const rate = this.audio.sampleRate;
     // Mixed after its time (the page's tasks were held back): an event that should have
     // begun by now is left out whole rather than heard from its middle.
     const soonest = this.frame(this.audio.currentTime + LATE_MARGIN_SECONDS);
     if (soonest > from) {
       this.planned = this.planned.filter((e) => firstFrame(e) < from || firstFrame(e) >= soonest);
     }
-    const gap = Math.round(GAP_SECONDS * rate);
-    for (const [start, end] of soundingSpans(this.planned, Math.max(from, soonest), to, gap)) {
-      const events = this.planned.filter((e) => firstFrame(e) < end && endFrame(e) > start);
-      const buffer = this.buffers.take(end - start);
-      this.spans.push({ buffer, start, done: start, events });
+    const start = Math.max(from, soonest);
+    if (start < to) {
+      const events = this.planned.filter((e) => firstFrame(e) < to && endFrame(e) > start);
+      this.ring.prepare(start, to, soonest);
+      this.span = { done: start, end: to, events };
     }
     this.planned = this.planned.filter((event) => endFrame(event) > to);
     return true;
@@ -296,35 +286,14 @@ export class EventLayer {
 
   /** Mixes the span on by at most `budget` samples' work (a quantum at least); answers it. */
   private mixSome(span: Span, budget: number): number {
-    const end = span.start + span.buffer.length;
-    const to = mixableUntil(span.events, span.done, end, budget, RENDER_QUANTUM);
-    const [from, at] = [span.done - span.start, to - span.start];
-    const left = span.buffer.getChannelData(0).subarray(from, at);
-    const right = span.buffer.getChannelData(1).subarray(from, at);
-    mixEvents(this.samples, span.events, span.done, left, right);
-    // A stretch of silence inside a span costs the work of clearing it, at least.
+    const to = mixableUntil(span.events, span.done, span.end, budget, RENDER_QUANTUM);
+    for (const { first, left, right } of this.ring.views(span.done, to)) {
+      mixEvents(this.samples, span.events, first, left, right);
+    }
+    // A stretch of silence costs the work of clearing it, at least.
     const work = Math.max(to - span.done, mixingWork(span.events, span.done, to));
     span.done = to;
+    this.ring.playUntil(to);
     return work;
-  }
-
-  private place({ buffer, start }: Span): void {
-    const time = start / this.audio.sampleRate;
-    // Mixed whole only after its time: left out, rather than heard late.
-    if (time < this.audio.currentTime) {
-      this.buffers.give(buffer);
-      return;
-    }
-    const source = this.audio.createBufferSource();
-    source.buffer = buffer;
-    source.connect(this.gain);
-    source.start(time);
-    this.sources.add(source);
-    source.addEventListener("ended", () => {
-      this.sources.delete(source);
-      source.disconnect();
-      this.buffers.give(buffer);
-      if (this.ended && this.sources.size === 0) this.gain.disconnect();
-    });
   }
 }

@@ -7,7 +7,6 @@ import {
   mixEvents,
   mixingWork,
   panGains,
-  soundingSpans,
 } from "./event_mix";
 
 /** A bank whose every sample differs: sample i is i + 1, so a read shows where it read. */
@@ -116,23 +115,6 @@ describe("a night mixed stretch by stretch", () => {
           if (until < 220) expect(mixingWork(night, from, until + 1)).toBeGreaterThan(budget);
         },
       ),
-    );
-  });
-
-  it("holds every frame that sounds in its spans, and no silence longer than the gap", () => {
-    fc.assert(
-      fc.property(events, fc.integer({ min: 0, max: 40 }), (night, gap) => {
-        const spans = soundingSpans(night, 0, 220, gap);
-        const { left, right } = mixed(night, 0, 220);
-        const inside = (k: number) => spans.some(([a, b]) => a <= k && k < b);
-        for (let k = 0; k < 220; k++) {
-          if (left[k] !== 0 || right[k] !== 0) expect(inside(k)).toBe(true);
-        }
-        for (const [i, [, end]] of spans.entries()) {
-          const next = spans[i + 1];
-          if (next) expect(next[0] - end).toBeGreaterThan(gap);
-        }
-      }),
     );
   });
 });

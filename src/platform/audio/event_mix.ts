@@ -96,33 +96,6 @@ export function mixEvents(
   }
 }
 
-/**
- * Where something sounds within output frames [`from`, `to`): the stretches from the first
- * frame of an event to the last of those that overlap it or follow it within `gap` frames.
- * Silence longer than that is left out, so it holds no memory.
- */
-export function soundingSpans(
-  events: readonly MixedEvent[],
-  from: number,
-  to: number,
-  gap: number,
-): [number, number][] {
-  const parts: [number, number][] = [];
-  for (const event of events) {
-    const a = Math.max(from, firstFrame(event));
-    const b = Math.min(to, endFrame(event));
-    if (a < b) parts.push([a, b]);
-  }
-  parts.sort((x, y) => x[0] - y[0]);
-  const spans: [number, number][] = [];
-  for (const [a, b] of parts) {
-    const open = spans.at(-1);
-    if (open && a <= open[1] + gap) open[1] = Math.max(open[1], b);
-    else spans.push([a, b]);
-  }
-  return spans;
-}
-
 /** The samples read to mix output frames [`from`, `to`): one per event for each frame it sounds in. */
 export function mixingWork(events: readonly MixedEvent[], from: number, to: number): number {
   let work = 0;

@@ -64,15 +64,17 @@ function serve(bank: () => Response) {
   return { bankRequests: () => fetch.mock.calls.filter(([p]) => p.endsWith(".events.mp3")).length };
 }
 
-/** The sources of the events: stretches of them mixed into buffers of the player's making. */
+/** The sources of the events: their mix, in a buffer of the player's making. */
 const eventSources = () => {
   const audio = clock();
   return audio.sources.filter((s) => audio.made.includes(s.buffer as never));
 };
 const planned = (sources: FakeSource[]) => sources.map((s) => s.played?.when ?? 0);
-/** Where the last of these sources stops sounding on the audio clock. */
+/** Where the last of these sources stops sounding on the audio clock: a looped one, at its stop. */
 const soundsUntil = (sources: FakeSource[]) =>
-  Math.max(...sources.map((s) => (s.played?.when ?? 0) + (s.buffer?.duration ?? 0)));
+  Math.max(
+    ...sources.map((s) => (s.loop ? s.stopAt : (s.played?.when ?? 0) + (s.buffer?.duration ?? 0))),
+  );
 
 async function playing(sound: SoundAsset = SOUND) {
   const player = (await freshOutput()).createPlayer();

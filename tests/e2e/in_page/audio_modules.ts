@@ -1,11 +1,12 @@
 /**
  * The app's own audio modules, bundled for a page that drives them directly: the splice test,
- * the seam bench, the events' mixing test and the gain's course test use the very code that
- * plays the themes.
+ * the seam bench, the events' mixing and ring tests and the gain's course test use the very
+ * code that plays the themes.
  */
 import { sectionSpans } from "../../../src/platform/audio/audio_loop";
 import { bufferVoices } from "../../../src/platform/audio/buffer_voice";
 import { mixEvents } from "../../../src/platform/audio/event_mix";
+import { EventRing } from "../../../src/platform/audio/event_ring";
 import { GainEnvelope } from "../../../src/platform/audio/gain_envelope";
 import { readSectionTag } from "../../../src/platform/audio/id3";
 import { LoopedSourceBuffer } from "../../../src/platform/audio/looped_source_buffer";
@@ -18,6 +19,7 @@ const modules = {
   bufferVoices,
   copyPlacement,
   copyTimeline,
+  EventRing,
   GainEnvelope,
   LoopedSourceBuffer,
   mixEvents,
