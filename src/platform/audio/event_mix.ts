@@ -75,6 +75,7 @@ export function mixEvents(
   right: Float32Array,
 ): void {
   const last = first + left.length;
+  const length = bank.length;
   for (const event of events) {
     const from = Math.max(first, firstFrame(event));
     const to = Math.min(last, endFrame(event));
@@ -86,8 +87,10 @@ export function mixEvents(
       const position = event.from + (k - event.at) * event.step;
       const i = Math.floor(position);
       const fraction = position - i;
-      const a = bank[i] ?? 0;
-      const b = bank[i + 1] ?? 0;
+      // A read past the bank's end answers undefined, and the mere chance of one slows every
+      // read of the loop (twice as slow in all): the bounds are checked here instead.
+      const a = i < length ? (bank[i] as number) : 0;
+      const b = i + 1 < length ? (bank[i + 1] as number) : 0;
       const value = a + (b - a) * fraction;
       const j = k - first;
       left[j] = (left[j] as number) + gainLeft * value;
