@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+/**
+ * An offline context that renders one buffer source, halting where it was asked to. `live`:
+ * the source reads the buffer's samples as they are when it reaches them (Chromium);
+ * otherwise it keeps a copy taken at its start, as the Web Audio specification has it.
+ */
+function offlineContext(live: boolean) {
+  return class {
+    readonly destination = {};
+    private halt: { frame: number; go: () => void } | undefined;
+    private source: { buffer: { data: Float32Array } } | undefined;
+    constructor(
+      _channels: number,
+      private readonly frames: number,
+      private readonly rate: number,
+    ) {}
+    createBuffer(_channels: number, frames: number) {
+      let data = new Float32Array(frames);
+      let taken = false;
+      return {
+        get data() {
+          return data;
+        },
+        take() {
+          taken = true;
+        },
+        // Once taken, the page's view is a copy of its own: what it writes is not played.
+        getChannelData: () => {
+          if (taken && !live) data = data.slice();
+          return data;
+        },
+      };
+    }
+    createBufferSource() {
+      const context = this;
+      return {
+        buffer: undefined as unknown as { data: Float32Array; take: () => void },
+        connect() {},
+        start() {
+          const played = live ? this.buffer : { data: this.buffer.data.slice() };
+          this.buffer.take();
+          context.source = { buffer: played };
+        },
+      };
+    }
+    suspend(seconds: number) {
+      return new Promise<void>((go) => {
+        this.halt = { frame: Math.round(seconds * this.rate), go };
+      });
+    }
+    resume() {
+      return Promise.resolve();
+    }
+    async startRendering() {
+      const out = new Float32Array(this.frames);
+      for (let frame = 0; frame < this.frames; frame++) {
+        if (this.halt && frame === this.halt.frame) {
+          this.halt.go();
+          // The page's tasks run while the render is halted.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        out[frame] = this.source?.buffer.data[frame] ?? 0;
+      }
+      return { getChannelData: () => out };
+    }
+  };
+}
+
+async function freshProbe() {
+  vi.resetModules();
+  const log = await import("../log/web");
+  const warn = vi.spyOn(log.webLog, "warn").mockImplementation(() => undefined);
+  const { liveBufferWrites } = await import("./live_buffer_writes");
+  return { liveBufferWrites, warn };
+}
+
+describe("whether what is written into a playing buffer is heard", () => {
+  beforeEach(() => vi.unstubAllGlobals());
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("says yes where the source reads the buffer as it plays, and checks only once", async () => {
+    const made = vi.fn();
+    const Live = offlineContext(true);
+    vi.stubGlobal(
+      "OfflineAudioContext",
+      class extends Live {
+        constructor(...args: [number, number, number]) {
+          super(...args);
+          made();
+        }
+      },
+    );
+    const { liveBufferWrites, warn } = await freshProbe();
+    expect(await liveBufferWrites()).toBe(true);
+    expect(await liveBufferWrites()).toBe(true);
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("says no, and why in the log, where the contents are taken at the start", async () => {
+    vi.stubGlobal("OfflineAudioContext", offlineContext(false));
+    const { liveBufferWrites, warn } = await freshProbe();
+    expect(await liveBufferWrites()).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("the bed plays alone"));
+  });
+
+  it("says no, and why in the log, where the check itself fails", async () => {
+    vi.stubGlobal(
+      "OfflineAudioContext",
+      class {
+        constructor() {
+          throw new Error("no offline rendering here");
+        }
+      },
+    );
+    const { liveBufferWrites, warn } = await freshProbe();
+    expect(await liveBufferWrites()).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("failed"), expect.any(Error));
+  });
+});
