@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, vi } from "vitest";
 import { FakeAudioParam } from "../platform/audio/fake_audio_param";
+import { offlineContext } from "./offline_context_fake";
 
 /** What every fake decode holds: a sound whose every sample differs, so a misplaced read shows. */
 const decodedSignal = (i: number) => Math.sin(i * 0.0123) * 0.5 + Math.sin(i * 0.377) * 0.25;
@@ -412,6 +413,8 @@ export function useFakeWebAudio(): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     vi.stubGlobal("AudioContext", FakeAudioContext);
+    // Chromium's way: what is written into a buffer that plays is heard.
+    vi.stubGlobal("OfflineAudioContext", offlineContext(true));
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => new Response(RAIN)),

@@ -1,8 +1,13 @@
 import { bankSamples, parseEventBank, readEventBankToc } from "./event_bank";
 import type { LoadedBank } from "./event_layer";
 import { latestOnly } from "./latest_only";
+import { liveBufferWrites } from "./live_buffer_writes";
 
 async function decodeBank(path: string, audio: BaseAudioContext): Promise<LoadedBank> {
+  // The events play from a buffer written while it plays: where that is not heard, a bank
+  // would only ever sound as silence.
+  if (!(await liveBufferWrites()))
+    throw new Error("this browser does not play what is written into a buffer that plays");
   const response = await fetch(path);
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   const bytes = await response.arrayBuffer();

@@ -30,23 +30,11 @@ async function probe(): Promise<boolean> {
 
 let answer: Promise<boolean> | undefined;
 
-/** The probe's answer, found once a page; a probe that fails counts as no. */
+/** The probe's answer, found once a page; a probe that fails counts as no, and says why. */
 export function liveBufferWrites(): Promise<boolean> {
-  answer ??= probe().then(
-    (heard) => {
-      if (!heard)
-        webLog.warn(
-          "This browser does not play what is written into a buffer that plays: the events are left out, the bed plays alone",
-        );
-      return heard;
-    },
-    (error: unknown) => {
-      webLog.warn(
-        "The check of how this browser plays a buffer failed: the events are left out",
-        error,
-      );
-      return false;
-    },
-  );
+  answer ??= probe().catch((error: unknown) => {
+    webLog.warn("The check of how this browser plays a buffer failed", error);
+    return false;
+  });
   return answer;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { userTextTag } from "../../test_support/id3_tag";
+import { offlineContext } from "../../test_support/offline_context_fake";
 import {
   clock,
   type FakeSource,
@@ -159,6 +160,26 @@ describe.each(Object.entries(PATHS))("the events on the %s path", (_name, path) 
       expect(path.sounding(clock())).toBe(1);
     },
   );
+});
+
+describe("the events where the browser would not hear them", () => {
+  // A browser that takes a buffer's contents when its source starts, as the Web Audio
+  // specification has it, would play the events' ring, written while it plays, as silence.
+  it("are left out before their bank is fetched, the bed alone, and the log says why", async () => {
+    PATHS.buffer.install();
+    vi.stubGlobal("OfflineAudioContext", offlineContext(false));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const server = serve(() => new Response(bankBytes(TOC)));
+    await playing();
+    await passes(clock(), 61);
+    expect(PATHS.buffer.sounding(clock())).toBe(1);
+    expect(eventSources()).toEqual([]);
+    expect(server.bankRequests()).toBe(0);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining("The events of assets/audio/forest.events.mp3 could not be loaded"),
+      expect.stringContaining("does not play what is written"),
+    );
+  });
 });
 
 describe("the events while the system holds the bed", () => {
