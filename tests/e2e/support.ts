@@ -52,6 +52,9 @@ export async function installAudioTap(target: Page | BrowserContext): Promise<vo
       this: AudioBufferSourceNode,
       ...args: Parameters<typeof start>
     ) {
+      // What an offline context renders reaches no speaker (the app's one check of how the
+      // browser plays a buffer): neither bed nor events.
+      if (!(this.context instanceof AudioContext)) return start.apply(this, args);
       // The events over the bed, kept by when on the audio clock their sound ends: a looped
       // buffer's where it is stopped, last.
       if (this.buffer && mixed.has(this.buffer)) {
