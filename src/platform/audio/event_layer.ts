@@ -41,8 +41,8 @@ const STRETCH_SECONDS = 5;
 const RING_SECONDS = EVENTS_AHEAD_SECONDS + STRETCH_SECONDS;
 /**
  * Samples read and added in one task at most (a clip's sample for one output frame is one):
- * about a millisecond of a desktop's time, so that with its buffers' allocation no task is
- * long on a phone six times slower (`npm run bench -- event_tasks`).
+ * under a millisecond of a desktop's time, so that no task is long on a phone six times
+ * slower (`npm run bench -- event_tasks`).
  */
 const WORK_PER_TASK = 160_000;
 /** The least mixed at a time: the frames of one render quantum. */
@@ -242,7 +242,10 @@ export class EventLayer {
     return event && this.guard.admit(planned, event);
   }
 
-  /** Mixes on, as much as one task may, stretch after stretch; goes on in another task while any is left. */
+  /**
+   * Mixes on, as much as one task may, stretch after stretch; goes on in another task while
+   * any is left. What is mixed plays as soon as it is written.
+   */
   private work(): void {
     this.mixing = undefined;
     for (let budget = WORK_PER_TASK; budget > 0; ) {

@@ -36,7 +36,8 @@ export class EventRing {
   /**
    * Makes output frames [`from`, `to`) silent, to be mixed into, with any frames between them
    * and the sound written so far. A source that stops before `soonest` (stopped, or the mix
-   * fell behind the clock) cannot be kept going: a new one begins at `from`.
+   * fell behind the clock) cannot be kept going: a new one begins at `from`, and the old one
+   * stops at once.
    */
   prepare(from: number, to: number, soonest: number): void {
     if (!this.source || this.written < soonest) this.begin(from);
@@ -82,7 +83,9 @@ export class EventRing {
   }
 
   private begin(frame: number): void {
-    // The source before, if any, is set to stop where its sound was written to, before `frame`.
+    // The source before, if any, plays by another origin: what it has left to play (a moment
+    // at most) would be written over, so it stops now.
+    this.source?.stop(this.audio.currentTime);
     const source = this.audio.createBufferSource();
     source.buffer = this.buffer;
     source.loop = true;
