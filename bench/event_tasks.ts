@@ -3,7 +3,8 @@
  * (`Emulation.setCPUThrottlingRate`): the events are mixed on the page's main thread, and no
  * task of it may be long. From the tap on Play on (the first 25 s of events are mixed then),
  * over `BENCH_SECONDS`; a bed alone (waterfall) shows what the rest of the app takes, and
- * the long tasks in which the page made or placed a buffer of its own are told apart.
+ * the long tasks in which the page made, placed or wrote into a buffer of its own are told
+ * apart.
  *
  *   npm run bench -- event_tasks
  *   BENCH_THEMES=forest,waterfall   BENCH_SLOWDOWN=6   BENCH_SECONDS=40
@@ -17,8 +18,9 @@ const THEMES = (process.env.BENCH_THEMES ?? "forest,bonfire,rain,waterfall").spl
 const SLOWDOWN = Number(process.env.BENCH_SLOWDOWN ?? 6);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 40);
 /**
- * Every task of 50 ms or more, with when it began (page time), and when the page made or
- * placed a buffer of its own (the events' mixing): a long task holding one of those mixed.
+ * Every task of 50 ms or more, with when it began (page time), and when the page made, placed
+ * or wrote into a buffer of its own (the events' mixing: it reads a buffer's channels to
+ * write them): a long task holding one of those mixed.
  */
 const LONG_TASKS = `window.__longTasks = [];
 window.__mixing = [];
@@ -30,6 +32,11 @@ const createBuffer = BaseAudioContext.prototype.createBuffer;
 BaseAudioContext.prototype.createBuffer = function (...args) {
   window.__mixing.push(performance.now());
   return createBuffer.apply(this, args);
+};
+const getChannelData = AudioBuffer.prototype.getChannelData;
+AudioBuffer.prototype.getChannelData = function (...args) {
+  window.__mixing.push(performance.now());
+  return getChannelData.apply(this, args);
 };
 const start = AudioBufferSourceNode.prototype.start;
 AudioBufferSourceNode.prototype.start = function (...args) {
