@@ -50,12 +50,14 @@ async ({ form, bank, events }) => {
       const from = e.offset * sr;
       const n = Math.floor((e.duration * sr) / e.rate);
       const k0 = Math.ceil(at);
+      // In the ring, a clip (shorter than the ring) wraps round its end once at most.
+      const base = wrap ? k0 % wrap : k0;
       for (let k = 0; k < n; k++) {
         const pos = from + (k0 + k - at) * e.rate;
         const i = Math.floor(pos);
         const f = pos - i;
         const v = mono[i] * (1 - f) + mono[i + 1] * f;
-        const j = wrap ? (k0 + k) % wrap : k0 + k;
+        const j = wrap && base + k >= wrap ? base + k - wrap : base + k;
         left[j] += gl * v;
         right[j] += gr * v;
       }
