@@ -298,7 +298,7 @@ export interface AnalyticBand {
  * wherever between two kept samples it falls, and copies resampled with other sub-sample
  * phases agree.
  */
-export function analyticBands(channels: Channels, rate: number): AnalyticBand[] {
+function analyticBands(channels: Channels, rate: number): AnalyticBand[] {
   const mono = monoMix(channels);
   const levels = octaveLevels(powerSpectrum([Float32Array.from(mono)], 4096), rate);
   const centres = OCTAVES.filter((centre) => centre >= 125 && centre <= 4000)

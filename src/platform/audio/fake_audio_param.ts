@@ -1,5 +1,5 @@
 /** One scheduled event of a param: a value set at a time, or a linear ramp that ends there. */
-export type ParamEvent =
+type ParamEvent =
   | { readonly kind: "set"; readonly time: number; readonly value: number }
   | { readonly kind: "ramp"; readonly time: number; readonly value: number };
 
